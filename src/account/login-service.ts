@@ -1,0 +1,11 @@
+import { apiPath, type ApiClient } from '../core/api-client';
+import { parsePayload } from '../core/payload';
+import { credentialsBody, tokenPayload, type CredentialsForm } from './credentials';
+
+export class LoginService {
+  constructor(private readonly api: ApiClient) {}
+
+  async loginUser(form: CredentialsForm): Promise<{ token: string }> {
+    return parsePayload(tokenPayload, await this.api.post(apiPath`/api/login`, credentialsBody(form)));
+  }
+}

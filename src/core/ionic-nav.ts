@@ -1,0 +1,53 @@
+import { createAnimation, type UseIonRouterResult } from '@ionic/vue';
+import type { Router } from 'vue-router';
+import { absolutePath, buildPath, type Nav, type RouteParams } from './nav';
+
+const noTransition = () => createAnimation();
+
+/** Navigation over Ionic's router: requests are deferred to the end of the running step. */
+export function createIonicNav(router: Router, ion: UseIonRouterResult): Nav {
+  let requested: string | undefined;
+  let rootNext = false;
+
+  router.afterEach(() => {
+    requested = undefined;
+  });
+
+  const shown = () => router.currentRoute.value.fullPath;
+  const path = () => requested ?? shown();
+
+  const request = (target: string, kind: 'forward' | 'menu') => {
+    const asRoot = rootNext || kind === 'menu';
+    rootNext = false;
+    if (target === path()) return;
+    requested = target;
+    queueMicrotask(() => {
+      // a later request in the same step wins
+      if (requested !== target || target === shown()) return;
+      if (kind === 'menu') ion.navigate(target, 'root', 'replace', noTransition);
+      else if (asRoot) ion.navigate(target, 'root', 'replace');
+      else ion.navigate(target, 'forward', 'push');
+    });
+  };
+
+  return {
+    go: (target) => request(absolutePath(target), 'forward'),
+    goRoute: (name: string, params?: RouteParams) => {
+      const route = router.getRoutes().find((r) => r.name === name);
+      if (!route) throw new Error(`rotta sconosciuta: ${name}`);
+      request(buildPath(route.path, params), 'forward');
+    },
+    goRoot: (target) => request(absolutePath(target), 'menu'),
+    markRoot: () => {
+      rootNext = true;
+    },
+    path,
+    params: () => {
+      const params: Record<string, string> = {};
+      for (const [name, value] of Object.entries(router.currentRoute.value.params)) {
+        params[name] = Array.isArray(value) ? value.join('/') : String(value);
+      }
+      return params;
+    },
+  };
+}

@@ -1,0 +1,119 @@
+import { alertController, createAnimation, loadingController, modalController } from '@ionic/vue';
+import type { Component } from 'vue';
+import PopupSheet from './popup-sheet.vue';
+import { REFUSE, type LoadingOptions, type LoadingOverlay, type PopupOptions, type Ui } from './ui';
+
+/** Popup layouts by name, filled at start-up with the popup templates. */
+const layouts = new Map<string, Component>();
+
+export function registerPopupLayout(name: string, component: Component): void {
+  layouts.set(name, component);
+}
+
+const fadeIn = (baseEl: HTMLElement) =>
+  createAnimation()
+    .addElement(baseEl.shadowRoot?.querySelector('.loading-wrapper') ?? baseEl)
+    .addElement(baseEl.shadowRoot?.querySelector('ion-backdrop') ?? baseEl)
+    .duration(150)
+    .fromTo('opacity', '0', '1');
+
+function createLoadingOverlay(): LoadingOverlay {
+  let wanted = false;
+  let shown: HTMLIonLoadingElement | undefined;
+  // show and hide run in order, so a hide that comes before the overlay is up still removes it
+  let queue: Promise<void> = Promise.resolve();
+  const settle = (options?: LoadingOptions) => {
+    queue = queue
+      .then(async () => {
+        if (wanted && !shown && options) {
+          shown = await loadingController.create({
+            message: options.content,
+            showBackdrop: options.showBackdrop,
+            enterAnimation: fadeIn,
+            cssClass: 'app-loading',
+            htmlAttributes: { style: `--max-width: ${options.maxWidth}px` },
+          });
+          await shown.present();
+        } else if (!wanted && shown) {
+          const overlay = shown;
+          shown = undefined;
+          await overlay.dismiss();
+        }
+      })
+      .catch(() => undefined);
+  };
+  return {
+    show: (options) => {
+      wanted = true;
+      settle(options);
+    },
+    hide: () => {
+      wanted = false;
+      settle();
+    },
+  };
+}
+
+export function createIonicUi(): Ui {
+  let alerts: Promise<void> = Promise.resolve();
+
+  const showAlert = async (text: string) => {
+    const alert = await alertController.create({ message: text, buttons: ['OK'], cssClass: 'app-alert' });
+    await alert.present();
+    await alert.onDidDismiss();
+  };
+
+  const popup = async <T>(options: PopupOptions<T>): Promise<T | undefined> => {
+    let result: T | undefined;
+    const tap = (index: number): boolean => {
+      const outcome = options.buttons[index]?.onTap?.();
+      if (outcome === REFUSE) return false;
+      result = outcome === undefined ? undefined : outcome;
+      return true;
+    };
+    if (typeof options.body === 'string') {
+      const alert = await alertController.create({
+        header: options.title,
+        message: options.body,
+        backdropDismiss: false,
+        cssClass: 'app-popup',
+        buttons: options.buttons.map((button, index) => ({
+          text: button.text,
+          cssClass: button.emphasis ? 'popup-strong' : 'popup-plain',
+          handler: () => tap(index),
+        })),
+      });
+      await alert.present();
+      await alert.onDidDismiss();
+      return result;
+    }
+    const layout = layouts.get(options.body.layout);
+    if (!layout) throw new Error(`layout sconosciuto: ${options.body.layout}`);
+    const modal = await modalController.create({
+      component: PopupSheet,
+      componentProps: {
+        title: options.title,
+        layout,
+        model: options.body.model,
+        buttons: options.buttons.map((b) => ({ text: b.text, emphasis: b.emphasis ?? false })),
+        tap: (index: number) => {
+          if (tap(index)) void modal.dismiss();
+        },
+      },
+      backdropDismiss: false,
+      cssClass: 'app-popup-sheet',
+    });
+    await modal.present();
+    await modal.onDidDismiss();
+    return result;
+  };
+
+  return {
+    alert: (text) => {
+      alerts = alerts.then(() => showAlert(text)).catch(() => undefined);
+      return alerts;
+    },
+    popup,
+    loading: createLoadingOverlay(),
+  };
+}

@@ -1,0 +1,19 @@
+export type RootEvent = 'hideBurger' | 'hidecart' | 'cartN';
+
+/** What screens announce to the shell; one per run, never reset, not even by logout. */
+export class RootState {
+  PathNow: string | undefined;
+  cartbutton: boolean | undefined;
+  Num: number | undefined;
+
+  private readonly listeners = new Map<RootEvent, (() => void)[]>();
+
+  on(event: RootEvent, listener: () => void): void {
+    this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener]);
+  }
+
+  /** Every listener runs before the emitting step goes on. */
+  emit(event: RootEvent): void {
+    for (const listener of this.listeners.get(event) ?? []) listener();
+  }
+}

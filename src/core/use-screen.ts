@@ -1,0 +1,38 @@
+import { inject, markRaw, onUnmounted, reactive, shallowRef, type InjectionKey, type ShallowRef } from 'vue';
+import { onIonViewDidEnter, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
+import type { Nav } from './nav';
+import type { Screen, ScreenContext } from './context';
+
+export const contextKey: InjectionKey<ScreenContext<unknown>> = Symbol('screen-context');
+
+/** Raw, so services and primitives are never wrapped in Vue proxies. */
+export function provideableContext<S>(context: ScreenContext<S>): ScreenContext<S> {
+  return markRaw(context);
+}
+
+/**
+ * The only bridge between a template and its controller: a fresh controller on every visit
+ * (Ionic keeps pages alive in its stack, so going back only fires ionViewWillEnter).
+ */
+export function useScreen<C extends Screen, Ctx>(Ctrl: new (context: Ctx) => C): { screen: ShallowRef<C>; nav: Nav } {
+  const context = inject(contextKey);
+  if (!context) throw new Error('contesto dello schermo mancante');
+  const build = (): C => {
+    const controller = reactive(new Ctrl(context as Ctx)) as C;
+    controller.enter?.();
+    return controller;
+  };
+  const screen = shallowRef(build()) as ShallowRef<C>;
+  let firstEntry = true;
+  onIonViewWillEnter(() => {
+    if (firstEntry) {
+      firstEntry = false;
+      return;
+    }
+    screen.value = build();
+  });
+  onIonViewDidEnter(() => screen.value.afterEnter?.());
+  onIonViewWillLeave(() => screen.value.leave?.());
+  onUnmounted(() => screen.value.leave?.());
+  return { screen, nav: context.nav };
+}

@@ -1,0 +1,40 @@
+import * as v from 'valibot';
+
+const id = v.union([v.string(), v.number()]);
+
+export const variantSchema = v.looseObject({ id, name: v.string(), price: v.number() });
+
+export const orderLineSchema = v.looseObject({
+  id,
+  name: v.string(),
+  price: v.number(),
+  quantity: v.number(),
+  gallery: v.optional(v.array(v.string())),
+  // an entry may be empty: it is skipped when the line is sent back
+  variant: v.optional(v.array(v.union([v.looseObject({ id: v.optional(id), name: v.optional(v.string()) }), v.null()]))),
+  variantLabel: v.optional(v.string()),
+  sent: v.optional(v.unknown()),
+});
+
+export const orderSchema = v.looseObject({
+  id,
+  items: v.array(orderLineSchema),
+  delivery: v.optional(v.boolean()),
+  type: v.optional(v.string()),
+  status: v.optional(v.string()),
+  dateUpdate: v.optional(v.string()),
+  address: v.optional(v.nullable(v.string())),
+  payment: v.optional(v.unknown()),
+});
+
+export type OrderLine = v.InferOutput<typeof orderLineSchema>;
+
+/** An order as the backend sends it, plus the totals the client adds. */
+export type Order = v.InferOutput<typeof orderSchema> & {
+  tot?: number;
+  qt?: number;
+  lastSend?: OrderLine[];
+};
+
+/** A list whose first entry is an order with its lines; further entries are not read. */
+export const firstOrder = v.looseTuple([orderSchema]);
