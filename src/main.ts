@@ -1,0 +1,54 @@
+import { createApp } from 'vue';
+import { IonicVue, useIonRouter } from '@ionic/vue';
+import { createRouter, createWebHistory } from '@ionic/vue-router';
+
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import './theme.css';
+
+import { ApiClient, fetchTransport } from './core/api-client';
+import { createPlatform } from './core/app-platform';
+import { isNative, preferencesMedium } from './core/capacitor';
+import { createSlots } from './core/hand-off';
+import { createIonicNav } from './core/ionic-nav';
+import { createIonicUi, registerPopupLayout } from './core/ionic-ui';
+import { LocalStore, webStorageMedium } from './core/local-store';
+import { consoleLog } from './core/log';
+import { RootState } from './core/root-state';
+import { browserTimers } from './core/timers';
+import { contextKey, provideableContext } from './core/use-screen';
+import { createServices, type Ctx } from './app-services';
+import { routes } from './routes';
+import { DefaultImageUrl, Urls } from './settings';
+import Shell from './templates/shell.vue';
+import PopupQuantity from './templates/popup-quantity.vue';
+
+async function start(): Promise<void> {
+  const store = await LocalStore.open(isNative() ? await preferencesMedium() : webStorageMedium(localStorage));
+  const router = createRouter({ history: createWebHistory(), routes, strict: true, sensitive: true });
+  const app = createApp(Shell).use(IonicVue, { innerHTMLTemplatesEnabled: false }).use(router);
+  const ui = createIonicUi();
+  const api = new ApiClient(fetchTransport, Urls, store);
+  const context: Ctx = provideableContext({
+    nav: app.runWithContext(() => createIonicNav(router, useIonRouter())),
+    ui,
+    store,
+    slots: createSlots(),
+    root: new RootState(),
+    services: createServices(api, store, ui, consoleLog, { DefaultImageUrl }),
+    timers: browserTimers,
+    log: consoleLog,
+    platform: createPlatform(),
+  });
+  app.provide(contextKey, context);
+  registerPopupLayout('popup-quantity', PopupQuantity);
+
+  // every run begins at the sign-in screen, which moves on when a token is stored
+  await router.replace('/login');
+  await router.isReady();
+  app.mount('#app');
+}
+
+void start();

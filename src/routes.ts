@@ -1,0 +1,26 @@
+import type { RouteRecordRaw } from 'vue-router';
+
+/** Every screen the app offers: name, path pattern and layout. Screens before sign-in hide the nav bar. */
+export const routes: RouteRecordRaw[] = [
+  { name: 'login', path: '/login', component: () => import('./templates/login.vue'), meta: { navBar: false } },
+  { name: 'register', path: '/register', component: () => import('./templates/register.vue'), meta: { navBar: false } },
+  { name: 'homeLocation', path: '/homeLocation/:id', component: () => import('./templates/homeLocation.vue') },
+  { name: 'location', path: '/location', component: () => import('./templates/location.vue') },
+  { name: 'locationDet', path: '/locationDet', component: () => import('./templates/locationDet.vue') },
+  { name: 'category', path: '/category/:id/:submenu', component: () => import('./templates/category.vue') },
+  { name: 'categorysub', path: '/categorysub', component: () => import('./templates/categorysub.vue') },
+  { name: 'item', path: '/item', component: () => import('./templates/item.vue') },
+  { name: 'cart', path: '/cart', component: () => import('./templates/cart.vue') },
+  { name: 'cartTable', path: '/cartTable', component: () => import('./templates/cartTable.vue') },
+  { name: 'cartTakeaway', path: '/cartTakeaway', component: () => import('./templates/cartTakeaway.vue') },
+  {
+    name: 'resetPassword',
+    path: '/resetPassword',
+    component: () => import('./templates/resPassw.vue'),
+    meta: { navBar: false },
+  },
+  { name: 'table', path: '/table', component: () => import('./templates/table2.vue') },
+  { name: 'tableCheckout', path: '/tableCheckout', component: () => import('./templates/tableCheckout.vue') },
+  // any other path shows the sign-in screen
+  { path: '/:unknown(.*)*', redirect: '/login' },
+];
