@@ -14,12 +14,12 @@ export function provideableContext<S>(context: ScreenContext<S>): ScreenContext<
  * The only bridge between a template and its controller: a fresh controller on every visit
  * (Ionic keeps pages alive in its stack, so going back only fires ionViewWillEnter).
  */
-export function useScreen<C extends Screen, Ctx>(Ctrl: new (context: Ctx) => C): { screen: ShallowRef<C>; nav: Nav } {
+export function useScreen<C extends object, Ctx>(Ctrl: new (context: Ctx) => C): { screen: ShallowRef<C>; nav: Nav } {
   const context = inject(contextKey);
   if (!context) throw new Error('contesto dello schermo mancante');
   const build = (): C => {
     const controller = reactive(new Ctrl(context as Ctx)) as C;
-    controller.enter?.();
+    (controller as Screen).enter?.();
     return controller;
   };
   const screen = shallowRef(build()) as ShallowRef<C>;
@@ -31,8 +31,8 @@ export function useScreen<C extends Screen, Ctx>(Ctrl: new (context: Ctx) => C):
     }
     screen.value = build();
   });
-  onIonViewDidEnter(() => screen.value.afterEnter?.());
-  onIonViewWillLeave(() => screen.value.leave?.());
-  onUnmounted(() => screen.value.leave?.());
+  onIonViewDidEnter(() => (screen.value as Screen).afterEnter?.());
+  onIonViewWillLeave(() => (screen.value as Screen).leave?.());
+  onUnmounted(() => (screen.value as Screen).leave?.());
   return { screen, nav: context.nav };
 }

@@ -1,0 +1,53 @@
+import type { Ctx } from '../app-services';
+import type { Screen } from '../core/context';
+import type { MenuCategory } from './records';
+
+/** The venue's menu home: its slide show and top-level categories. */
+export class HomeLocationCtrl implements Screen {
+  categories: MenuCategory[] = [];
+  slides: string[] = [];
+
+  constructor(private readonly ctx: Ctx) {}
+
+  enter(): void {
+    const { store, services, log, nav } = this.ctx;
+    const venue = nav.params().id ?? '';
+    store.write('location', venue);
+    services.Menu.getAll(venue).then(
+      (categories) => {
+        for (const category of categories) category.hasSubmenu = category.submenu.length > 0;
+        this.categories = categories;
+        this.controlMenu();
+        this.hidecartBtn();
+        services.location.fetch().then(
+          ([place]) => {
+            this.slides = place?.gallery ?? [];
+          },
+          (failure: unknown) => log('error', failure),
+        );
+      },
+      (failure: unknown) => log('error', failure),
+    );
+  }
+
+  /** Remembers the tapped category's picture for records that only have the default one. */
+  saveimg(category: MenuCategory): void {
+    const first = category.gallery[0];
+    if (first !== undefined) this.ctx.store.write('imgctg', first);
+  }
+
+  open(category: MenuCategory): void {
+    this.saveimg(category);
+    this.ctx.nav.goRoute('category', { id: category.id, submenu: category.hasSubmenu ?? false });
+  }
+
+  controlMenu(): void {
+    this.ctx.root.PathNow = this.ctx.nav.path();
+    this.ctx.root.emit('hideBurger');
+  }
+
+  hidecartBtn(): void {
+    this.ctx.root.cartbutton = true;
+    this.ctx.root.emit('hidecart');
+  }
+}

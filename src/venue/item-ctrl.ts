@@ -1,0 +1,93 @@
+import type { Ctx } from '../app-services';
+import type { Screen } from '../core/context';
+import { sameId } from '../core/loose-id';
+import { fromCents, toCents } from '../core/money';
+import { REFUSE } from '../core/ui';
+import { pieceCount } from '../ordering/order-service';
+import { advancedSearch } from './advanced-search';
+import type { MenuProduct, Variant } from './records';
+
+/** One menu item: tick variants, see the running total, add it with a quantity. */
+export class ItemCtrl implements Screen {
+  item: MenuProduct | undefined;
+  /** Ticked variants by id as text; unticking keeps the key with false. */
+  ids: Record<string, boolean> = {};
+  prezzi = 0;
+  search = '';
+  /** The quantity popup's field, as typed. */
+  quantity: string | number = 1;
+  quantityError = '';
+
+  constructor(private readonly ctx: Ctx) {}
+
+  enter(): void {
+    this.item = this.ctx.slots.StoreService.get() as MenuProduct | undefined;
+    this.prezzi = this.item?.price ?? 0;
+  }
+
+  get variants(): Variant[] {
+    return advancedSearch(this.item?.variant, ['name'], this.search);
+  }
+
+  toggle(variant: Variant): void {
+    const key = String(variant.id);
+    this.ids[key] = !this.ids[key];
+    this.sommaPrezzo();
+  }
+
+  /** Recomputed from scratch in cents: the item's price plus every ticked variant's. */
+  sommaPrezzo(): void {
+    if (!this.item) return;
+    let cents = toCents(this.item.price);
+    for (const [key, ticked] of Object.entries(this.ids)) {
+      if (!ticked) continue;
+      for (const variant of this.item.variant ?? []) if (sameId(key, variant.id)) cents += toCents(variant.price);
+    }
+    this.prezzi = fromCents(cents);
+  }
+
+  async addCart(): Promise<void> {
+    const item = this.item;
+    if (!item) return;
+    this.quantity = 1;
+    this.quantityError = '';
+    const quantity = await this.ctx.ui.popup<number>({
+      title: 'Quantità',
+      body: { layout: 'popup-quantity', model: this },
+      buttons: [{ text: 'Cancel' }, { text: 'Save', emphasis: true, onTap: () => this.acceptQuantity() }],
+    });
+    if (quantity === undefined) return;
+    // Object.entries orders whole-number keys first, rising, then the others as first ticked
+    const ticked = Object.entries(this.ids).flatMap(([key, on]) => (on ? [key] : []));
+    const { services, store, nav, log } = this.ctx;
+    services.Cart.upsert(item.id, quantity, ticked).then(
+      (order) => {
+        this.cartNum(pieceCount(order));
+        store.write('idOrd', order.id);
+        nav.go(`homeLocation/${encodeURIComponent(store.read('location') ?? '')}`);
+      },
+      (failure: unknown) => log('error', failure),
+    );
+  }
+
+  cartNum(count: number): void {
+    this.ctx.root.Num = count;
+    this.ctx.root.emit('cartN');
+  }
+
+  /** Whole pieces from 1 up; anything else keeps the popup open with the reason. */
+  private acceptQuantity(): number | typeof REFUSE {
+    const text = String(this.quantity).trim();
+    const quantity = Number(text);
+    if (text === '' || !Number.isInteger(quantity) || quantity < 1) {
+      this.quantityError = 'Inserisci un numero intero di pezzi, da 1 in su.';
+      return REFUSE;
+    }
+    if (quantity > 99) {
+      this.quantityError = 'Puoi aggiungere al massimo 99 pezzi alla volta.';
+      return REFUSE;
+    }
+    this.quantityError = '';
+    return quantity;
+  }
+}

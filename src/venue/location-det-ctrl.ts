@@ -1,0 +1,76 @@
+import type { Ctx } from '../app-services';
+import type { Screen } from '../core/context';
+import { pieceCount } from '../ordering/order-service';
+
+export type HubChoice = 'tavolo' | 'delivery' | 'takeaway' | 'prenotazioniList' | 'promo';
+
+/** The venue hub: its tiles set the order mode and open the order or the next screen. */
+export class LocationDetCtrl implements Screen {
+  title = '';
+  headerImage: string | undefined;
+
+  constructor(private readonly ctx: Ctx) {}
+
+  enter(): void {
+    this.title = this.ctx.store.read('nomeLoc') ?? '';
+    this.ctx.services.location.fetch().then(
+      ([venue]) => {
+        this.headerImage = venue?.gallery[0];
+      },
+      (failure: unknown) => this.ctx.log('error', failure),
+    );
+  }
+
+  scelta(choice: string): void {
+    const { store, nav } = this.ctx;
+    switch (choice) {
+      case 'tavolo':
+        store.write('delivery', 'false');
+        store.write('takeaway', 'false');
+        nav.go('table');
+        return;
+      case 'delivery':
+        store.write('delivery', 'true');
+        store.write('takeaway', 'false');
+        store.write('tavolo', 'delivery');
+        this.openOrder('ordine delivery non creato', false);
+        return;
+      case 'takeaway':
+        store.write('delivery', 'false');
+        store.write('takeaway', 'true');
+        store.write('tavolo', 'takeaway');
+        this.openOrder('ordine takeaway non creato', true);
+        return;
+      case 'prenotazioniList':
+      case 'promo':
+        nav.go(choice);
+        return;
+    }
+  }
+
+  controlMenu(): void {
+    this.ctx.root.PathNow = this.ctx.nav.path();
+    this.ctx.root.emit('hideBurger');
+  }
+
+  cartNum(count: number): void {
+    this.ctx.root.Num = count;
+    this.ctx.root.emit('cartN');
+  }
+
+  private openOrder(failureText: string, announceCount: boolean): void {
+    const { services, store, nav, ui, log } = this.ctx;
+    services.Cart.setType().then(
+      (order) => {
+        if (announceCount) this.cartNum(pieceCount(order));
+        store.write('idOrd', order.id);
+        this.controlMenu();
+        nav.go(`homeLocation/${encodeURIComponent(store.read('location') ?? '')}`);
+      },
+      async (failure: unknown) => {
+        await ui.alert(failureText);
+        log('error', failure);
+      },
+    );
+  }
+}
