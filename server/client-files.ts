@@ -1,0 +1,52 @@
+import { existsSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+const MEDIA_FOLDER = join(import.meta.dirname, 'media');
+const DAY_SECONDS = 24 * 60 * 60;
+
+/** The seed pictures, under /media/, cached for a day. */
+export async function serveMedia(app: FastifyInstance): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: MEDIA_FOLDER,
+    prefix: '/media/',
+    decorateReply: false,
+    cacheControl: false,
+    setHeaders: (res) => res.setHeader('Cache-Control', `public, max-age=${DAY_SECONDS}`),
+  });
+}
+
+export const hasClient = (dist: string | undefined): dist is string =>
+  dist !== undefined && existsSync(join(dist, 'index.html'));
+
+/**
+ * The built client on the same origin. Hashed files under assets/ never change under their name;
+ * everything else (index.html first) is revalidated on every load so a new build shows at once.
+ */
+export async function serveClient(app: FastifyInstance, dist: string): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: dist,
+    prefix: '/',
+    wildcard: true,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (res, path) => {
+      const immutable = relative(dist, path).split(sep)[0] === 'assets';
+      res.setHeader('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+    },
+  });
+}
+
+/** A page address the router of the client handles: a GET for HTML outside the API and the pictures. */
+export function wantsClientPage(request: FastifyRequest): boolean {
+  const [area] = request.url.split(/[/?#]/).filter((segment) => segment !== '');
+  return (
+    request.method === 'GET' &&
+    area !== 'api' &&
+    area !== 'media' &&
+    (request.headers.accept ?? '').includes('text/html')
+  );
+}
+
+export const sendClientPage = (reply: FastifyReply): FastifyReply => reply.sendFile('index.html');

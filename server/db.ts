@@ -1,0 +1,152 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+interface Migration {
+  version: number;
+  sql: string;
+}
+
+// Append only: a released migration is never edited, a change is a new entry.
+const migrations: readonly Migration[] = [
+  {
+    version: 1,
+    sql: `
+      CREATE TABLE users (
+        id INTEGER PRIMARY KEY,
+        email TEXT NOT NULL UNIQUE,
+        password_hash TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE TABLE sessions (
+        token_hash TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        device TEXT,
+        context TEXT,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX sessions_user ON sessions (user_id);
+      CREATE TABLE password_resets (
+        token_hash TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        password_hash TEXT NOT NULL,
+        expires_at TEXT NOT NULL
+      );
+      CREATE TABLE brand (
+        id INTEGER PRIMARY KEY,
+        url TEXT NOT NULL,
+        facebook_url TEXT NOT NULL,
+        instagram_url TEXT NOT NULL,
+        tripadvisor_url TEXT NOT NULL
+      );
+      CREATE TABLE venues (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        address TEXT NOT NULL,
+        description TEXT NOT NULL,
+        opening_hours TEXT NOT NULL,
+        philosophy TEXT NOT NULL,
+        position INTEGER NOT NULL
+      );
+      CREATE TABLE venue_tables (
+        venue_id INTEGER NOT NULL REFERENCES venues (id),
+        number INTEGER NOT NULL,
+        PRIMARY KEY (venue_id, number)
+      );
+      CREATE TABLE categories (
+        id INTEGER PRIMARY KEY,
+        venue_id INTEGER NOT NULL REFERENCES venues (id),
+        parent_id INTEGER REFERENCES categories (id),
+        name TEXT NOT NULL,
+        position INTEGER NOT NULL
+      );
+      CREATE INDEX categories_venue ON categories (venue_id);
+      CREATE TABLE items (
+        id INTEGER PRIMARY KEY,
+        category_id INTEGER NOT NULL REFERENCES categories (id),
+        name TEXT NOT NULL,
+        price_cents INTEGER NOT NULL,
+        description TEXT NOT NULL,
+        position INTEGER NOT NULL
+      );
+      CREATE INDEX items_category ON items (category_id);
+      CREATE TABLE variants (
+        id INTEGER PRIMARY KEY,
+        item_id INTEGER NOT NULL REFERENCES items (id),
+        name TEXT NOT NULL,
+        price_cents INTEGER NOT NULL,
+        position INTEGER NOT NULL
+      );
+      CREATE INDEX variants_item ON variants (item_id);
+      CREATE TABLE pictures (
+        id INTEGER PRIMARY KEY,
+        owner TEXT NOT NULL CHECK (owner IN ('venue', 'category', 'item')),
+        owner_id INTEGER NOT NULL,
+        path TEXT NOT NULL,
+        position INTEGER NOT NULL
+      );
+      CREATE INDEX pictures_owner ON pictures (owner, owner_id, position);
+      CREATE TABLE orders (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id),
+        venue_id INTEGER NOT NULL REFERENCES venues (id),
+        type TEXT NOT NULL CHECK (type IN ('table', 'takeaway', 'delivery')),
+        status TEXT NOT NULL,
+        table_number INTEGER,
+        address TEXT,
+        discount_cents INTEGER NOT NULL DEFAULT 0,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE INDEX orders_user_venue ON orders (user_id, venue_id);
+      CREATE INDEX orders_table ON orders (venue_id, table_number);
+      CREATE TABLE order_lines (
+        id INTEGER PRIMARY KEY,
+        order_id INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
+        item_id INTEGER NOT NULL REFERENCES items (id),
+        variant_key TEXT NOT NULL,
+        unit_price_cents INTEGER NOT NULL,
+        quantity INTEGER NOT NULL CHECK (quantity > 0),
+        sent INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX order_lines_order ON order_lines (order_id);
+      CREATE TABLE order_line_variants (
+        line_id INTEGER NOT NULL REFERENCES order_lines (id) ON DELETE CASCADE,
+        variant_id INTEGER NOT NULL REFERENCES variants (id),
+        PRIMARY KEY (line_id, variant_id)
+      );
+    `,
+  },
+];
+
+export function migrate(db: Db): void {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+  const row = db.prepare<[], { version: number | null }>('SELECT MAX(version) AS version FROM schema_version').get();
+  const current = row?.version ?? 0;
+  const record = db.prepare<[number]>('INSERT INTO schema_version (version) VALUES (?)');
+  for (const migration of migrations) {
+    if (migration.version <= current) continue;
+    db.transaction(() => {
+      db.exec(migration.sql);
+      record.run(migration.version);
+    })();
+  }
+}
+
+export function schemaVersion(db: Db): number {
+  const row = db.prepare<[], { version: number | null }>('SELECT MAX(version) AS version FROM schema_version').get();
+  return row?.version ?? 0;
+}
+
+/** Opens (creating folders as needed) and migrates; WAL lets the desk tool write while the server runs. */
+export function openDatabase(path: string): Db {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}

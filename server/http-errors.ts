@@ -1,0 +1,40 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+/** An answer for the client: a 4xx status with a short text, sent as `{ error }`. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const badRequest = (message: string): HttpError => new HttpError(400, message);
+export const notFound = (message = 'non trovato'): HttpError => new HttpError(404, message);
+
+// Fastify's own client errors whose texts we replace with short Italian ones.
+const clientErrorTexts: Readonly<Record<string, string>> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: 'JSON non valido',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'corpo della richiesta vuoto',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'richiesta troppo grande',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'richiesta non valida',
+};
+
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.validation) {
+      // A path segment that does not parse names no resource.
+      if (error.validationContext === 'params') return reply.code(404).send({ error: 'non trovato' });
+      return reply.code(400).send({ error: `richiesta non valida: ${error.message}` });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 500 || status < 400) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(500).send({ error: 'errore interno' });
+    }
+    const known = clientErrorTexts[error.code];
+    if (known !== undefined) return reply.code(400).send({ error: known });
+    return reply.code(status).send({ error: error.message });
+  });
+}

@@ -1,0 +1,40 @@
+import { buildApp } from './app.ts';
+import { readSettings } from './settings.ts';
+
+const settings = readSettings();
+const app = await buildApp({
+  database: settings.database,
+  outbox: settings.outbox,
+  publicUrl: settings.publicUrl,
+  clientDist: settings.clientDist,
+  loginLimits: settings.loginLimits,
+  logger: { level: process.env.LOG_LEVEL || 'info' },
+});
+
+let closing = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    if (closing) return;
+    closing = true;
+    app.log.info({ signal }, 'closing');
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        app.log.error({ err: error }, 'close failed');
+        process.exit(1);
+      },
+    );
+  });
+}
+
+try {
+  await app.listen({ host: settings.host, port: settings.port });
+} catch (error) {
+  app.log.error({ err: error }, 'could not start');
+  process.exit(1);
+}
+
+const address = app.server.address();
+const port = typeof address === 'object' && address !== null ? address.port : settings.port;
+const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+console.log(`Valdurna pronto su http://${host}:${port}/`);

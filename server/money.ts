@@ -1,0 +1,2 @@
+/** Money is kept in integer cents; the client gets euro numbers. */
+export const euro = (cents: number): number => cents / 100;

@@ -1,0 +1,192 @@
+import type { Db } from '../db.ts';
+import type { VariantRecord } from './menu.ts';
+import { picturesRepo } from './pictures.ts';
+
+export type OrderType = 'table' | 'takeaway' | 'delivery';
+
+/** Which of a guest's orders a request means: the mode, and for tables the table. */
+export type OrderMode = { type: 'table'; table: number } | { type: 'takeaway' } | { type: 'delivery' };
+
+// An order in one of these states can still be added to; anything else (closed, later checkout states) cannot.
+export const OPEN_STATUSES = ['tavolo', 'takeaway', 'delivery', 'cart'] as const;
+const openList = OPEN_STATUSES.map((s) => `'${s}'`).join(', ');
+
+export const OPENING_STATUS: Readonly<Record<OrderType, string>> = {
+  table: 'tavolo',
+  takeaway: 'takeaway',
+  delivery: 'delivery',
+};
+
+export interface LineRecord {
+  itemId: number;
+  name: string;
+  unitPriceCents: number;
+  quantity: number;
+  pictures: string[];
+  variants: VariantRecord[];
+  sent: boolean;
+}
+
+export interface OrderRecord {
+  id: number;
+  userId: number;
+  venueId: number;
+  type: OrderType;
+  status: string;
+  tableNumber: number | null;
+  address: string | null;
+  discountCents: number;
+  updatedAt: string;
+  lines: LineRecord[];
+}
+
+interface OrderRow {
+  id: number;
+  user_id: number;
+  venue_id: number;
+  type: OrderType;
+  status: string;
+  table_number: number | null;
+  address: string | null;
+  discount_cents: number;
+  updated_at: string;
+}
+
+const orderColumns = 'id, user_id, venue_id, type, status, table_number, address, discount_cents, updated_at';
+
+export function ordersRepo(db: Db) {
+  const pictures = picturesRepo(db);
+  const byId = db.prepare<[number], OrderRow>(`SELECT ${orderColumns} FROM orders WHERE id = ?`);
+  const ofUser = db.prepare<[number], OrderRow>(
+    `SELECT ${orderColumns} FROM orders WHERE user_id = ? ORDER BY updated_at DESC, id DESC`,
+  );
+  const openOfMode = db.prepare<[number, number, OrderType], OrderRow>(
+    `SELECT ${orderColumns} FROM orders
+     WHERE user_id = ? AND venue_id = ? AND type = ? AND status IN (${openList})
+     ORDER BY id DESC LIMIT 1`,
+  );
+  const openAtTable = db.prepare<[number, number], OrderRow>(
+    `SELECT ${orderColumns} FROM orders
+     WHERE venue_id = ? AND type = 'table' AND table_number = ? AND status IN (${openList})
+     ORDER BY id DESC LIMIT 1`,
+  );
+  const latestTableOrder = db.prepare<[number, number], OrderRow>(
+    `SELECT ${orderColumns} FROM orders WHERE user_id = ? AND venue_id = ? AND type = 'table'
+     ORDER BY updated_at DESC, id DESC LIMIT 1`,
+  );
+  const insertOrder = db.prepare<[number, number, OrderType, string, number | null, string, string], { id: number }>(
+    `INSERT INTO orders (user_id, venue_id, type, status, table_number, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+  );
+  const updateStatus = db.prepare<[string, string, number]>('UPDATE orders SET status = ?, updated_at = ? WHERE id = ?');
+  const touch = db.prepare<[string, number]>('UPDATE orders SET updated_at = ? WHERE id = ?');
+
+  const lines = db.prepare<
+    [number],
+    { id: number; item_id: number; name: string; unit_price_cents: number; quantity: number; sent: number }
+  >(
+    `SELECT l.id, l.item_id, i.name, l.unit_price_cents, l.quantity, l.sent
+     FROM order_lines l JOIN items i ON i.id = l.item_id WHERE l.order_id = ? ORDER BY l.id`,
+  );
+  const lineVariants = db.prepare<[number], { line_id: number; id: number; name: string; price_cents: number }>(
+    `SELECT lv.line_id, v.id, v.name, v.price_cents
+     FROM order_line_variants lv JOIN variants v ON v.id = lv.variant_id JOIN order_lines l ON l.id = lv.line_id
+     WHERE l.order_id = ? ORDER BY v.id`,
+  );
+  const unsentLine = db.prepare<[number, number, string], { id: number; quantity: number }>(
+    'SELECT id, quantity FROM order_lines WHERE order_id = ? AND item_id = ? AND variant_key = ? AND sent = 0',
+  );
+  const insertLine = db.prepare<[number, number, string, number, number], { id: number }>(
+    `INSERT INTO order_lines (order_id, item_id, variant_key, unit_price_cents, quantity, sent)
+     VALUES (?, ?, ?, ?, ?, 0) RETURNING id`,
+  );
+  const insertLineVariant = db.prepare<[number, number]>(
+    'INSERT INTO order_line_variants (line_id, variant_id) VALUES (?, ?)',
+  );
+  const updateLine = db.prepare<[number, number]>('UPDATE order_lines SET quantity = ? WHERE id = ?');
+  const deleteLine = db.prepare<[number]>('DELETE FROM order_lines WHERE id = ?');
+  const markSent = db.prepare<[number]>('UPDATE order_lines SET sent = 1 WHERE order_id = ? AND sent = 0');
+
+  function toRecord(row: OrderRow): OrderRecord {
+    const variantsByLine = new Map<number, VariantRecord[]>();
+    for (const v of lineVariants.all(row.id)) {
+      const list = variantsByLine.get(v.line_id) ?? [];
+      list.push({ id: v.id, name: v.name, priceCents: v.price_cents });
+      variantsByLine.set(v.line_id, list);
+    }
+    return {
+      id: row.id,
+      userId: row.user_id,
+      venueId: row.venue_id,
+      type: row.type,
+      status: row.status,
+      tableNumber: row.table_number,
+      address: row.address,
+      discountCents: row.discount_cents,
+      updatedAt: row.updated_at,
+      lines: lines.all(row.id).map((line) => ({
+        itemId: line.item_id,
+        name: line.name,
+        unitPriceCents: line.unit_price_cents,
+        quantity: line.quantity,
+        pictures: pictures('item', line.item_id),
+        variants: variantsByLine.get(line.id) ?? [],
+        sent: line.sent !== 0,
+      })),
+    };
+  }
+
+  return {
+    byId(id: number): OrderRecord | undefined {
+      const row = byId.get(id);
+      return row && toRecord(row);
+    },
+    ofUser: (userId: number): OrderRecord[] => ofUser.all(userId).map(toRecord),
+    /** The open order of a mode at a venue; for tables, whoever holds it. */
+    findOpen(userId: number, venueId: number, mode: OrderMode): OrderRecord | undefined {
+      const row =
+        mode.type === 'table' ? openAtTable.get(venueId, mode.table) : openOfMode.get(userId, venueId, mode.type);
+      return row && toRecord(row);
+    },
+    latestTableOrder(userId: number, venueId: number): OrderRecord | undefined {
+      const row = latestTableOrder.get(userId, venueId);
+      return row && toRecord(row);
+    },
+    create(userId: number, venueId: number, mode: OrderMode, now: Date): number {
+      const table = mode.type === 'table' ? mode.table : null;
+      const stamp = now.toISOString();
+      const row = insertOrder.get(userId, venueId, mode.type, OPENING_STATUS[mode.type], table, stamp, stamp);
+      if (!row) throw new Error('order insert returned no id');
+      return row.id;
+    },
+    setStatus(orderId: number, status: string, now: Date): void {
+      updateStatus.run(status, now.toISOString(), orderId);
+    },
+    touch(orderId: number, now: Date): void {
+      touch.run(now.toISOString(), orderId);
+    },
+    unsentLine(orderId: number, itemId: number, variantKey: string): { id: number; quantity: number } | undefined {
+      return unsentLine.get(orderId, itemId, variantKey);
+    },
+    addLine(orderId: number, itemId: number, variantIds: readonly number[], unitPriceCents: number, quantity: number) {
+      const row = insertLine.get(orderId, itemId, variantKey(variantIds), unitPriceCents, quantity);
+      if (!row) throw new Error('line insert returned no id');
+      for (const variantId of new Set(variantIds)) insertLineVariant.run(row.id, variantId);
+    },
+    setLineQuantity(lineId: number, quantity: number): void {
+      updateLine.run(quantity, lineId);
+    },
+    removeLine(lineId: number): void {
+      deleteLine.run(lineId);
+    },
+    /** Marks the order's unsent lines as sent; the number of lines marked. */
+    markSent: (orderId: number): number => markSent.run(orderId).changes,
+  };
+}
+
+export type OrdersRepo = ReturnType<typeof ordersRepo>;
+
+/** A line's identity beside its item: the set of chosen variants, as sorted ids. */
+export function variantKey(variantIds: readonly number[]): string {
+  return [...new Set(variantIds)].sort((a, b) => a - b).join(',');
+}

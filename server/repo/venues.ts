@@ -1,0 +1,70 @@
+import type { Db } from '../db.ts';
+import { picturesRepo } from './pictures.ts';
+
+export interface VenueRecord {
+  id: number;
+  name: string;
+  address: string;
+  description: string;
+  openingHours: string;
+  philosophy: string;
+  pictures: string[];
+}
+
+export interface BrandRecord {
+  url: string;
+  facebookUrl: string;
+  instagramUrl: string;
+  tripadvisorUrl: string;
+}
+
+interface VenueRow {
+  id: number;
+  name: string;
+  address: string;
+  description: string;
+  opening_hours: string;
+  philosophy: string;
+}
+
+const venueColumns = 'id, name, address, description, opening_hours, philosophy';
+
+export function venuesRepo(db: Db) {
+  const pictures = picturesRepo(db);
+  const all = db.prepare<[], VenueRow>(`SELECT ${venueColumns} FROM venues ORDER BY position, id`);
+  const one = db.prepare<[number], VenueRow>(`SELECT ${venueColumns} FROM venues WHERE id = ?`);
+  const brand = db.prepare<[], BrandRecord>(
+    `SELECT url, facebook_url AS "facebookUrl", instagram_url AS "instagramUrl", tripadvisor_url AS "tripadvisorUrl"
+     FROM brand ORDER BY id LIMIT 1`,
+  );
+  const table = db.prepare<[number, number], { number: number }>(
+    'SELECT number FROM venue_tables WHERE venue_id = ? AND number = ?',
+  );
+  const tables = db.prepare<[number], { number: number }>(
+    'SELECT number FROM venue_tables WHERE venue_id = ? ORDER BY number',
+  );
+
+  const toRecord = (row: VenueRow): VenueRecord => ({
+    id: row.id,
+    name: row.name,
+    address: row.address,
+    description: row.description,
+    openingHours: row.opening_hours,
+    philosophy: row.philosophy,
+    pictures: pictures('venue', row.id),
+  });
+
+  return {
+    all: (): VenueRecord[] => all.all().map(toRecord),
+    byId(id: number): VenueRecord | undefined {
+      const row = one.get(id);
+      return row && toRecord(row);
+    },
+    exists: (id: number): boolean => one.get(id) !== undefined,
+    brand: (): BrandRecord | undefined => brand.get(),
+    hasTable: (venueId: number, number: number): boolean => table.get(venueId, number) !== undefined,
+    tables: (venueId: number): number[] => tables.all(venueId).map((row) => row.number),
+  };
+}
+
+export type VenuesRepo = ReturnType<typeof venuesRepo>;

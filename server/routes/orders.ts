@@ -1,0 +1,170 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type Static } from '@sinclair/typebox';
+import type { AppContext } from '../context.ts';
+import { gallery, publicBase } from '../gallery.ts';
+import { badRequest, notFound } from '../http-errors.ts';
+import { euro } from '../money.ts';
+import type { LineChange, ModeRequest } from '../order-service.ts';
+import { OPENING_STATUS, type OrderRecord } from '../repo/orders.ts';
+import { envelope, Gallery, IdInput, IdParam, toId, Variant } from '../schemas.ts';
+
+const Line = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  price: Type.Number(),
+  quantity: Type.Integer(),
+  gallery: Gallery,
+  variant: Type.Array(Variant),
+  variantLabel: Type.String(),
+  sent: Type.Boolean(),
+});
+
+const Order = Type.Object({
+  id: Type.Integer(),
+  location: Type.Integer(),
+  type: Type.String(),
+  status: Type.String(),
+  delivery: Type.Boolean(),
+  tableNumber: Type.Union([Type.String(), Type.Null()]),
+  dateUpdate: Type.String(),
+  address: Type.Union([Type.String(), Type.Null()]),
+  payment: Type.Object({ details: Type.Object({ discount: Type.Number() }) }),
+  items: Type.Array(Line),
+});
+
+const LineInput = Type.Object(
+  {
+    id: IdInput,
+    quantity: Type.Integer({ minimum: -99, maximum: 99 }),
+    variant: Type.Array(IdInput, { maxItems: 50 }),
+  },
+  { additionalProperties: false },
+);
+
+// One body shape for openings and line changes; which fields go together is checked in `readOrderBody`.
+const OrderBody = Type.Object(
+  {
+    location: IdInput,
+    tableNumber: Type.Optional(Type.String({ maxLength: 40 })),
+    takeaway: Type.Optional(Type.Literal(true)),
+    delivery: Type.Optional(Type.Literal(true)),
+    status: Type.Union([Type.Literal('tavolo'), Type.Literal('takeaway'), Type.Literal('delivery'), Type.Literal('cart')]),
+    items: Type.Optional(Type.Array(LineInput, { minItems: 1, maxItems: 1 })),
+  },
+  { additionalProperties: false },
+);
+type OrderBody = Static<typeof OrderBody>;
+
+const CurrentQuery = Type.Object(
+  {
+    delivery: Type.Optional(Type.Literal('true')),
+    takeaway: Type.Optional(Type.Literal('true')),
+    tableNumber: Type.Optional(Type.String({ maxLength: 40 })),
+  },
+  { additionalProperties: false },
+);
+
+interface ModeFields {
+  tableNumber?: string | undefined;
+  takeaway?: unknown;
+  delivery?: unknown;
+}
+
+/** Exactly one of the three mode fields must be given. */
+function readMode(fields: ModeFields): ModeRequest {
+  const modes: ModeRequest[] = [];
+  if (fields.tableNumber !== undefined) modes.push({ type: 'table', tableNumber: fields.tableNumber });
+  if (fields.takeaway !== undefined) modes.push({ type: 'takeaway' });
+  if (fields.delivery !== undefined) modes.push({ type: 'delivery' });
+  const [mode] = modes;
+  if (modes.length !== 1 || !mode) throw badRequest('indicare uno solo tra tableNumber, takeaway e delivery');
+  return mode;
+}
+
+function readOrderBody(body: OrderBody): { venueId: number; mode: ModeRequest; change: LineChange | undefined } {
+  const mode = readMode(body);
+  const venueId = toId(body.location);
+  if (body.status !== 'cart') {
+    if (body.status !== OPENING_STATUS[mode.type]) throw badRequest(`lo stato ${body.status} non apre un ordine di questo tipo`);
+    if (body.items !== undefined) throw badRequest('le righe vanno inviate con lo stato cart');
+    return { venueId, mode, change: undefined };
+  }
+  const [line] = body.items ?? [];
+  if (!line) throw badRequest('manca la riga da cambiare');
+  return {
+    venueId,
+    mode,
+    change: { itemId: toId(line.id), quantity: line.quantity, variantIds: line.variant.map(toId) },
+  };
+}
+
+function present(order: OrderRecord, base: string): Static<typeof Order> {
+  return {
+    id: order.id,
+    location: order.venueId,
+    type: order.type,
+    status: order.status,
+    delivery: order.type === 'delivery',
+    tableNumber: order.tableNumber === null ? null : String(order.tableNumber),
+    dateUpdate: order.updatedAt,
+    address: order.address,
+    payment: { details: { discount: euro(order.discountCents) } },
+    items: order.lines.map((line) => ({
+      id: line.itemId,
+      name: line.name,
+      price: euro(line.unitPriceCents),
+      quantity: line.quantity,
+      gallery: gallery(line.pictures, base),
+      variant: line.variants.map((v) => ({ id: v.id, name: v.name, price: euro(v.priceCents) })),
+      variantLabel: line.variants.map((v) => v.name).join(', '),
+      sent: line.sent,
+    })),
+  };
+}
+
+const VenueParams = Type.Object({ venue: IdParam });
+const OneOrder = { 200: envelope(Order) };
+const OrderList = { 200: envelope(Type.Array(Order)) };
+
+export function orderRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
+  const { orders } = ctx;
+
+  return async (app) => {
+    app.post('/order/', { schema: { body: OrderBody, response: OneOrder } }, async (request) => {
+      const { venueId, mode, change } = readOrderBody(request.body);
+      const order = change
+        ? orders.changeLine(request.userId, venueId, mode, change)
+        : orders.open(request.userId, venueId, mode);
+      return { dataObject: present(order, publicBase(ctx.publicUrl, request)) };
+    });
+
+    app.get('/order/', { schema: { response: OrderList } }, async (request) => {
+      const base = publicBase(ctx.publicUrl, request);
+      return { dataObject: orders.allOfGuest(request.userId).map((order) => present(order, base)) };
+    });
+
+    app.get(
+      '/order/order-:id',
+      { schema: { params: Type.Object({ id: IdParam }), response: OrderList } },
+      async (request) => {
+        const order = orders.ofGuest(request.userId, Number(request.params.id));
+        if (!order) throw notFound('ordine inesistente');
+        return { dataObject: [present(order, publicBase(ctx.publicUrl, request))] };
+      },
+    );
+
+    app.get(
+      '/order/:venue/current',
+      { schema: { params: VenueParams, querystring: CurrentQuery, response: OrderList } },
+      async (request) => {
+        const order = orders.current(request.userId, Number(request.params.venue), readMode(request.query));
+        return { dataObject: order ? [present(order, publicBase(ctx.publicUrl, request))] : [] };
+      },
+    );
+
+    app.get('/order/:venue/flush', { schema: { params: VenueParams, response: OrderList } }, async (request) => {
+      const order = orders.flush(request.userId, Number(request.params.venue));
+      return { dataObject: [present(order, publicBase(ctx.publicUrl, request))] };
+    });
+  };
+}
