@@ -21,6 +21,17 @@ export default tseslint.config(
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
+      // slot="start" and friends place content in Ionic's web components, not Vue slots
+      'vue/no-deprecated-slot-attribute': 'off',
     },
+  },
+  {
+    // a popup layout binds to the screen's own data, which it is given as its model
+    files: ['src/templates/popup-*.vue', 'src/templates/prenotazioniDetail.vue'],
+    rules: { 'vue/no-mutating-props': 'off' },
+  },
+  {
+    files: ['**/*.test.ts'],
+    rules: { '@typescript-eslint/no-non-null-assertion': 'off' },
   },
 );

@@ -1,0 +1,129 @@
+import { describe, expect, it } from 'vitest';
+import { makeWorld, settle } from '../testing/context';
+import { AuthCtrl } from './auth-ctrl';
+import { resPasswCtrl } from './res-passw-ctrl';
+
+const device = '"device":"testUUID","context":"com.corvale.mensora.Valdurna"';
+
+async function entered(stored: Parameters<typeof makeWorld>[0] = {}) {
+  const world = makeWorld(stored);
+  const ctrl = new AuthCtrl(world.ctx);
+  ctrl.enter();
+  await settle();
+  return { world, ctrl };
+}
+
+describe('AuthCtrl', () => {
+  it('goes straight on to the venue list as a new history when a token is stored, and ACCEDI does nothing', async () => {
+    const { world, ctrl } = await entered({ token: 'stored' });
+    expect(world.nav.visits).toEqual(['/location (root)']);
+    await ctrl.login();
+    expect(world.http.requests).toHaveLength(0);
+  });
+
+  it('signs in with the typed name, stores it and the token, and opens the venue list without a back button', async () => {
+    const { world, ctrl } = await entered();
+    world.http.ok('POST /api/login', { token: 'tok-1' });
+    ctrl.form.username = 'anna@example.com';
+    ctrl.form.password = 'segreta123';
+    await ctrl.login();
+    expect(world.http.lines()).toEqual([
+      `POST https://api.test/api/login {"username":"anna@example.com","password":"segreta123",${device}}`,
+    ]);
+    expect(world.http.last()?.headers['x-access-token']).toBeUndefined();
+    expect([world.store.read('username'), world.store.read('token')]).toEqual(['anna@example.com', 'tok-1']);
+    expect(world.nav.visits).toEqual(['/location (root)']);
+  });
+
+  it.each([
+    [{ status: 401, body: { error: 'x' } }],
+    [{ status: 500 }],
+    [{ status: 0 }],
+    [{ status: 200, body: { dataObject: {} } }],
+  ])('any failed sign-in (%j) alerts and keeps the typed values', async (answer) => {
+    const { world, ctrl } = await entered();
+    world.http.on('POST /api/login', answer);
+    ctrl.form.username = 'anna';
+    await ctrl.login();
+    expect(world.ui.alerts).toEqual(['Nome utente o Password Errati']);
+    expect(ctrl.form.username).toBe('anna');
+    expect(world.store.read('token')).toBeUndefined();
+    expect(world.nav.visits).toEqual([]);
+  });
+
+  it('sends only device and context when no field was touched', async () => {
+    const { world, ctrl } = await entered();
+    world.http.on('POST /api/login', { status: 401 });
+    await ctrl.login();
+    expect(world.http.last()?.body).toBe(`{${device}}`);
+  });
+
+  it('sends an emptied field as the empty text', async () => {
+    const { world, ctrl } = await entered();
+    world.http.on('POST /api/login', { status: 401 });
+    ctrl.form.username = '';
+    await ctrl.login();
+    expect(world.http.last()?.body).toBe(`{"username":"",${device}}`);
+  });
+
+  it('does not send a second sign-in while one is in flight', async () => {
+    const { world, ctrl } = await entered();
+    world.http.ok('POST /api/login', { token: 't' });
+    world.http.hold();
+    const first = ctrl.login();
+    await ctrl.login();
+    world.http.release();
+    await first;
+    expect(world.http.requests).toHaveLength(1);
+  });
+
+  it('registers without sending the first name, and logs a failure silently', async () => {
+    const { world, ctrl } = await entered();
+    world.http.ok('POST /api/signup', { token: 'new' });
+    Object.assign(ctrl.form, { firstname: 'Anna', username: 'anna@example.com', password: 'pw' });
+    await ctrl.register();
+    expect(world.http.last()?.body).toBe(`{"username":"anna@example.com","password":"pw",${device}}`);
+    expect(world.store.read('token')).toBe('new');
+
+    const again = await entered();
+    again.world.http.on('POST /api/signup', { status: 409 });
+    await again.ctrl.register();
+    expect(again.world.ui.shown).toEqual([]);
+    expect(again.world.logs.map(([label]) => label)).toEqual(['error']);
+    expect(again.world.nav.visits).toEqual([]);
+  });
+});
+
+describe('resPasswCtrl', () => {
+  it('opens the sign-in screen only once OK has closed the success popup', async () => {
+    const world = makeWorld();
+    world.http.ok('POST /api/passwordreset', { sent: true });
+    world.nav.current = '/resetPassword';
+    const ctrl = new resPasswCtrl(world.ctx);
+    Object.assign(ctrl.form, { username: 'anna@example.com', password: 'nuova-pass' });
+    const done = ctrl.reset();
+    await settle();
+    expect(world.ui.openPopup).toMatchObject({ title: 'Info', body: 'Reset password inviato con successo!' });
+    expect(world.nav.visits).toEqual([]);
+    world.ui.tap('OK');
+    await done;
+    expect(world.nav.visits).toEqual(['/login']);
+    expect(world.http.last()?.body).toBe(`{"username":"anna@example.com","password":"nuova-pass",${device}}`);
+  });
+
+  it('stays with the typed values after a failed reset', async () => {
+    const world = makeWorld();
+    world.http.on('POST /api/passwordreset', { status: 400 });
+    const ctrl = new resPasswCtrl(world.ctx);
+    ctrl.form.username = 'anna';
+    const done = ctrl.reset();
+    await settle();
+    expect(world.ui.openPopup?.body).toBe('Mail non corretta o password mancante!');
+    expect(world.ui.openPopup?.buttons).toEqual([{ text: 'OK', emphasis: true }]);
+    world.ui.tap('OK');
+    await done;
+    expect(world.logs[0]?.[0]).toBe('error');
+    expect(world.nav.visits).toEqual([]);
+    expect(ctrl.form.username).toBe('anna');
+  });
+});

@@ -1,0 +1,139 @@
+import { describe, expect, it } from 'vitest';
+import { makeWorld, settle } from '../testing/context';
+import { advancedSearch } from './advanced-search';
+import { product } from './fixtures';
+import { ItemCtrl } from './item-ctrl';
+
+const pizza = () =>
+  product(5, {
+    price: 8,
+    variant: [
+      { id: 3, name: 'Mozzarella di bufala', price: 1.5 },
+      { id: 7, name: 'Salame piccante', price: 2 },
+      { id: 'x9', name: 'Origano', price: 0.1 },
+      { id: 'x2', name: 'Basilico', price: 0.2 },
+    ],
+  });
+
+function open(stored: Parameters<typeof makeWorld>[0] = {}) {
+  const world = makeWorld({ token: 't', location: '1', delivery: 'false', takeaway: 'true', ...stored });
+  world.ctx.slots.StoreService.set(pizza());
+  const ctrl = new ItemCtrl(world.ctx);
+  ctrl.enter();
+  const tick = (id: string | number) => ctrl.toggle(ctrl.item!.variant!.find((v) => v.id === id)!);
+  return { world, ctrl, tick };
+}
+
+describe('ItemCtrl totals', () => {
+  it('sums ticked variants from scratch in cents', () => {
+    const { ctrl, tick } = open();
+    expect(ctrl.prezzi).toBe(8);
+    tick(7);
+    tick(3);
+    expect(ctrl.prezzi).toBe(11.5);
+    tick(3);
+    expect(ctrl.prezzi).toBe(10);
+    tick('x9');
+    tick('x2');
+    expect(ctrl.prezzi).toBe(10.3);
+    expect(ctrl.ids).toEqual({ 3: false, 7: true, x9: true, x2: true });
+  });
+
+  it('keeps a ticked variant that the search hides in the total', () => {
+    const { ctrl, tick } = open();
+    tick(3);
+    ctrl.search = 'salame';
+    expect(ctrl.variants.map((v) => v.id)).toEqual([7]);
+    expect(ctrl.prezzi).toBe(9.5);
+  });
+});
+
+describe('ItemCtrl add to order', () => {
+  async function add(typed: string | number, stored: Parameters<typeof makeWorld>[0] = {}) {
+    const opened = open(stored);
+    opened.world.http.ok('POST /api/order/', {
+      id: 77,
+      items: [1, 2, 3].map((quantity) => ({ id: quantity, name: 'x', price: 1, quantity })),
+    });
+    void opened.ctrl.addCart();
+    await settle();
+    opened.ctrl.quantity = typed;
+    return { ...opened, accepted: opened.world.ui.tap('Save') };
+  }
+
+  it('sends whole-number ids first in rising order, then the others as first ticked, and announces the pieces', async () => {
+    const opened = open({ location: '1' });
+    opened.tick('x9');
+    opened.tick(7);
+    opened.tick('x2');
+    opened.tick(3);
+    opened.world.http.ok('POST /api/order/', { id: 77, items: [1, 2, 3].map((quantity) => ({ id: 1, name: 'x', price: 1, quantity })) });
+    void opened.ctrl.addCart();
+    await settle();
+    expect(opened.world.ui.openPopup).toMatchObject({ title: 'Quantità', body: { layout: 'popup-quantity' } });
+    expect(opened.world.ui.openPopup?.buttons.map((b) => [b.text, b.emphasis ?? false])).toEqual([
+      ['Cancel', false],
+      ['Save', true],
+    ]);
+    opened.ctrl.quantity = '3';
+    opened.world.ui.tap('Save');
+    await settle();
+    expect(opened.world.http.lines()).toEqual([
+      'POST https://api.test/api/order/ {"location":"1","takeaway":true,"status":"cart","items":[{"id":5,"quantity":3,"variant":["3","7","x9","x2"]}]}',
+    ]);
+    expect([opened.world.root.Num, opened.world.store.read('idOrd'), opened.world.nav.visits]).toEqual([6, '77', ['/homeLocation/1']]);
+  });
+
+  it.each(['', '0', 0, '-2', '1.5', 'abc', '100'])('refuses the quantity %j and says why', async (typed) => {
+    const { world, ctrl, accepted } = await add(typed);
+    expect(accepted).toBe(false);
+    expect(ctrl.quantityError).not.toBe('');
+    expect(world.ui.openPopup?.title).toBe('Quantità');
+    expect(world.http.requests).toHaveLength(0);
+  });
+
+  it('adds a table-mode line with the stored table and an empty variant list', async () => {
+    const { world, accepted } = await add(' 2 ', { delivery: 'false', takeaway: 'false', tavolo: '12' });
+    await settle();
+    expect(accepted).toBe(true);
+    expect(world.http.last()?.body).toBe('{"location":"1","tableNumber":"12","status":"cart","items":[{"id":5,"quantity":2,"variant":[]}]}');
+  });
+
+  it('Cancel sends nothing and changes neither the order nor the count', async () => {
+    const { world, ctrl } = open({ idOrd: '9' });
+    void ctrl.addCart();
+    await settle();
+    world.ui.tap('Cancel');
+    await settle();
+    expect([world.http.requests, world.store.read('idOrd'), world.root.Num]).toEqual([[], '9', undefined]);
+  });
+
+  it('a failed add only logs and keeps ticks and total', async () => {
+    const { world, ctrl, tick } = open();
+    tick(3);
+    world.http.on('POST /api/order/', { status: 500 });
+    void ctrl.addCart();
+    await settle();
+    world.ui.tap('Save');
+    await settle();
+    expect([world.ui.alerts, world.logs.map(([l]) => l), world.nav.visits, ctrl.prezzi]).toEqual([[], ['error'], [], 9.5]);
+  });
+});
+
+describe('advancedSearch', () => {
+  const rows = [{ name: 'Mozzarella' }, { name: 'Peperoncino' }, { name: 'Caffè' }];
+  it.each([
+    ['', 3],
+    ['  ', 3],
+    ['MOZ', 1],
+    ['caffe', 1],
+    ['z', 1],
+    ['nulla', 0],
+  ])('"%s" lets %i rows through', (text, count) => {
+    expect(advancedSearch(rows, ['name'], text)).toHaveLength(count);
+  });
+
+  it('gives no rows for an absent list', () => {
+    expect(advancedSearch(undefined, ['name'], '')).toEqual([]);
+  });
+});

@@ -1,0 +1,128 @@
+import { describe, expect, it } from 'vitest';
+import { makeWorld, settle } from '../testing/context';
+import { venue } from './fixtures';
+import { LocationCtrl } from './location-ctrl';
+import { LocationDetCtrl } from './location-det-ctrl';
+
+function announcements(world: ReturnType<typeof makeWorld>) {
+  const seen: string[] = [];
+  world.root.on('hideBurger', () => seen.push(`hideBurger ${world.root.PathNow}`));
+  world.root.on('hidecart', () => seen.push(`hidecart ${world.root.cartbutton}`));
+  return seen;
+}
+
+describe('LocationCtrl', () => {
+  it.each([
+    [[], ['hideBurger /location', 'hidecart false'], []],
+    [[venue(1), venue(2)], ['hideBurger /location', 'hidecart false'], []],
+    [
+      [venue(7)],
+      ['hideBurger /location', 'hidecart false', 'hideBurger /locationDet', 'hidecart false'],
+      ['/locationDet'],
+    ],
+  ])('with %j venues announces %j and opens %j', async (venues, announced, visits) => {
+    const world = makeWorld({ token: 't' });
+    world.nav.current = '/location';
+    const seen = announcements(world);
+    world.http.ok('GET /api/location', venues);
+    const ctrl = new LocationCtrl(world.ctx);
+    ctrl.enter();
+    await settle();
+    expect(ctrl.locations).toEqual(venues);
+    expect(seen).toEqual(announced);
+    expect(world.nav.visits).toEqual(visits);
+  });
+
+  it('stores a single venue with its id as text', async () => {
+    const world = makeWorld();
+    world.http.ok('GET /api/location', [venue(7, { name: 'Trattoria' })]);
+    new LocationCtrl(world.ctx).enter();
+    await settle();
+    expect([world.store.read('location'), world.store.read('nomeLoc')]).toEqual(['7', 'Trattoria']);
+  });
+
+  it('on failure logs, shows nothing and announces nothing', async () => {
+    const world = makeWorld();
+    const seen = announcements(world);
+    world.http.on('GET /api/location', { status: 500 });
+    const ctrl = new LocationCtrl(world.ctx);
+    ctrl.enter();
+    await settle();
+    expect([ctrl.locations, seen, world.logs.map(([l]) => l)]).toEqual([[], [], ['error']]);
+  });
+
+  it('a row tap stores the venue and opens the hub', () => {
+    const world = makeWorld();
+    new LocationCtrl(world.ctx).scelta2(3, 'Osteria');
+    expect([world.store.read('location'), world.store.read('nomeLoc'), world.nav.visits]).toEqual(['3', 'Osteria', ['/locationDet']]);
+  });
+});
+
+describe('LocationDetCtrl', () => {
+  const stored = { token: 't', location: '1', nomeLoc: 'Osteria', idOrd: '9', tavolo: '4' };
+
+  it('takes its title from the store and its header image from the venue', async () => {
+    const world = makeWorld(stored);
+    world.http.ok('GET /api/location/1', [venue(1, { gallery: ['a.svg', 'b.svg'] })]);
+    const ctrl = new LocationDetCtrl(world.ctx);
+    ctrl.enter();
+    expect(ctrl.title).toBe('Osteria');
+    await settle();
+    expect(ctrl.headerImage).toBe('a.svg');
+  });
+
+  it.each([
+    ['tavolo', { delivery: 'false', takeaway: 'false', tavolo: '4' }, ['/table']],
+    ['prenotazioniList', { delivery: undefined, takeaway: undefined, tavolo: '4' }, ['/prenotazioniList']],
+    ['promo', { delivery: undefined, takeaway: undefined, tavolo: '4' }, ['/promo']],
+    ['other', { delivery: undefined, takeaway: undefined, tavolo: '4' }, []],
+  ])('choice %s writes %j, sends nothing and opens %j', (choice, keys, visits) => {
+    const world = makeWorld(stored);
+    new LocationDetCtrl(world.ctx).scelta(choice);
+    const read = Object.fromEntries(Object.keys(keys).map((k) => [k, world.store.read(k as 'delivery')]));
+    expect(read).toEqual(keys);
+    expect(world.nav.visits).toEqual(visits);
+    expect(world.http.requests).toHaveLength(0);
+    expect(world.store.read('idOrd')).toBe('9');
+  });
+
+  it('Asporto opens the takeaway order, announces its pieces and the hub path, then opens the menu home', async () => {
+    const world = makeWorld(stored);
+    world.nav.current = '/locationDet';
+    const seen: string[] = [];
+    world.root.on('cartN', () => seen.push(`cartN ${world.root.Num}`));
+    world.root.on('hideBurger', () => seen.push(`hideBurger ${world.root.PathNow}`));
+    world.http.ok('POST /api/order/', { id: 41, items: [{ id: 1, name: 'a', price: 1, quantity: 2 }, { id: 2, name: 'b', price: 1, quantity: 3 }] });
+    new LocationDetCtrl(world.ctx).scelta('takeaway');
+    await settle();
+    expect(world.http.lines()).toEqual(['POST https://api.test/api/order/ {"location":"1","takeaway":true,"status":"takeaway"}']);
+    expect(seen).toEqual(['cartN 5', 'hideBurger /locationDet']);
+    expect([world.store.read('idOrd'), world.store.read('tavolo'), world.nav.visits]).toEqual(['41', 'takeaway', ['/homeLocation/1']]);
+  });
+
+  it('delivery opens its order without announcing a count', async () => {
+    const world = makeWorld(stored);
+    world.http.ok('POST /api/order/', { id: 42, items: [] });
+    world.root.on('cartN', () => expect.fail('no count for delivery'));
+    new LocationDetCtrl(world.ctx).scelta('delivery');
+    await settle();
+    expect(world.http.last()?.body).toBe('{"location":"1","delivery":true,"status":"delivery"}');
+    expect([world.store.read('idOrd'), world.nav.visits]).toEqual(['42', ['/homeLocation/1']]);
+  });
+
+  it.each([
+    ['takeaway', { status: 500 }, 'ordine takeaway non creato'],
+    ['takeaway', { status: 200, body: { dataObject: { id: 5 } } }, 'ordine takeaway non creato'],
+    ['delivery', { status: 200, body: {} }, 'ordine delivery non creato'],
+  ])('a failed %s opening (%j) alerts, keeps the mode written and the old order', async (choice, answer, text) => {
+    const world = makeWorld(stored);
+    world.http.on('POST /api/order/', answer);
+    new LocationDetCtrl(world.ctx).scelta(choice);
+    await settle();
+    expect(world.ui.alerts).toEqual([text]);
+    expect(world.store.read('idOrd')).toBe('9');
+    expect(world.store.read(choice === 'takeaway' ? 'takeaway' : 'delivery')).toBe('true');
+    expect(world.nav.visits).toEqual([]);
+    expect(world.root.Num).toBeUndefined();
+  });
+});
