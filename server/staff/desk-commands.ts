@@ -1,0 +1,106 @@
+import { parseArgs } from 'node:util';
+import type { Db } from '../db.ts';
+import { isOpen } from '../order-service.ts';
+import { OPEN_STATUSES, ordersRepo } from '../repo/orders.ts';
+
+export interface OpenTableOrder {
+  id: number;
+  venueId: number;
+  venueName: string;
+  table: number;
+  email: string;
+  lines: number;
+  unsentLines: number;
+  totalCents: number;
+}
+
+/** A refusal of the desk: shown to the operator, exit status 1. */
+export class DeskError extends Error {}
+
+const openList = OPEN_STATUSES.map((s) => `'${s}'`).join(', ');
+
+export function openTableOrders(db: Db, venueId?: number): OpenTableOrder[] {
+  return db
+    .prepare<[number | null], OpenTableOrder>(
+      `SELECT o.id, o.venue_id AS "venueId", v.name AS "venueName", o.table_number AS "table", u.email,
+              COUNT(l.id) AS "lines",
+              COALESCE(SUM(CASE WHEN l.sent = 0 THEN 1 ELSE 0 END), 0) AS "unsentLines",
+              COALESCE(SUM(l.unit_price_cents * l.quantity), 0) AS "totalCents"
+       FROM orders o
+       JOIN venues v ON v.id = o.venue_id
+       JOIN users u ON u.id = o.user_id
+       LEFT JOIN order_lines l ON l.order_id = o.id
+       WHERE o.type = 'table' AND o.status IN (${openList}) AND o.venue_id = COALESCE(?, o.venue_id)
+       GROUP BY o.id, o.venue_id, v.name, o.table_number, u.email
+       ORDER BY o.venue_id, o.table_number, o.id`,
+    )
+    .all(venueId ?? null);
+}
+
+/** The venue closes a table order: the guest's next send to the cash desk is refused. */
+export function closeTableOrder(db: Db, orderId: number, now: Date = new Date()): void {
+  const orders = ordersRepo(db);
+  const order = orders.byId(orderId);
+  if (!order) throw new DeskError(`ordine ${orderId} inesistente`);
+  if (order.type !== 'table') throw new DeskError(`l'ordine ${orderId} non è un ordine al tavolo`);
+  if (!isOpen(order)) throw new DeskError(`l'ordine ${orderId} è già chiuso`);
+  orders.setStatus(orderId, 'closed', now);
+}
+
+export interface DeskResult {
+  code: number;
+  lines: string[];
+}
+
+const USAGE = 'uso: desk list [--venue ID] | desk close --order ID';
+
+function idOption(value: string | undefined, name: string): number | undefined {
+  if (value === undefined) return undefined;
+  if (!/^[0-9]{1,9}$/.test(value)) throw new DeskError(`--${name} vuole un numero, non "${value}"`);
+  return Number(value);
+}
+
+const formatEuro = (cents: number): string => (cents / 100).toFixed(2);
+
+function formatList(orders: readonly OpenTableOrder[]): string[] {
+  if (orders.length === 0) return ['nessun ordine al tavolo aperto'];
+  const rows = orders.map((o) => [
+    String(o.id),
+    `${o.venueId} ${o.venueName}`,
+    String(o.table),
+    o.email,
+    `${o.lines} (${o.unsentLines} da inviare)`,
+    formatEuro(o.totalCents),
+  ]);
+  const header = ['ordine', 'locale', 'tavolo', 'ospite', 'righe', 'totale €'];
+  const widths = header.map((title, column) => Math.max(title.length, ...rows.map((row) => row[column]?.length ?? 0)));
+  return [header, ...rows].map((row) => row.map((cell, column) => cell.padEnd(widths[column] ?? 0)).join('  ').trimEnd());
+}
+
+/** The desk command line, without the process around it, so tests and the e2e run can call it. */
+export function runDesk(args: readonly string[], db: Db, now: Date = new Date()): DeskResult {
+  try {
+    const { values, positionals } = parseArgs({
+      args: [...args],
+      options: { venue: { type: 'string' }, order: { type: 'string' } },
+      allowPositionals: true,
+    });
+    const [command, ...extra] = positionals;
+    if (extra.length > 0) throw new DeskError(USAGE);
+    if (command === 'list' && values.order === undefined) {
+      return { code: 0, lines: formatList(openTableOrders(db, idOption(values.venue, 'venue'))) };
+    }
+    if (command === 'close' && values.venue === undefined) {
+      const orderId = idOption(values.order, 'order');
+      if (orderId === undefined) throw new DeskError(USAGE);
+      closeTableOrder(db, orderId, now);
+      return { code: 0, lines: [`ordine ${orderId} chiuso`] };
+    }
+    throw new DeskError(USAGE);
+  } catch (error) {
+    if (error instanceof DeskError) return { code: 1, lines: [error.message] };
+    // parseArgs refuses unknown options with a TypeError whose text names the option.
+    if (error instanceof TypeError) return { code: 1, lines: [error.message, USAGE] };
+    throw error;
+  }
+}
