@@ -71,18 +71,18 @@ export function webStorageMedium(storage: Storage): StoreMedium {
   };
 }
 
-export function memoryMedium(initial: Partial<Record<StoreKey, string>> = {}): StoreMedium & {
-  saved: Partial<Record<StoreKey, string>>;
-} {
-  const saved = { ...initial };
+export function memoryMedium(): StoreMedium & { saved: Partial<Record<StoreKey, string>> } {
+  const values = new Map<StoreKey, string>();
   return {
-    saved,
-    load: () => Promise.resolve({ ...saved }),
+    get saved() {
+      return Object.fromEntries(values);
+    },
+    load: () => Promise.resolve(Object.fromEntries(values)),
     set: (key, value) => {
-      saved[key] = value;
+      values.set(key, value);
     },
     remove: (key) => {
-      delete saved[key];
+      values.delete(key);
     },
   };
 }

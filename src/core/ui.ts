@@ -5,7 +5,8 @@ export interface PopupButton<T> {
   text: string;
   /** Accent colour and bold label. */
   emphasis?: boolean;
-  onTap?: () => T | typeof REFUSE | void;
+  /** Returns the popup's result, REFUSE to keep it open, or undefined for no result. */
+  onTap?: () => T | typeof REFUSE | undefined;
 }
 
 /** A layout body names a popup template and the screen data it binds to. */
