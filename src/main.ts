@@ -13,7 +13,7 @@ import { createPlatform } from './core/app-platform';
 import { isNative, preferencesMedium } from './core/capacitor';
 import { createSlots } from './core/hand-off';
 import { createIonicNav } from './core/ionic-nav';
-import { createIonicUi, registerPopupLayout } from './core/ionic-ui';
+import { createLazyUi } from './core/lazy-ui';
 import { LocalStore, webStorageMedium } from './core/local-store';
 import { consoleLog } from './core/log';
 import { RootState } from './core/root-state';
@@ -23,13 +23,16 @@ import { createServices, type Ctx } from './app-services';
 import { routes } from './routes';
 import { DefaultImageUrl, Urls } from './settings';
 import Shell from './templates/shell.vue';
-import PopupQuantity from './templates/popup-quantity.vue';
 
 async function start(): Promise<void> {
   const store = await LocalStore.open(isNative() ? await preferencesMedium() : webStorageMedium(localStorage));
   const router = createRouter({ history: createWebHistory(), routes, strict: true, sensitive: true });
   const app = createApp(Shell).use(IonicVue, { innerHTMLTemplatesEnabled: false }).use(router);
-  const ui = createIonicUi();
+  const ui = createLazyUi(async () =>
+    (await import('./core/ionic-ui')).createIonicUi({
+      'popup-quantity': async () => (await import('./templates/popup-quantity.vue')).default,
+    }),
+  );
   const api = new ApiClient(fetchTransport, Urls, store);
   const context: Ctx = provideableContext({
     nav: app.runWithContext(() => createIonicNav(router, useIonRouter())),
@@ -43,7 +46,6 @@ async function start(): Promise<void> {
     platform: createPlatform(),
   });
   app.provide(contextKey, context);
-  registerPopupLayout('popup-quantity', PopupQuantity);
 
   // every run begins at the sign-in screen, which moves on when a token is stored
   await router.replace('/login');

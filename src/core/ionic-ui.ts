@@ -1,14 +1,10 @@
 import { alertController, createAnimation, loadingController, modalController } from '@ionic/vue';
-import type { Component } from 'vue';
+import { markRaw, type Component } from 'vue';
 import PopupSheet from './popup-sheet.vue';
 import { REFUSE, type LoadingOptions, type LoadingOverlay, type PopupOptions, type Ui } from './ui';
 
-/** Popup layouts by name, filled at start-up with the popup templates. */
-const layouts = new Map<string, Component>();
-
-export function registerPopupLayout(name: string, component: Component): void {
-  layouts.set(name, component);
-}
+/** Popup layouts by name, each loaded when a popup first shows it. */
+export type PopupLayouts = Record<string, () => Promise<Component>>;
 
 const fadeIn = (baseEl: HTMLElement) =>
   createAnimation()
@@ -54,7 +50,7 @@ function createLoadingOverlay(): LoadingOverlay {
   };
 }
 
-export function createIonicUi(): Ui {
+export function createIonicUi(layouts: PopupLayouts): Ui {
   let alerts: Promise<void> = Promise.resolve();
 
   const showAlert = async (text: string) => {
@@ -87,8 +83,9 @@ export function createIonicUi(): Ui {
       await alert.onDidDismiss();
       return result;
     }
-    const layout = layouts.get(options.body.layout);
-    if (!layout) throw new Error(`layout sconosciuto: ${options.body.layout}`);
+    const loadLayout = layouts[options.body.layout];
+    if (!loadLayout) throw new Error(`layout sconosciuto: ${options.body.layout}`);
+    const layout = markRaw(await loadLayout());
     const modal = await modalController.create({
       component: PopupSheet,
       componentProps: {
