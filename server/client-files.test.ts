@@ -1,0 +1,86 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliCompressSync } from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import { build, signUp } from './test-support.ts';
+
+const INDEX = '<!doctype html><title>Valdurna</title><div id="app"></div>';
+const SCRIPT = `console.log(${JSON.stringify('x'.repeat(4000))});`;
+
+/** A built client as the bundler leaves it: index.html, hashed assets, a pre-compressed sibling. */
+function fakeDist(): string {
+  const dist = mkdtempSync(join(tmpdir(), 'valdurna-dist-'));
+  mkdirSync(join(dist, 'assets'));
+  writeFileSync(join(dist, 'index.html'), INDEX);
+  writeFileSync(join(dist, 'assets', 'index-3f9a1c.js'), SCRIPT);
+  writeFileSync(join(dist, 'assets', 'index-3f9a1c.js.br'), brotliCompressSync(SCRIPT));
+  writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"Valdurna"}');
+  return dist;
+}
+
+async function serving() {
+  const { app } = await build({ clientDist: fakeDist() });
+  const base = await app.listen({ host: '127.0.0.1', port: 0 });
+  const get = (path: string, headers: Record<string, string> = {}) => fetch(base + path, { headers });
+  return { app, get };
+}
+
+describe('serving the built client on the API origin', () => {
+  it('answers index.html at the root without letting it be cached stale', async () => {
+    const { get } = await serving();
+    const response = await get('/', { accept: 'text/html' });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('cache-control')).toBe('no-cache');
+    expect(await response.text()).toBe(INDEX);
+  });
+
+  it('lets hashed assets be cached for a year and sends their pre-compressed sibling', async () => {
+    const { get } = await serving();
+    const response = await get('/assets/index-3f9a1c.js', { 'accept-encoding': 'br, gzip' });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    expect(response.headers.get('content-encoding')).toBe('br');
+    expect(response.headers.get('content-type')).toMatch(/javascript/);
+    expect(await response.text()).toBe(SCRIPT);
+  });
+
+  it('revalidates the other files of the build', async () => {
+    const { get } = await serving();
+    const response = await get('/manifest.webmanifest');
+    expect(response.status).toBe(200);
+    expect(response.headers.get('cache-control')).toBe('no-cache');
+  });
+
+  it.each(['/cartTable', '/category/12/true', '/orderDetail/5/pending_payment?x=1'])(
+    'answers index.html for the app route %s',
+    async (path) => {
+      const { get } = await serving();
+      const response = await get(path, { accept: 'text/html,application/xhtml+xml' });
+      expect(response.status).toBe(200);
+      expect(response.headers.get('cache-control')).toBe('no-cache');
+      expect(await response.text()).toBe(INDEX);
+    },
+  );
+
+  it.each([
+    ['an unknown API address', '/api/nothing', 'text/html'],
+    ['a missing picture', '/media/nothing.svg', 'text/html'],
+    ['a missing asset fetched by a script', '/assets/gone-123.js', '*/*'],
+  ])('answers 404 JSON, not the page, for %s', async (_case, path, accept) => {
+    const { get } = await serving();
+    const response = await get(path, { accept });
+    expect(response.status).toBe(404);
+    expect(await response.json()).toEqual({ error: expect.any(String) });
+  });
+
+  it('compresses API answers on the fly, brotli first, gzip for older clients', async () => {
+    const { app, get } = await serving();
+    const { token } = await signUp(app);
+    const brotli = await get('/api/menu/1', { 'x-access-token': token, 'accept-encoding': 'gzip, br' });
+    expect(brotli.headers.get('content-encoding')).toBe('br');
+    const gzip = await get('/api/menu/1', { 'x-access-token': token, 'accept-encoding': 'gzip' });
+    expect(gzip.headers.get('content-encoding')).toBe('gzip');
+    expect(await gzip.json()).toEqual({ dataObject: expect.any(Array) });
+  });
+});

@@ -1,0 +1,115 @@
+import { describe, expect, it } from 'vitest';
+import { build, payload, signUp, type Guest } from '../test-support.ts';
+
+interface Product {
+  id: number;
+  name: string;
+  price: number;
+  gallery: string[];
+  description: string;
+  variant: { id: number; name: string; price: number }[];
+}
+
+interface Category {
+  id: number;
+  name: string;
+  gallery: string[];
+  submenu: Category[];
+  items: Product[];
+}
+
+const DEFAULT_IMAGE = 'https://app.test/media/default.svg';
+
+const flatten = (categories: Category[]): Category[] => categories.flatMap((c) => [c, ...flatten(c.submenu)]);
+
+async function menuOf(guest: Guest, venueId: number): Promise<Category[]> {
+  return payload<Category[]>(await guest.get(`/api/menu/${venueId}`));
+}
+
+describe('GET /api/menu/:venue', () => {
+  it.each([1, 2])('gives venue %i a menu that shows every layout of the category screens', async (venueId) => {
+    const { app } = await build();
+    const menu = await menuOf(await signUp(app), venueId);
+    const all = flatten(menu);
+    const items = all.flatMap((c) => c.items);
+
+    expect(menu.length).toBeGreaterThanOrEqual(5);
+    expect(menu.some((c) => c.submenu.length === 0 && c.items.length > 0)).toBe(true);
+    expect(menu.some((c) => c.submenu.length === 1 && c.items.length > 0)).toBe(true);
+    expect(menu.some((c) => c.submenu.length === 3)).toBe(true);
+    expect(items.length).toBeGreaterThanOrEqual(30);
+    expect(items.filter((i) => i.variant.some((v) => v.price > 0)).length).toBeGreaterThanOrEqual(3);
+    expect(items.some((i) => i.gallery[0] === DEFAULT_IMAGE)).toBe(true);
+    expect(all.some((c) => c.gallery[0] === DEFAULT_IMAGE && menu.every((top) => top.id !== c.id))).toBe(true);
+  });
+
+  it('sends every record with its lists, prices in euro and absolute images', async () => {
+    const { app } = await build();
+    const menu = await menuOf(await signUp(app), 1);
+    for (const category of flatten(menu)) {
+      expect(category).toEqual({
+        id: expect.any(Number),
+        name: expect.any(String),
+        gallery: expect.arrayContaining([expect.stringMatching(/^https:\/\/app\.test\/media\//)]),
+        submenu: expect.any(Array),
+        items: expect.any(Array),
+      });
+      for (const item of category.items) {
+        expect(item).toEqual({
+          id: expect.any(Number),
+          name: expect.any(String),
+          price: expect.any(Number),
+          gallery: expect.arrayContaining([expect.stringMatching(/^https:\/\/app\.test\/media\//)]),
+          description: expect.any(String),
+          variant: expect.any(Array),
+        });
+      }
+    }
+    const margherita = flatten(menu).flatMap((c) => c.items).find((i) => i.name === 'Margherita');
+    expect(margherita?.price).toBe(7);
+    expect(margherita?.variant.map((v) => v.price)).toEqual([2, 1.5, 0.5]);
+  });
+
+  it('keeps each venue to its own records', async () => {
+    const { app } = await build();
+    const guest = await signUp(app);
+    const ids = async (venueId: number) => flatten(await menuOf(guest, venueId)).map((c) => c.id);
+    const [first, second] = [await ids(1), await ids(2)];
+    expect(first.filter((id) => second.includes(id))).toEqual([]);
+  });
+
+  it.each(['99', 'uno'])('answers 404 for the venue %s', async (venue) => {
+    const { app } = await build();
+    const response = await (await signUp(app)).get(`/api/menu/${venue}`);
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toEqual({ error: expect.any(String) });
+  });
+});
+
+describe('GET /api/menu/:venue/:category', () => {
+  it('answers a list of one top-level category with its sub-menus and items', async () => {
+    const { app } = await build();
+    const guest = await signUp(app);
+    const menu = await menuOf(guest, 1);
+    const withSubmenus = menu.find((c) => c.submenu.length === 3);
+    expect(payload(await guest.get(`/api/menu/1/${withSubmenus?.id}`))).toEqual([withSubmenus]);
+  });
+
+  it('answers a sub-menu too', async () => {
+    const { app } = await build();
+    const guest = await signUp(app);
+    const sub = (await menuOf(guest, 1)).flatMap((c) => c.submenu)[0];
+    expect(payload(await guest.get(`/api/menu/1/${sub?.id}`))).toEqual([sub]);
+  });
+
+  it.each([
+    ['a category of the other venue', async (guest: Guest) => (await menuOf(guest, 2))[0]?.id],
+    ['an unknown category', async () => 99999],
+    ['a category id that is not a number', async () => 'pizze'],
+  ])('answers 404 for %s', async (_case, categoryOf) => {
+    const { app } = await build();
+    const guest = await signUp(app);
+    const response = await guest.get(`/api/menu/1/${await categoryOf(guest)}`);
+    expect(response.statusCode).toBe(404);
+  });
+});

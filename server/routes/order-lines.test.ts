@@ -1,0 +1,155 @@
+import { describe, expect, it } from 'vitest';
+import type { Db } from '../db.ts';
+import { build, menuItem, payload, signUp, testClock } from '../test-support.ts';
+import { change, delivery, lineChange, modes, open, table, takeaway, type Order } from './order-test-fixtures.ts';
+
+/** A table line body around the given raw lines, for the shapes the app never sends. */
+const withLines = (...items: object[]) => ({ ...lineChange(table(), 1, 1), items });
+
+const lineRows = (db: Db) => db.prepare('SELECT item_id, quantity, unit_price_cents, sent FROM order_lines ORDER BY id').all();
+
+async function withOpenOrder(mode = table()) {
+  const clock = testClock();
+  const { app } = await build({ now: clock.now });
+  const guest = await signUp(app);
+  const order = await open(guest, mode);
+  const item = (name: string, venueId = 1) => menuItem(app, venueId, name);
+  return { app, clock, guest, order, item, margherita: item('Margherita').id };
+}
+
+describe('POST /api/order/ changing a line', () => {
+  it.each(modes)('adds a line to the %s order with its unit price, variants and label', async (_case, mode) => {
+    const { clock, guest, order, item } = await withOpenOrder(mode);
+    const margherita = item('Margherita');
+    const [bufala, , olive] = margherita.variants;
+    clock.advance(60_000);
+    const changed = await change(guest, mode, String(margherita.id), 2, [String(olive?.id), String(bufala?.id)]);
+    expect(changed).toMatchObject({ id: order.id, status: 'cart', dateUpdate: '2025-05-23T12:01:00.000Z' });
+    expect(changed.items).toEqual([
+      {
+        id: margherita.id,
+        name: 'Margherita',
+        price: 9.5,
+        quantity: 2,
+        gallery: ['https://app.test/media/pizza.svg'],
+        variant: [
+          { id: bufala?.id, name: 'Mozzarella di bufala', price: 2 },
+          { id: olive?.id, name: 'Olive taggiasche', price: 0.5 },
+        ],
+        variantLabel: 'Mozzarella di bufala, Olive taggiasche',
+        sent: false,
+      },
+    ]);
+  });
+
+  it('keeps prices in cents, so tenths add up exactly', async () => {
+    const { app, guest, item } = await withOpenOrder();
+    const caffe = item('Caffè');
+    const [macchiato, decaffeinato] = caffe.variants;
+    const changed = await change(guest, table(), caffe.id, 3, [Number(macchiato?.id), Number(decaffeinato?.id)]);
+    expect(changed.items[0]).toMatchObject({ price: 1.4, quantity: 3, variantLabel: 'Macchiato, Decaffeinato' });
+    expect(lineRows(app.db)).toEqual([{ item_id: caffe.id, quantity: 3, unit_price_cents: 140, sent: 0 }]);
+  });
+
+  it('gives an item without pictures the default image', async () => {
+    const { guest, item } = await withOpenOrder();
+    const changed = await change(guest, table(), item('Parmigiana di melanzane').id, 1);
+    expect(changed.items[0]?.gallery).toEqual(['https://app.test/media/default.svg']);
+    expect(changed.items[0]?.variantLabel).toBe('');
+  });
+
+  it('finds a line by item and set of variants, whatever their order and form', async () => {
+    const { guest, item } = await withOpenOrder();
+    const margherita = item('Margherita');
+    const [a, b] = margherita.variants.map((v) => v.id);
+    await change(guest, table(), margherita.id, 1, [Number(a), Number(b)]);
+    await change(guest, table(), margherita.id, 2, [String(b), String(a), Number(a)]);
+    await change(guest, table(), margherita.id, 1, [Number(a)]);
+    const changed = await change(guest, table(), margherita.id, 1);
+    expect(changed.items.map((line) => [line.variant.map((v) => v.id), line.quantity])).toEqual([
+      [[a, b], 3],
+      [[a], 1],
+      [[], 1],
+    ]);
+  });
+
+  it.each([
+    ['takes pieces away', [3, -1], [2]],
+    ['removes a line that reaches zero', [2, -2], []],
+    ['removes a line that goes below zero', [2, -5], []],
+    ['removes a line with quantity 0', [4, 0], []],
+    ['changes nothing with quantity 0 and no line', [0], []],
+    ['allows 999 pieces', [99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 9], [999]],
+  ])('%s', async (_case, quantities, expected) => {
+    const { guest, item } = await withOpenOrder();
+    const tiramisu = item('Tiramisù').id;
+    let order: Order | undefined;
+    for (const quantity of quantities) order = await change(guest, table(), tiramisu, quantity);
+    expect(order?.items.map((line) => line.quantity)).toEqual(expected);
+  });
+
+  it.each([
+    ['a negative quantity with no line', () => [-1], 400],
+    ['a line over 999 pieces', () => [99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 10], 400],
+  ])('refuses %s and keeps the order', async (_case, quantities, status) => {
+    const { app, guest, item } = await withOpenOrder();
+    const tiramisu = item('Tiramisù').id;
+    const [last, ...before] = quantities().reverse();
+    for (const quantity of before.reverse()) await change(guest, table(), tiramisu, quantity);
+    const rowsBefore = lineRows(app.db);
+    const response = await guest.post('/api/order/', lineChange(table(), tiramisu, Number(last)));
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toEqual({ error: expect.any(String) });
+    expect(lineRows(app.db)).toEqual(rowsBefore);
+  });
+
+  it.each([
+    ['an item of the other venue', 404, ({ item }: Setup) => lineChange(table(), item('Filetto di trota', 2).id, 1)],
+    ['an unknown item', 404, () => lineChange(table(), 99999, 1)],
+    ['a variant of another item', 400, ({ margherita, item }: Setup) => lineChange(table(), margherita, 1, [Number(item('Caffè').variants[0]?.id)])],
+    ['an unknown variant', 400, ({ margherita }: Setup) => lineChange(table(), margherita, 1, [99999])],
+    ['no open order of the mode', 404, ({ margherita }: Setup) => lineChange(takeaway, margherita, 1)],
+    ['another table', 404, ({ margherita }: Setup) => lineChange(table('4'), margherita, 1)],
+    ['an unknown venue', 404, ({ margherita }: Setup) => lineChange(table(), margherita, 1, [], '99')],
+    ['an item id that is not digits', 400, () => lineChange(table(), 'pizza', 1)],
+    ['a variant id that is not digits', 400, ({ margherita }: Setup) => lineChange(table(), margherita, 1, ['bufala'])],
+    ['a fractional quantity', 400, ({ margherita }: Setup) => lineChange(table(), margherita, 1.5)],
+    ['a quantity over 99', 400, ({ margherita }: Setup) => lineChange(table(), margherita, 100)],
+    ['a quantity under -99', 400, ({ margherita }: Setup) => lineChange(table(), margherita, -100)],
+    ['a quantity as text', 400, ({ margherita }: Setup) => withLines({ id: margherita, quantity: '1', variant: [] })],
+    ['no variant list', 400, ({ margherita }: Setup) => withLines({ id: margherita, quantity: 1 })],
+    ['an unknown field in the line', 400, ({ margherita }: Setup) => withLines({ id: margherita, quantity: 1, variant: [], note: 'x' })],
+    ['no lines', 400, () => withLines()],
+    ['two lines at once', 400, ({ margherita }: Setup) => withLines(...[1, 2].map((quantity) => ({ id: margherita, quantity, variant: [] })))],
+    ['a line without status cart', 400, ({ margherita }: Setup) => ({ ...lineChange(table(), margherita, 1), status: 'tavolo' })],
+    ['a table line without its table', 400, ({ margherita }: Setup) => ({ location: '1', status: 'cart', items: [{ id: margherita, quantity: 1, variant: [] }] })],
+  ])('answers %s with %i and changes nothing', async (_case, status, bodyOf) => {
+    const setup = await withOpenOrder();
+    const response = await setup.guest.post('/api/order/', bodyOf(setup));
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toEqual({ error: expect.any(String) });
+    expect(lineRows(setup.app.db)).toEqual([]);
+    const [order] = payload<Order[]>(await setup.guest.get('/api/order/'));
+    expect(order).toEqual(setup.order);
+  });
+
+  it('cannot change the table order of another guest', async () => {
+    const { app, guest, item } = await withOpenOrder(table('6'));
+    const other = await signUp(app);
+    const response = await other.post('/api/order/', lineChange(table('6'), item('Margherita').id, 1));
+    expect(response.statusCode).toBe(404);
+    expect(lineRows(app.db)).toEqual([]);
+    expect((await change(guest, table('6'), item('Margherita').id, 1)).items).toHaveLength(1);
+  });
+
+  it('changes the delivery order, not the takeaway one, of the same venue', async () => {
+    const { guest, item } = await withOpenOrder(takeaway);
+    const forDelivery = await open(guest, delivery);
+    const changed = await change(guest, delivery, item('Tiramisù').id, 1);
+    expect(changed.id).toBe(forDelivery.id);
+    const all = payload<Order[]>(await guest.get('/api/order/'));
+    expect(all.find((order) => order.type === 'takeaway')?.items).toEqual([]);
+  });
+});
+
+type Setup = Awaited<ReturnType<typeof withOpenOrder>>;

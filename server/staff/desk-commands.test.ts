@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest';
+import { change, delivery, open, table, takeaway } from '../routes/order-test-fixtures.ts';
+import { build, menuItem, signUp } from '../test-support.ts';
+import { closeTableOrder, DeskError, openTableOrders, runDesk } from './desk-commands.ts';
+
+async function twoTables() {
+  const { app } = await build();
+  const [anna, bruno] = [await signUp(app, 'anna@example.com'), await signUp(app, 'bruno@example.com')];
+  const caffe = menuItem(app, 1, 'Caffè');
+  const atThree = await open(anna, table('3'));
+  await change(anna, table('3'), caffe.id, 3, [Number(caffe.variants[0]?.id)]);
+  await anna.get('/api/order/1/flush');
+  await change(anna, table('3'), caffe.id, 1);
+  const atSeven = await open(bruno, table('7'), '2');
+  const forTakeaway = await open(anna, takeaway);
+  await open(bruno, delivery);
+  return { app, atThree, atSeven, forTakeaway };
+}
+
+describe('openTableOrders', () => {
+  it('lists the open table orders with guest, lines and total in cents', async () => {
+    const { app, atThree, atSeven } = await twoTables();
+    expect(openTableOrders(app.db)).toEqual([
+      {
+        id: atThree.id,
+        venueId: 1,
+        venueName: 'Valdurna Borgo',
+        table: 3,
+        email: 'anna@example.com',
+        lines: 2,
+        unsentLines: 1,
+        totalCents: 3 * 120 + 110,
+      },
+      expect.objectContaining({ id: atSeven.id, venueId: 2, table: 7, lines: 0, unsentLines: 0, totalCents: 0 }),
+    ]);
+    expect(openTableOrders(app.db, 2).map((order) => order.id)).toEqual([atSeven.id]);
+  });
+
+  it('leaves out the orders it has closed', async () => {
+    const { app, atThree, atSeven } = await twoTables();
+    closeTableOrder(app.db, atThree.id);
+    expect(openTableOrders(app.db).map((order) => order.id)).toEqual([atSeven.id]);
+  });
+});
+
+describe('closeTableOrder', () => {
+  it.each([
+    ['an unknown order', () => 9999, /inesistente/],
+    ['a takeaway order', ({ forTakeaway }: Tables) => forTakeaway.id, /non è un ordine al tavolo/],
+    ['an order already closed', ({ app, atThree }: Tables) => (closeTableOrder(app.db, atThree.id), atThree.id), /già chiuso/],
+  ])('refuses %s', async (_case, idOf, message) => {
+    const tables = await twoTables();
+    const orderId = idOf(tables);
+    expect(() => closeTableOrder(tables.app.db, orderId)).toThrow(DeskError);
+    expect(() => closeTableOrder(tables.app.db, orderId)).toThrow(message);
+  });
+});
+
+describe('runDesk', () => {
+  it('prints a table of the open orders with euro totals', async () => {
+    const { app, atThree } = await twoTables();
+    const result = runDesk(['list', '--venue', '1'], app.db);
+    expect(result.code).toBe(0);
+    expect(result.lines).toHaveLength(2);
+    expect(result.lines[0]).toMatch(/^ordine\s+locale\s+tavolo\s+ospite\s+righe\s+totale €$/);
+    expect(result.lines[1]).toMatch(new RegExp(`^${atThree.id}\\s+1 Valdurna Borgo\\s+3\\s+anna@example\\.com\\s+2 \\(1 da inviare\\)\\s+4\\.70$`));
+  });
+
+  it('closes an order by id', async () => {
+    const { app, atThree } = await twoTables();
+    expect(runDesk(['close', '--order', String(atThree.id)], app.db)).toEqual({
+      code: 0,
+      lines: [`ordine ${atThree.id} chiuso`],
+    });
+    expect(app.db.prepare('SELECT status FROM orders WHERE id = ?').get(atThree.id)).toEqual({ status: 'closed' });
+  });
+
+  it.each([
+    ['no command', () => []],
+    ['an unknown command', () => ['open']],
+    ['close without an order', () => ['close']],
+    ['an order that is not a number', () => ['close', '--order', 'tre']],
+    ['a takeaway order', ({ forTakeaway }: Tables) => ['close', '--order', String(forTakeaway.id)]],
+    ['an unknown option', () => ['list', '--table', '3']],
+    ['a stray argument', () => ['list', 'tutto']],
+  ])('exits with 1 and a message for %s', async (_case, argsOf) => {
+    const tables = await twoTables();
+    const result = runDesk(argsOf(tables), tables.app.db);
+    expect(result.code).toBe(1);
+    expect(result.lines.join('\n')).not.toBe('');
+  });
+});
+
+type Tables = Awaited<ReturnType<typeof twoTables>>;

@@ -1,0 +1,87 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { onTestFinished } from 'vitest';
+import { buildApp, type AppOptions } from './app.ts';
+
+export interface TestClock {
+  now: () => Date;
+  advance: (ms: number) => void;
+}
+
+export function testClock(start = '2025-05-23T12:00:00.000Z'): TestClock {
+  let at = new Date(start).getTime();
+  return { now: () => new Date(at), advance: (ms) => (at += ms) };
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  outbox: string;
+}
+
+/** A fresh app on an in-memory database with the demo data, closed when the test ends. */
+export async function build(options: Partial<AppOptions> = {}): Promise<TestApp> {
+  const outbox = join(mkdtempSync(join(tmpdir(), 'valdurna-outbox-')), 'outbox.log');
+  const app = await buildApp({ database: ':memory:', outbox, publicUrl: 'https://app.test', ...options });
+  onTestFinished(() => app.close());
+  return { app, outbox };
+}
+
+let guests = 0;
+export const newEmail = (): string => `ospite${(guests += 1)}@example.com`;
+
+export const PASSWORD = 'segreta-123';
+
+/** A client holding a token, sending JSON as the guest app does. */
+export interface Guest {
+  token: string;
+  get(url: string): Promise<LightMyRequestResponse>;
+  post(url: string, body?: unknown): Promise<LightMyRequestResponse>;
+}
+
+export function asGuest(app: FastifyInstance, token: string): Guest {
+  const headers = { 'x-access-token': token };
+  return {
+    token,
+    get: (url) => app.inject({ method: 'GET', url, headers }),
+    post: (url, body) =>
+      app.inject(body === undefined ? { method: 'POST', url, headers } : { method: 'POST', url, headers, payload: body as object }),
+  };
+}
+
+export async function signUp(app: FastifyInstance, email = newEmail(), password = PASSWORD): Promise<Guest> {
+  const response = await app.inject({ method: 'POST', url: '/api/signup', payload: { username: email, password } });
+  if (response.statusCode !== 200) throw new Error(`signup failed: ${response.body}`);
+  return asGuest(app, (response.json() as { dataObject: { token: string } }).dataObject.token);
+}
+
+/** The payload of a success answer. */
+export function payload<T>(response: LightMyRequestResponse): T {
+  if (response.statusCode !== 200) throw new Error(`expected 200, got ${response.statusCode}: ${response.body}`);
+  return (response.json() as { dataObject: T }).dataObject;
+}
+
+export interface MenuItemRef {
+  id: number;
+  priceCents: number;
+  variants: { id: number; name: string; priceCents: number }[];
+}
+
+/** A seeded item of a venue's menu, looked up by name. */
+export function menuItem(app: FastifyInstance, venueId: number, name: string): MenuItemRef {
+  const item = app.db
+    .prepare<[number, string], { id: number; price_cents: number }>(
+      `SELECT i.id, i.price_cents FROM items i JOIN categories c ON c.id = i.category_id
+       WHERE c.venue_id = ? AND i.name = ?`,
+    )
+    .get(venueId, name);
+  if (!item) throw new Error(`no item ${name} at venue ${venueId}`);
+  const variants = app.db
+    .prepare<[number], { id: number; name: string; price_cents: number }>(
+      'SELECT id, name, price_cents FROM variants WHERE item_id = ? ORDER BY position',
+    )
+    .all(item.id)
+    .map((v) => ({ id: v.id, name: v.name, priceCents: v.price_cents }));
+  return { id: item.id, priceCents: item.price_cents, variants };
+}
