@@ -1,6 +1,6 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { build, signUp } from './test-support.ts';
@@ -19,8 +19,8 @@ function fakeDist(): string {
   return dist;
 }
 
-async function serving() {
-  const { app } = await build({ clientDist: fakeDist() });
+async function serving(clientDist = fakeDist()) {
+  const { app } = await build({ clientDist });
   const base = await app.listen({ host: '127.0.0.1', port: 0 });
   const get = (path: string, headers: Record<string, string> = {}) => fetch(base + path, { headers });
   return { app, get };
@@ -33,6 +33,11 @@ describe('serving the built client on the API origin', () => {
     expect(response.status).toBe(200);
     expect(response.headers.get('cache-control')).toBe('no-cache');
     expect(await response.text()).toBe(INDEX);
+  });
+
+  it('takes a client folder relative to the working folder, as the default one is', async () => {
+    const { get } = await serving(relative(process.cwd(), fakeDist()));
+    expect((await get('/assets/index-3f9a1c.js')).headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
   });
 
   it('lets hashed assets be cached for a year and sends their pre-compressed sibling', async () => {

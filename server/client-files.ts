@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -25,14 +25,15 @@ export const hasClient = (dist: string | undefined): dist is string =>
  * everything else (index.html first) is revalidated on every load so a new build shows at once.
  */
 export async function serveClient(app: FastifyInstance, dist: string): Promise<void> {
+  const root = resolve(dist);
   await app.register(fastifyStatic, {
-    root: dist,
+    root,
     prefix: '/',
     wildcard: true,
     preCompressed: true,
     cacheControl: false,
     setHeaders: (res, path) => {
-      const immutable = relative(dist, path).split(sep)[0] === 'assets';
+      const immutable = relative(root, path).split(sep)[0] === 'assets';
       res.setHeader('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
     },
   });
