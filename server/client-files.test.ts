@@ -22,7 +22,11 @@ function fakeDist(): string {
 async function serving(clientDist = fakeDist()) {
   const { app } = await build({ clientDist });
   const base = await app.listen({ host: '127.0.0.1', port: 0 });
-  const get = (path: string, headers: Record<string, string> = {}) => fetch(base + path, { headers });
+  // Bodies are read at once: an unread one keeps its connection busy and the app from closing.
+  const get = async (path: string, headers: Record<string, string> = {}) => {
+    const response = await fetch(base + path, { headers });
+    return { status: response.status, headers: response.headers, body: await response.text() };
+  };
   return { app, get };
 }
 
@@ -32,7 +36,7 @@ describe('serving the built client on the API origin', () => {
     const response = await get('/', { accept: 'text/html' });
     expect(response.status).toBe(200);
     expect(response.headers.get('cache-control')).toBe('no-cache');
-    expect(await response.text()).toBe(INDEX);
+    expect(response.body).toBe(INDEX);
   });
 
   it('takes a client folder relative to the working folder, as the default one is', async () => {
@@ -47,7 +51,7 @@ describe('serving the built client on the API origin', () => {
     expect(response.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
     expect(response.headers.get('content-encoding')).toBe('br');
     expect(response.headers.get('content-type')).toMatch(/javascript/);
-    expect(await response.text()).toBe(SCRIPT);
+    expect(response.body).toBe(SCRIPT);
   });
 
   it('revalidates the other files of the build', async () => {
@@ -64,7 +68,7 @@ describe('serving the built client on the API origin', () => {
       const response = await get(path, { accept: 'text/html,application/xhtml+xml' });
       expect(response.status).toBe(200);
       expect(response.headers.get('cache-control')).toBe('no-cache');
-      expect(await response.text()).toBe(INDEX);
+      expect(response.body).toBe(INDEX);
     },
   );
 
@@ -76,7 +80,7 @@ describe('serving the built client on the API origin', () => {
     const { get } = await serving();
     const response = await get(path, { accept });
     expect(response.status).toBe(404);
-    expect(await response.json()).toEqual({ error: expect.any(String) });
+    expect(JSON.parse(response.body)).toEqual({ error: expect.any(String) });
   });
 
   it('compresses API answers on the fly, brotli first, gzip for older clients', async () => {
@@ -86,6 +90,6 @@ describe('serving the built client on the API origin', () => {
     expect(brotli.headers.get('content-encoding')).toBe('br');
     const gzip = await get('/api/menu/1', { 'x-access-token': token, 'accept-encoding': 'gzip' });
     expect(gzip.headers.get('content-encoding')).toBe('gzip');
-    expect(await gzip.json()).toEqual({ dataObject: expect.any(Array) });
+    expect(JSON.parse(gzip.body)).toEqual({ dataObject: expect.any(Array) });
   });
 });

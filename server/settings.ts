@@ -26,7 +26,7 @@ function url(env: NodeJS.ProcessEnv, name: string): string | undefined {
   if (text === undefined || text === '') return undefined;
   const parsed = new URL(text);
   if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new Error(`${name} must be an http(s) address`);
-  return text.replace(/\/+$/, '');
+  return text;
 }
 
 /** Settings from the environment; relative paths are taken from the working folder (the repository root under npm). */

@@ -9,7 +9,8 @@ export type OrderMode = { type: 'table'; table: number } | { type: 'takeaway' } 
 
 // An order in one of these states can still be added to; anything else (closed, later checkout states) cannot.
 export const OPEN_STATUSES = ['tavolo', 'takeaway', 'delivery', 'cart'] as const;
-const openList = OPEN_STATUSES.map((s) => `'${s}'`).join(', ');
+/** The open statuses as an SQL list, for `status IN (...)`. */
+export const OPEN_STATUS_SQL = OPEN_STATUSES.map((s) => `'${s}'`).join(', ');
 
 export const OPENING_STATUS: Readonly<Record<OrderType, string>> = {
   table: 'tavolo',
@@ -62,12 +63,12 @@ export function ordersRepo(db: Db) {
   );
   const openOfMode = db.prepare<[number, number, OrderType], OrderRow>(
     `SELECT ${orderColumns} FROM orders
-     WHERE user_id = ? AND venue_id = ? AND type = ? AND status IN (${openList})
+     WHERE user_id = ? AND venue_id = ? AND type = ? AND status IN (${OPEN_STATUS_SQL})
      ORDER BY id DESC LIMIT 1`,
   );
   const openAtTable = db.prepare<[number, number], OrderRow>(
     `SELECT ${orderColumns} FROM orders
-     WHERE venue_id = ? AND type = 'table' AND table_number = ? AND status IN (${openList})
+     WHERE venue_id = ? AND type = 'table' AND table_number = ? AND status IN (${OPEN_STATUS_SQL})
      ORDER BY id DESC LIMIT 1`,
   );
   const latestTableOrder = db.prepare<[number, number], OrderRow>(

@@ -1,7 +1,7 @@
 import { parseArgs } from 'node:util';
 import type { Db } from '../db.ts';
 import { isOpen } from '../order-service.ts';
-import { OPEN_STATUSES, ordersRepo } from '../repo/orders.ts';
+import { OPEN_STATUS_SQL, ordersRepo } from '../repo/orders.ts';
 
 export interface OpenTableOrder {
   id: number;
@@ -17,8 +17,6 @@ export interface OpenTableOrder {
 /** A refusal of the desk: shown to the operator, exit status 1. */
 export class DeskError extends Error {}
 
-const openList = OPEN_STATUSES.map((s) => `'${s}'`).join(', ');
-
 export function openTableOrders(db: Db, venueId?: number): OpenTableOrder[] {
   return db
     .prepare<[number | null], OpenTableOrder>(
@@ -30,7 +28,7 @@ export function openTableOrders(db: Db, venueId?: number): OpenTableOrder[] {
        JOIN venues v ON v.id = o.venue_id
        JOIN users u ON u.id = o.user_id
        LEFT JOIN order_lines l ON l.order_id = o.id
-       WHERE o.type = 'table' AND o.status IN (${openList}) AND o.venue_id = COALESCE(?, o.venue_id)
+       WHERE o.type = 'table' AND o.status IN (${OPEN_STATUS_SQL}) AND o.venue_id = COALESCE(?, o.venue_id)
        GROUP BY o.id, o.venue_id, v.name, o.table_number, u.email
        ORDER BY o.venue_id, o.table_number, o.id`,
     )
