@@ -1,0 +1,62 @@
+/// <reference lib="dom" />
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { settled, shown } from './app.ts';
+
+export const VENUE = 'Valdurna Borgo';
+
+/** From the venue list to the venue's menu home in takeaway mode. */
+export async function openTakeawayMenu(page: Page, venue = VENUE): Promise<void> {
+  await settled(page);
+  await shown(page).getByTestId('venue-row').filter({ hasText: venue }).click();
+  await expect(page).toHaveURL(/\/locationDet$/);
+  await settled(page);
+  await shown(page).getByTestId('hub-takeaway').click();
+  await expect(page).toHaveURL(/\/homeLocation\/\d+$/);
+  await settled(page);
+  await expect(shown(page).getByTestId('category-row').first()).toBeVisible();
+}
+
+/** The row of the screen on show that carries this text. */
+export const row = (page: Page, testId: string, text: string): Locator =>
+  shown(page).getByTestId(testId).filter({ hasText: text });
+
+/** Opens an item through the menu: a category, optionally a sub-menu, then the item. */
+export async function openItem(page: Page, category: string, item: string, submenu?: string): Promise<void> {
+  await settled(page);
+  await row(page, 'category-row', category).click();
+  await expect(page).toHaveURL(/\/category\/\d+\/(true|false)$/);
+  await settled(page);
+  if (submenu !== undefined) {
+    await row(page, 'submenu-row', submenu).click();
+    await expect(page).toHaveURL(/\/categorysub$/);
+    await settled(page);
+  }
+  await row(page, 'item-row', item).click();
+  await expect(page).toHaveURL(/\/item$/);
+  await settled(page);
+}
+
+/** The quantity popup of the item screen. */
+export const quantityPopup = (page: Page): Locator => page.locator('ion-modal').filter({ hasText: 'Quantità' });
+
+/** Adds the item on show with this quantity; back on the menu home afterwards. */
+export async function addToCart(page: Page, quantity: number): Promise<void> {
+  await shown(page).getByTestId('add-to-cart').click();
+  const popup = quantityPopup(page);
+  await popup.getByRole('spinbutton').fill(String(quantity));
+  await popup.getByRole('button', { name: 'Save' }).click();
+  await expect(popup).toHaveCount(0);
+  await expect(page).toHaveURL(/\/homeLocation\/\d+$/);
+  await settled(page);
+}
+
+/** A screenshot of the screen on show for the README, once its pictures have loaded. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await settled(page);
+  await page.waitForFunction(() => [...document.images].every((image) => image.complete));
+  const folder = join('docs', 'screenshots');
+  mkdirSync(folder, { recursive: true });
+  await page.screenshot({ path: join(folder, `${name}.png`), animations: 'disabled', scale: 'css' });
+}
