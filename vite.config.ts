@@ -29,7 +29,11 @@ function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), precompress()],
+  plugins: [
+    // the back button is Ionic's element itself, driven by the router's own back navigation
+    vue({ template: { compilerOptions: { isCustomElement: (tag) => tag === 'ion-back-button' } } }),
+    precompress(),
+  ],
   server: { host: '127.0.0.1', proxy: { '/api': 'http://127.0.0.1:8100', '/media': 'http://127.0.0.1:8100' } },
   preview: { host: '127.0.0.1' },
   build: {

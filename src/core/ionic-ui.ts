@@ -1,7 +1,14 @@
-import { alertController, createAnimation, loadingController, modalController } from '@ionic/vue';
-import { markRaw, type Component } from 'vue';
+import { createApp, markRaw, type Component } from 'vue';
+import { alertController, createAnimation, loadingController, modalController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import PopupSheet from './popup-sheet.vue';
 import { REFUSE, type LoadingOptions, type LoadingOverlay, type PopupOptions, type Ui } from './ui';
+
+defineAlert();
+defineLoading();
+defineModal();
 
 /** Popup layouts by name, each loaded when a popup first shows it. */
 export type PopupLayouts = Record<string, () => Promise<Component>>;
@@ -64,7 +71,7 @@ export function createIonicUi(layouts: PopupLayouts): Ui {
     const tap = (index: number): boolean => {
       const outcome = options.buttons[index]?.onTap?.();
       if (outcome === REFUSE) return false;
-      result = outcome === undefined ? undefined : outcome;
+      result = outcome;
       return true;
     };
     if (typeof options.body === 'string') {
@@ -86,22 +93,23 @@ export function createIonicUi(layouts: PopupLayouts): Ui {
     const loadLayout = layouts[options.body.layout];
     if (!loadLayout) throw new Error(`layout sconosciuto: ${options.body.layout}`);
     const layout = markRaw(await loadLayout());
-    const modal = await modalController.create({
-      component: PopupSheet,
-      componentProps: {
-        title: options.title,
-        layout,
-        model: options.body.model,
-        buttons: options.buttons.map((b) => ({ text: b.text, emphasis: b.emphasis ?? false })),
-        tap: (index: number) => {
-          if (tap(index)) void modal.dismiss();
-        },
+    // the sheet is its own small Vue app: the layout binds to the screen data it is given
+    const host = document.createElement('div');
+    host.className = 'ion-page popup-page';
+    const sheet = createApp(PopupSheet, {
+      title: options.title,
+      layout,
+      model: options.body.model,
+      buttons: options.buttons.map((b) => ({ text: b.text, emphasis: b.emphasis ?? false })),
+      tap: (index: number) => {
+        if (tap(index)) void modal.dismiss();
       },
-      backdropDismiss: false,
-      cssClass: 'app-popup-sheet',
     });
+    sheet.mount(host);
+    const modal = await modalController.create({ component: host, backdropDismiss: false, cssClass: 'app-popup-sheet' });
     await modal.present();
     await modal.onDidDismiss();
+    sheet.unmount();
     return result;
   };
 
