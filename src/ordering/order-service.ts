@@ -9,6 +9,9 @@ import { parsePayload } from '../core/payload';
 import type { Ui } from '../core/ui';
 import { firstOrder, orderSchema, type Order, type OrderLine } from './order';
 
+/** An order as the reads hand it on: the client's totals are always there. */
+export type TotalledOrder = Order & { tot: number; qt: number };
+
 /** Opens, changes and reads the guest's orders; all order state lives in the backend. */
 export class OrderService {
   constructor(
@@ -35,14 +38,14 @@ export class OrderService {
     return parsePayload(orderSchema, await this.api.post(apiPath`/api/order/`, body));
   }
 
-  async fetchCurrent(kind: 'delivery' | 'takeaway'): Promise<Order> {
+  async fetchCurrent(kind: 'delivery' | 'takeaway'): Promise<TotalledOrder> {
     const response = await this.api.get(apiPath`/api/order/${this.store.read('location')}/current`, [[kind, 'true']]);
     this.log('response QUI', response.body);
     return withTotals(parsePayload(firstOrder, response)[0]);
   }
 
   /** The table order with its sent lines moved to lastSend; the totals still count every line. */
-  async fetchTable(): Promise<Order> {
+  async fetchTable(): Promise<TotalledOrder> {
     const table = this.store.read('tavolo');
     const response = await this.api.get(
       table === undefined ? { missing: true } : apiPath`/api/order/${this.store.read('location')}/current`,
@@ -64,7 +67,7 @@ export class OrderService {
     return order;
   }
 
-  async fetchOrder(orderId: Id): Promise<Order> {
+  async fetchOrder(orderId: Id): Promise<TotalledOrder> {
     const response = await this.api.get(apiPath`/api/order/order-${orderId}`);
     this.log('response', response.body);
     return withTotals(parsePayload(firstOrder, response)[0]);
@@ -114,14 +117,14 @@ export function variantIds(line: OrderLine): Id[] {
 export interface Cart {
   upsert: OrderService['upsert'];
   setType: OrderService['setType'];
-  fetchCurrent(): Promise<Order>;
+  fetchCurrent(): Promise<TotalledOrder>;
   fetchOrder: OrderService['fetchOrder'];
   fetchAll: OrderService['fetchAll'];
 }
 
 export interface CartTakeaway {
   upsert: OrderService['upsert'];
-  fetchCurrent(): Promise<Order>;
+  fetchCurrent(): Promise<TotalledOrder>;
 }
 
 export interface CartTable {

@@ -4,7 +4,7 @@ import type { LocalStore } from '../core/local-store';
 import type { Log } from '../core/log';
 import { parsePayload } from '../core/payload';
 import { firstOrder, orderSchema, type Order } from './order';
-import { withTotals } from './order-service';
+import { withTotals, type TotalledOrder } from './order-service';
 
 /** The table checkout's reads: the stored order, and the flush of its unsent lines to the cash desk. */
 export class TavoliSend {
@@ -14,7 +14,7 @@ export class TavoliSend {
     private readonly log: Log,
   ) {}
 
-  async fetch(): Promise<Order> {
+  async fetch(): Promise<TotalledOrder> {
     const response = await this.api.get(apiPath`/api/order/order-${this.store.read('idOrd')}`);
     return withTotals(parsePayload(firstOrder, response)[0]);
   }
