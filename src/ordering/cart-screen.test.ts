@@ -1,0 +1,228 @@
+import { describe, expect, it } from 'vitest';
+import { ApiFailure } from '../core/api-client';
+import type { StoreKey } from '../core/local-store';
+import { loadingOptions } from '../core/ui';
+import { makeWorld, settle } from '../testing/context';
+import type { Answer } from '../testing/fake-transport';
+import { CartCtrl } from './cart-ctrl';
+import type { CartScreen } from './cart-screen';
+import { CartTableCtrl } from './cart-table-ctrl';
+import { CartTakeawayCtrl } from './cart-takeaway-ctrl';
+import type { Order } from './order';
+import { line, order } from './order-fixtures';
+
+const carts = {
+  delivery: { Ctrl: CartCtrl, stored: { delivery: 'true', takeaway: 'false' }, modeKey: '"delivery":true' },
+  takeaway: { Ctrl: CartTakeawayCtrl, stored: { delivery: 'false', takeaway: 'true' }, modeKey: '"takeaway":true' },
+  tavolo: { Ctrl: CartTableCtrl, stored: { delivery: 'false', takeaway: 'false', tavolo: '12' }, modeKey: '"tableNumber":"12"' },
+} as const;
+type Kind = keyof typeof carts;
+const kinds = Object.keys(carts) as Kind[];
+
+const READ = 'GET /api/order/1/current';
+const UPSERT = 'POST /api/order/';
+
+/** A cart screen entered over a backend whose read answers in turn with the given orders. */
+async function openCart<K extends Kind>(kind: K, ...reads: (Order | Answer)[]) {
+  const { Ctrl, stored } = carts[kind];
+  const world = makeWorld({ token: 't', location: '1', ...(stored as Partial<Record<StoreKey, string>>) });
+  world.http.on(READ, ...reads.map((read) => ('items' in read ? { status: 200, body: { dataObject: [read] } } : read)));
+  const counts: (number | undefined)[] = [];
+  world.root.on('cartN', () => counts.push(world.root.Num));
+  const screen = new Ctrl(world.ctx) as InstanceType<(typeof carts)[K]['Ctrl']>;
+  screen.afterEnter();
+  await settle();
+  return { ...world, screen, counts };
+}
+
+describe('loading the order', () => {
+  it.each([
+    ['delivery', 'Ordine di Delivery n°'],
+    ['takeaway', 'Ordine di TakeAway n°'],
+    ['tavolo', 'Ordine al Tavolo n° '],
+  ] as const)('the %s cart shows the order under the overlay and announces its pieces', async (kind, title) => {
+    const world = makeWorld({ token: 't', location: '1', ...carts[kind].stored });
+    world.http.hold();
+    world.http.ok(READ, [order({ id: 40, items: [line({ price: 1234.5, quantity: 1 }), line({ id: 6, price: 0, quantity: 2 })] })]);
+    const counts: (number | undefined)[] = [];
+    world.root.on('cartN', () => counts.push(world.root.Num));
+    const screen: CartScreen = new carts[kind].Ctrl(world.ctx);
+    screen.afterEnter();
+    await settle();
+
+    expect([screen.title, screen.total, screen.continueButton, world.ui.loadingUp]).toEqual([title, '€ ', undefined, true]);
+
+    world.http.release();
+    await settle();
+    expect(screen.title).toBe(`${title}40`);
+    expect(screen.total).toBe('€ 1,234.50');
+    expect(counts).toEqual([3]);
+    expect(world.ui.loadingOptions).toEqual([loadingOptions]);
+    expect(world.logs).toContainEqual([`ordine nel carrello ${kind}`, screen.cart]);
+    expect(world.ui.shown).toEqual(['loading', 'loading hidden']);
+  });
+
+  it.each([
+    ['delivery', []],
+    ['takeaway', []],
+    ['tavolo', ['alert Prodotto non aggiunto']],
+  ] as const)('a failed load of the %s cart logs it and hides the overlay', async (kind, alerts) => {
+    const { screen, ui, logs, counts } = await openCart(kind, { status: 500 });
+
+    expect(ui.shown).toEqual(['loading', 'loading hidden', ...alerts]);
+    expect(logs).toEqual([['error', expect.any(ApiFailure)]]);
+    expect([screen.cart, counts]).toEqual([undefined, []]);
+  });
+
+  it('a read whose payload holds no order runs the failure path', async () => {
+    const { screen, ui } = await openCart('delivery', { status: 200, body: { dataObject: [] } });
+
+    expect([screen.cart, ui.loadingUp]).toEqual([undefined, false]);
+  });
+});
+
+describe('changing a line', () => {
+  const dressed = () =>
+    line({ id: 5, quantity: 3, variant: [{ id: '3', name: 'Bufala' }, null, { name: 'senza id' }] });
+
+  it.each(
+    kinds.flatMap((kind) => [
+      [kind, 'plusQty', 1, 'aggiunto 1'],
+      [kind, 'minusQty', -1, 'tolto 1'],
+      [kind, 'remove', 0, 'cencellato'],
+    ] as const),
+  )('%s %s sends the line with quantity %i and reloads under the overlay', async (kind, action, quantity, done) => {
+    const world = await openCart(kind, order({ items: [dressed()] }), order({ id: 41, items: [] }));
+    const overlayDuringReload: boolean[] = [];
+    world.http.on(UPSERT, () => {
+      world.http.on(READ, () => {
+        overlayDuringReload.push(world.ui.loadingUp);
+        return { status: 200, body: { dataObject: [order({ id: 41, items: [] })] } };
+      });
+      return { status: 200, body: { dataObject: order() } };
+    });
+    const row = world.screen.cart?.items[0];
+    if (!row) throw new Error('no row');
+
+    world.screen[action](row);
+    expect([row.quantity, world.ui.loadingUp]).toEqual([quantity, true]);
+    await settle();
+
+    expect(world.http.lines().slice(1)).toEqual([
+      `POST https://api.test/api/order/ {"location":"1",${carts[kind].modeKey},"status":"cart","items":[{"id":5,"quantity":${quantity},"variant":["3"]}]}`,
+      expect.stringMatching(/^GET https:\/\/api\.test\/api\/order\/1\/current\?/),
+    ]);
+    expect(overlayDuringReload).toEqual([true]);
+    expect(world.ui.loadingUp).toBe(false);
+    expect(world.screen.cart?.id).toBe(41);
+    const loaded = `ordine nel carrello ${kind}`;
+    const logsVariants = kind === 'takeaway' && action === 'plusQty';
+    const labels = world.logs.map(([label]) => label).filter((label) => !label.startsWith('response'));
+    expect(labels).toEqual([loaded, ...(logsVariants ? ['variant'] : []), done, loaded]);
+    if (logsVariants) expect(world.logs).toContainEqual(['variant', ['3']]);
+  });
+
+  it('minus on a line of one piece raises the guard and sends nothing', async () => {
+    const { screen, ui, http } = await openCart('delivery', order({ items: [line({ quantity: 1 })] }));
+    const row = screen.cart?.items[0];
+    if (!row) throw new Error('no row');
+
+    screen.minusQty(row);
+    await settle();
+
+    expect(ui.alerts).toEqual(['quantità non cacellabile, ricaricare.']);
+    expect([http.requests.length, row.quantity, ui.loadingUp]).toEqual([1, 1, false]);
+  });
+
+  it.each(['plusQty', 'minusQty', 'remove'] as const)(
+    'a failed %s keeps the change value on the row and reloads nothing',
+    async (action) => {
+      const { screen, ui, http } = await openCart('tavolo', order({ items: [line({ quantity: 3 })] }));
+      http.on(UPSERT, { status: 500, body: { error: 'no' } });
+      const row = screen.cart?.items[0];
+      if (!row) throw new Error('no row');
+
+      screen[action](row);
+      await settle();
+
+      expect(ui.shown.slice(2)).toEqual(['loading', 'alert Prodotto non aggiunto', 'loading hidden']);
+      expect(http.requests.map((r) => r.method)).toEqual(['GET', 'POST']);
+      expect(row.quantity).toBe({ plusQty: 1, minusQty: -1, remove: 0 }[action]);
+    },
+  );
+
+  it('after a failed plus the row holds 1, so minus raises the guard until a reload', async () => {
+    const { screen, ui, http } = await openCart('takeaway', order({ items: [line({ quantity: 4 })] }));
+    http.on(UPSERT, { status: 0 });
+    const row = screen.cart?.items[0];
+    if (!row) throw new Error('no row');
+
+    screen.plusQty(row);
+    await settle();
+    screen.minusQty(row);
+    await settle();
+
+    expect(ui.alerts).toEqual(['Prodotto non aggiunto', 'quantità non cacellabile, ricaricare.']);
+    expect(http.requests.length).toBe(2);
+  });
+});
+
+describe('the table cart', () => {
+  it('keeps sent lines apart while the total and the badge count every line', async () => {
+    const lines = [
+      line({ id: 1, price: 2, quantity: 1, sent: false }),
+      line({ id: 2, price: 3, quantity: 2, sent: true }),
+      line({ id: 3, price: 1.5, quantity: 2, sent: 1 }),
+      line({ id: 4, price: 1, quantity: 1, sent: 0 }),
+      line({ id: 5, price: 10, quantity: 1, sent: undefined }),
+    ];
+    const { screen, ui, counts } = await openCart('tavolo', order({ items: lines }));
+
+    expect(screen.cart?.items.map((l) => l.id)).toEqual([1, 4, 5]);
+    expect(screen.cart?.lastSend?.map((l) => l.id)).toEqual([2, 3]);
+    expect([screen.total, counts]).toEqual(['€ 22.00', [7]]);
+    expect(ui.alerts).toEqual(['sent non settato ']);
+  });
+});
+
+describe('the footer', () => {
+  it.each([
+    ['delivery', { delivery: false }, "Prosegui Tavolo", '/tableCheckout'],
+    ['delivery', { delivery: true }, 'Prosegui', '/delivery'],
+    ['delivery', { delivery: undefined }, undefined, undefined],
+    ['tavolo', { delivery: false }, "Prosegui con l'ordine Tavolo", '/tableCheckout'],
+    ['tavolo', { delivery: true }, 'Errore ti segna una delivery', undefined],
+    ['tavolo', { delivery: undefined }, undefined, undefined],
+    ['takeaway', { type: 'takeaway' }, 'Prosegui', '/takeaway'],
+    ['takeaway', { type: 'delivery' }, undefined, undefined],
+  ] as const)('the %s cart with %o offers %s', async (kind, fields, text, path) => {
+    const { screen, nav } = await openCart(kind, order({ ...fields }));
+
+    screen.goOn();
+
+    expect(screen.continueButton?.text).toBe(text);
+    expect(nav.visits).toEqual(path ? [path] : []);
+  });
+});
+
+describe('the line rows', () => {
+  it.each([
+    ['delivery', undefined],
+    ['takeaway', '/img/venue-logo.svg'],
+    ['tavolo', '/img/venue-logo.svg'],
+  ] as const)('a %s line without a picture shows %s', async (kind, picture) => {
+    const { screen } = await openCart(kind, order());
+
+    expect(screen.picture(line({ gallery: [] }))).toBe(picture);
+    expect(screen.picture(line({ gallery: ['a.jpg', 'b.jpg'] }))).toBe('a.jpg');
+  });
+
+  it('the takeaway cart names the chosen variants, skipping empty entries', async () => {
+    const { screen } = await openCart('takeaway', order());
+
+    expect(screen.variantNames(line({ variant: [{ id: 1, name: 'Bufala' }, null, { id: 2, name: 'Basilico' }] }))).toEqual([
+      'Bufala',
+      'Basilico',
+    ]);
+  });
+});

@@ -1,0 +1,112 @@
+import type { Ctx } from '../app-services';
+import type { Screen } from '../core/context';
+import type { Id } from '../core/loose-id';
+import { formatTotal } from '../core/money';
+import { loadingOptions } from '../core/ui';
+import type { OrderLine } from './order';
+import { variantIds, type TotalledOrder } from './order-service';
+
+/** The footer's continue button; without a route it has no action. */
+export interface ContinueButton {
+  text: string;
+  route?: string;
+}
+
+const venueLogo = '/img/venue-logo.svg';
+
+/** What the three carts share: the load, the line changes (+1, -1, 0), the badge and the footer. */
+export abstract class CartScreen implements Screen {
+  /** The order last loaded; absent until the first load completes. */
+  cart: TotalledOrder | undefined;
+
+  constructor(protected readonly ctx: Ctx) {}
+
+  /** "delivery", "takeaway" or "tavolo", as the console lines name the cart. */
+  protected abstract readonly kind: string;
+  protected abstract readonly titlePrefix: string;
+  /** The takeaway cart writes a line's variant ids to the console when adding one. */
+  protected readonly logsVariants: boolean = false;
+  /** The delivery cart shows no picture for a line without one; the others show the venue logo. */
+  protected readonly logoFallback: boolean = true;
+
+  protected abstract read(): Promise<TotalledOrder>;
+  protected abstract upsert(id: Id, quantity: number, variant: Id[]): Promise<unknown>;
+  protected abstract loadFailed(failure: unknown): void;
+  abstract get continueButton(): ContinueButton | undefined;
+
+  get title(): string {
+    return this.titlePrefix + String(this.cart?.id ?? '');
+  }
+
+  get total(): string {
+    return `€ ${formatTotal(this.cart?.tot)}`;
+  }
+
+  afterEnter(): void {
+    this.ctx.ui.loading.show(loadingOptions);
+    this.getorders();
+  }
+
+  getorders(): void {
+    this.read().then(
+      (order) => {
+        this.ctx.log(`ordine nel carrello ${this.kind}`, order);
+        this.cart = order;
+        this.cartNum(order.qt);
+        this.ctx.ui.loading.hide();
+      },
+      (failure: unknown) => this.loadFailed(failure),
+    );
+  }
+
+  plusQty(line: OrderLine): void {
+    this.change(line, 1, 'aggiunto 1');
+  }
+
+  minusQty(line: OrderLine): void {
+    // reads what the row holds now: after a failed change that is the change value, not the backend's
+    if (line.quantity <= 1) {
+      void this.ctx.ui.alert('quantità non cacellabile, ricaricare.');
+      return;
+    }
+    this.change(line, -1, 'tolto 1');
+  }
+
+  remove(line: OrderLine): void {
+    this.change(line, 0, 'cencellato');
+  }
+
+  cartNum(count: number): void {
+    this.ctx.root.Num = count;
+    this.ctx.root.emit('cartN');
+  }
+
+  goOn(): void {
+    const route = this.continueButton?.route;
+    if (route !== undefined) this.ctx.nav.go(route);
+  }
+
+  picture(line: OrderLine): string | undefined {
+    return line.gallery?.[0] ?? (this.logoFallback ? venueLogo : undefined);
+  }
+
+  private change(line: OrderLine, quantity: number, doneLabel: string): void {
+    const { ui, log } = this.ctx;
+    // the row shows the change value until the next load replaces the order
+    line.quantity = quantity;
+    ui.loading.show(loadingOptions);
+    const ids = variantIds(line);
+    if (this.logsVariants && quantity === 1) log('variant', ids);
+    this.upsert(line.id, quantity, ids).then(
+      () => {
+        log(doneLabel);
+        this.getorders();
+      },
+      async (failure: unknown) => {
+        log('error', failure);
+        await ui.alert('Prodotto non aggiunto');
+        ui.loading.hide();
+      },
+    );
+  }
+}

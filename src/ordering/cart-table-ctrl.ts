@@ -1,0 +1,29 @@
+import type { Id } from '../core/loose-id';
+import { CartScreen, type ContinueButton } from './cart-screen';
+import type { TotalledOrder } from './order-service';
+
+/** The table cart: unsent lines to change, and apart the lines already sent to the cash desk. */
+export class CartTableCtrl extends CartScreen {
+  protected readonly kind = 'tavolo';
+  protected readonly titlePrefix = 'Ordine al Tavolo n° ';
+
+  get continueButton(): ContinueButton | undefined {
+    if (this.cart?.delivery === false) return { text: "Prosegui con l'ordine Tavolo", route: 'tableCheckout' };
+    if (this.cart?.delivery === true) return { text: 'Errore ti segna una delivery' };
+    return undefined;
+  }
+
+  protected read(): Promise<TotalledOrder> {
+    return this.ctx.services.CartTable.fetchTable();
+  }
+
+  protected upsert(id: Id, quantity: number, variant: Id[]): Promise<unknown> {
+    return this.ctx.services.CartTable.upsert(id, quantity, variant);
+  }
+
+  protected loadFailed(failure: unknown): void {
+    this.ctx.log('error', failure);
+    this.ctx.ui.loading.hide();
+    void this.ctx.ui.alert('Prodotto non aggiunto');
+  }
+}
