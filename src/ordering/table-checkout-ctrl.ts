@@ -1,0 +1,70 @@
+import type { Ctx } from '../app-services';
+import { ApiFailure } from '../core/api-client';
+import type { Screen } from '../core/context';
+import { formatTotal } from '../core/money';
+import { loadingOptions } from '../core/ui';
+import type { Order } from './order';
+import { withTotals } from './order-service';
+
+/** The table checkout: the stored order's number and total, and the flush of its lines to the cash desk. */
+export class tableCheckoutCtrl implements Screen {
+  /** The order shown; absent until loaded. */
+  tavoli: Order | undefined;
+
+  constructor(private readonly ctx: Ctx) {}
+
+  get total(): string {
+    return `€ ${formatTotal(this.tavoli?.tot)}`;
+  }
+
+  enter(): void {
+    this.callorders();
+  }
+
+  callorders(): void {
+    this.ctx.services.tavoliSend.fetch().then(
+      (order) => {
+        this.ctx.log('ordine corrente', order);
+        this.tavoli = order;
+      },
+      (failure: unknown) => this.ctx.log('error', failure),
+    );
+  }
+
+  sendTable(): void {
+    const { ui, nav, log, store, services } = this.ctx;
+    ui.loading.show(loadingOptions);
+    services.tavoliSend.sendToCassa().then(
+      (orders) => {
+        log('mandato alla cassa', orders);
+        void ui.popup({
+          title: 'Ordine Spedito!!',
+          body: 'ordine inviato alla cassa!',
+          buttons: [
+            {
+              text: 'OK',
+              emphasis: true,
+              onTap: () => {
+                ui.loading.hide();
+                nav.go(`homeLocation/${encodeURIComponent(store.read('location') ?? '')}`);
+              },
+            },
+          ],
+        });
+        // the flushed order comes without the client's total; the footer behind the popup keeps showing it
+        const [first] = orders;
+        this.tavoli = first && withTotals(first);
+      },
+      async (failure: unknown) => {
+        log('error', failure);
+        if (failure instanceof ApiFailure && failure.status === 406) {
+          await ui.alert('ordine chiuso');
+          ui.loading.hide();
+          nav.go('locationDet');
+        }
+        await ui.alert('problemi di comunicazione');
+        ui.loading.hide();
+      },
+    );
+  }
+}
