@@ -1,4 +1,8 @@
+/// <reference lib="dom" />
 import { expect, type Locator, type Page } from '@playwright/test';
+
+/** The part of Ionic's menu element that the tests use. */
+type HTMLIonMenu = HTMLElement & { isOpen(): Promise<boolean>; close(): Promise<boolean> };
 
 let sequence = 0;
 
@@ -51,8 +55,15 @@ export async function openSideMenu(page: Page): Promise<Locator> {
   await settled(page);
   await shown(page).getByRole('button', { name: 'Apri il menu' }).click();
   const menu = page.getByTestId('side-menu');
-  await expect(menu).toHaveClass(/show-menu/);
+  await expect.poll(() => menu.evaluate((element) => (element as HTMLIonMenu).isOpen())).toBe(true);
   return menu;
+}
+
+/** Closes the side menu as a tap beside it would. */
+export async function closeSideMenu(page: Page): Promise<void> {
+  const menu = page.getByTestId('side-menu');
+  await menu.evaluate((element) => (element as HTMLIonMenu).close());
+  await expect(menu).not.toHaveClass(/show-menu/);
 }
 
 /** Taps a side-menu entry by its text. */
