@@ -1,0 +1,263 @@
+#!/usr/bin/env node
+// The benchmark (`npm run bench`):
+//  1. load: our sign-in screen against the tree-shaken baseline shell of ../shared/bench, both cold in
+//     Chromium through ../shared/bench/measure (phone profile, CPU 4x): bytes on the wire and time until
+//     the screen shows, as ratios to the shell (targets: bytes <= 1.15, time <= 1.10);
+//  2. roads (bench/roads.ts): the /api requests the takeaway and table roads send against those the
+//     app's behaviour requires (goal: equal), and a tap on plus in a takeaway cart of 30 lines against
+//     one of 3 lines (goal: <= 1.3).
+// Prints a table and, as its last line, one JSON object; writes bench/out/results.json.
+//   node bench/run.mjs [--runs 7] [--only load|roads]
+import { spawn, spawnSync } from 'node:child_process';
+import { chmodSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+
+const root = resolve(import.meta.dirname, '..');
+const shared = resolve(root, '..', 'shared', 'bench');
+const out = join(root, 'bench', 'out');
+
+const { values: options } = parseArgs({
+  options: { runs: { type: 'string', default: '7' }, only: { type: 'string' } },
+});
+const runs = Number(options.runs);
+if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs wants a whole number from 1 up');
+const wants = (part) => options.only === undefined || options.only === part;
+
+const children = new Set();
+const stopChildren = () => {
+  for (const child of children) child.kill('SIGTERM');
+  children.clear();
+};
+process.on('exit', stopChildren);
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    stopChildren();
+    process.exit(130);
+  });
+}
+
+const say = (text) => process.stderr.write(`bench: ${text}\n`);
+
+function run(command, args, { cwd = root, env = {}, capture = false } = {}) {
+  const result = spawnSync(command, args, {
+    cwd,
+    env: { ...process.env, ...env },
+    stdio: capture ? ['ignore', 'pipe', 'inherit'] : ['ignore', process.stderr, 'inherit'],
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  if (result.error) throw result.error;
+  if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} (in ${cwd}) exited ${result.status}`);
+  return result.stdout ?? '';
+}
+
+/** Copies a read-only folder of ../shared into bench/out, leaving out what its own builds make. */
+function copyTree(from, to) {
+  mkdirSync(to, { recursive: true });
+  chmodSync(to, 0o755);
+  for (const entry of readdirSync(from, { withFileTypes: true })) {
+    if (['node_modules', 'dist', 'dist-treeshake'].includes(entry.name)) continue;
+    const source = join(from, entry.name);
+    const target = join(to, entry.name);
+    if (entry.isDirectory()) copyTree(source, target);
+    else {
+      rmSync(target, { force: true });
+      copyFileSync(source, target);
+      chmodSync(target, 0o644);
+    }
+  }
+}
+
+/** npm ci, unless the installed tree is newer than the lockfile. */
+function install(folder) {
+  const marker = join(folder, 'node_modules', '.package-lock.json');
+  if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(join(folder, 'package-lock.json')).mtimeMs) return;
+  run('npm', ['ci', '--prefer-offline', '--no-audit', '--no-fund'], { cwd: folder });
+}
+
+function freePort() {
+  return new Promise((done, fail) => {
+    const server = createServer();
+    server.once('error', fail);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => done(port));
+    });
+  });
+}
+
+async function waitFor(url, child, seconds = 60) {
+  const until = Date.now() + seconds * 1000;
+  while (Date.now() < until) {
+    if (child.exitCode !== null) throw new Error(`${url}: its server exited with ${child.exitCode}`);
+    try {
+      const answer = await fetch(url);
+      if (answer.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((done) => setTimeout(done, 200));
+  }
+  throw new Error(`${url} did not answer within ${seconds} s`);
+}
+
+function start(command, args, env = {}) {
+  const child = spawn(command, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'inherit'] });
+  children.add(child);
+  child.once('exit', () => children.delete(child));
+  return child;
+}
+
+/** Starts our server on a fresh database and a free port; its address. */
+async function startOurServer(dataDir) {
+  const port = await freePort();
+  const child = start(join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+    HOST: '127.0.0.1',
+    PORT: String(port),
+    DATABASE: join(dataDir, 'bench.db'),
+    OUTBOX: join(dataDir, 'outbox.jsonl'),
+    LOG_LEVEL: 'warn',
+  });
+  const url = `http://127.0.0.1:${port}/`;
+  await waitFor(url, child);
+  return { url, child };
+}
+
+const median = (xs) => {
+  const s = xs.filter((x) => typeof x === 'number' && Number.isFinite(x)).sort((a, b) => a - b);
+  if (s.length === 0) return null;
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+const round = (x, places = 3) => (x == null ? x : Math.round(x * 10 ** places) / 10 ** places);
+
+/** One cold load with measure.mjs; its own warm-up load comes first, as in every measure run. */
+function measureOnce(measureDir, url, markerArgs) {
+  const stdout = run('node', [join(measureDir, 'measure.mjs'), url, ...markerArgs, '--runs', '1', '--quiet'], {
+    cwd: measureDir,
+    capture: true,
+  });
+  const last = stdout.trim().split('\n').at(-1) ?? '';
+  const result = JSON.parse(last);
+  return result.median;
+}
+
+async function benchLoad(dataDir) {
+  const shellDir = join(out, 'baseline-shell');
+  const measureDir = join(out, 'measure');
+  say('copying the baseline shell and the measuring script into bench/out');
+  copyTree(join(shared, 'baseline-shell'), shellDir);
+  copyTree(join(shared, 'measure'), measureDir);
+  install(shellDir);
+  install(measureDir);
+  say('building the baseline shell (tree-shaken)');
+  run('npm', ['run', 'build:treeshake'], { cwd: shellDir });
+  say('building our client');
+  run('npm', ['run', 'build']);
+
+  const ours = await startOurServer(dataDir);
+  const shellPort = await freePort();
+  const shellServer = start('node', [join(measureDir, 'serve.mjs'), join(shellDir, 'dist-treeshake'), '--port', String(shellPort)]);
+  const shellUrl = `http://127.0.0.1:${shellPort}/`;
+  await waitFor(shellUrl, shellServer);
+
+  // measure.mjs takes one marker for both pages, and the two screens differ: so each side is measured in
+  // its own process with its own marker, alternating ABBA as measure's --vs does, and ratios are taken per pair.
+  const sides = {
+    shell: { url: shellUrl, marker: ['--marker', '#list-a ion-item:last-child'], runs: [] },
+    ours: { url: ours.url, marker: ['--marker-text', 'ACCEDI'], runs: [] },
+  };
+  for (let i = 0; i < runs; i++) {
+    const order = i % 2 ? ['ours', 'shell'] : ['shell', 'ours'];
+    for (const name of order) {
+      const side = sides[name];
+      const r = measureOnce(measureDir, side.url, side.marker);
+      side.runs.push(r);
+      say(`pair ${i + 1}/${runs} ${name}: ${r.totalBytes} B, ${r.requests} requests, marker ${r.markerMs} ms, FCP ${r.fcpMs} ms`);
+    }
+  }
+  shellServer.kill('SIGTERM');
+  ours.child.kill('SIGTERM');
+
+  const keys = ['jsBytes', 'cssBytes', 'totalBytes', 'requests', 'markerMs', 'fcpMs', 'heapUsedBytes'];
+  const medians = (rs) => Object.fromEntries(keys.map((k) => [k, median(rs.map((r) => r[k]))]));
+  const ratio = (k) => round(median(sides.ours.runs.map((r, i) => {
+    const base = sides.shell.runs[i]?.[k];
+    return base ? r[k] / base : null;
+  })));
+  return {
+    runs,
+    shell: medians(sides.shell.runs),
+    ours: medians(sides.ours.runs),
+    ratio: Object.fromEntries(keys.map((k) => [k, ratio(k)])),
+    targets: { totalBytes: 1.15, markerMs: 1.1 },
+  };
+}
+
+async function benchRoads(dataDir) {
+  if (!existsSync(join(root, 'dist', 'index.html'))) run('npm', ['run', 'build']);
+  const ours = await startOurServer(dataDir);
+  const stdout = run(join(root, 'node_modules', '.bin', 'tsx'), ['bench/roads.ts'], {
+    capture: true,
+    env: { BENCH_URL: ours.url, BENCH_DIR: dataDir, DATABASE: join(dataDir, 'bench.db') },
+  });
+  ours.child.kill('SIGTERM');
+  return JSON.parse(stdout.trim().split('\n').at(-1) ?? '{}');
+}
+
+function table(rows) {
+  const widths = rows[0].map((_, c) => Math.max(...rows.map((row) => String(row[c]).length)));
+  return rows.map((row) => row.map((cell, c) => String(cell).padEnd(widths[c])).join('  ').trimEnd()).join('\n');
+}
+
+mkdirSync(out, { recursive: true });
+const dataDir = mkdtempSync(join(tmpdir(), 'valdurna-bench-'));
+const results = { when: new Date().toISOString() };
+try {
+  if (wants('load')) results.load = await benchLoad(join(dataDir, 'load'));
+  if (wants('roads')) results.roads = await benchRoads(join(dataDir, 'roads'));
+} finally {
+  stopChildren();
+  rmSync(dataDir, { recursive: true, force: true });
+}
+
+const rows = [['measure', 'ours', 'baseline / goal', 'ratio', 'target', 'met']];
+const mark = (ok) => (ok ? 'yes' : 'NO');
+if (results.load) {
+  const { ours, shell, ratio, targets } = results.load;
+  rows.push(['sign-in bytes on the wire', ours.totalBytes, shell.totalBytes, ratio.totalBytes, `<= ${targets.totalBytes}`, mark(ratio.totalBytes <= targets.totalBytes)]);
+  rows.push(['sign-in JS bytes', ours.jsBytes, shell.jsBytes, ratio.jsBytes, '', '']);
+  rows.push(['sign-in requests', ours.requests, shell.requests, ratio.requests, '', '']);
+  rows.push(['time to sign-in screen ms', ours.markerMs, shell.markerMs, ratio.markerMs, `<= ${targets.markerMs}`, mark(ratio.markerMs <= targets.markerMs)]);
+  rows.push(['first contentful paint ms', ours.fcpMs, shell.fcpMs, ratio.fcpMs, '', '']);
+}
+if (results.roads) {
+  for (const road of results.roads.roads ?? []) {
+    rows.push([`${road.name} road /api requests`, road.sent, road.required, round(road.sent / road.required), '= 1', mark(road.equal)]);
+  }
+  const plus = results.roads.plus;
+  if (plus) {
+    rows.push(['plus to reloaded cart ms, 30 lines', plus.ms30, plus.ms3, plus.ratio, `<= ${plus.target}`, mark(plus.ratio <= plus.target)]);
+  }
+}
+const summary = table(rows);
+console.log(summary);
+for (const road of results.roads?.roads ?? []) {
+  if (!road.equal) console.log(`${road.name} road: ${road.diff}`);
+}
+writeFileSync(join(out, 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
+// the last line: the figures alone (bench/out/results.json has every run and every step)
+const figures = {};
+if (results.load) {
+  figures.signInBytes = { ours: results.load.ours.totalBytes, shell: results.load.shell.totalBytes, ratio: results.load.ratio.totalBytes, target: 1.15 };
+  figures.signInMs = { ours: results.load.ours.markerMs, shell: results.load.shell.markerMs, ratio: results.load.ratio.markerMs, target: 1.1 };
+}
+for (const road of results.roads?.roads ?? []) figures[`${road.name}Requests`] = { sent: road.sent, required: road.required, equal: road.equal };
+if (results.roads?.plus) {
+  const { ms3, ms30, ratio, target } = results.roads.plus;
+  figures.plusReload = { ms3, ms30, ratio, target };
+}
+console.log(JSON.stringify(figures));
