@@ -2,9 +2,11 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { closeSideMenu, dismiss, onScreen, openSideMenu, registerGuest, settled, shown, sideMenu } from '../support/app.ts';
 import { ComponentWatch, ionicTagsInLayouts } from '../support/components.ts';
-import { desk } from '../support/desk.ts';
-import { storedOrderId } from '../support/guests.ts';
+import { closeOpenTableOrders } from '../support/desk.ts';
 import { VENUE, addToCart, openItem, openTakeawayMenu, quantityPopup, row } from '../support/screens.ts';
+
+// the walk sits at table 12; whatever happens, the table is free again for the roads after it
+test.afterEach(() => closeOpenTableOrders());
 
 /** Serious and critical axe findings on the screen on show, one line each. */
 async function accessibilityFaults(page: Page): Promise<string[]> {
@@ -71,7 +73,6 @@ test('every screen draws its Ionic components, and the main screens have no seri
   await shown(page).getByTestId('cart-continue').click();
   await onScreen(page, /\/tableCheckout$/, 'Ordine al tavolo');
   await visit('table checkout');
-  desk('close', '--order', (await storedOrderId(page)) ?? '');
 
   expect(watch.undefinedTags(), 'Ionic components used in the layouts but never defined').toEqual([]);
   expect(watch.unhydrated, 'Ionic components drawn but not hydrated').toEqual([]);

@@ -1,12 +1,14 @@
 /// <reference lib="dom" />
 import { expect, test, type Page } from '@playwright/test';
 import { dismiss, onScreen, registerGuest, settled, shown } from '../support/app.ts';
-import { desk } from '../support/desk.ts';
+import { closeOpenTableOrders, desk } from '../support/desk.ts';
 import { launchPhone, signUp, signedInContext, storedOrderId } from '../support/guests.ts';
 import { CAMERA } from '../support/run-dir.ts';
 import { VENUE, addToCart, openItem, row } from '../support/screens.ts';
 
 // This project's Chromium sees the QR code of table 12 of the first venue through its camera.
+
+test.afterEach(() => closeOpenTableOrders());
 
 const COVER = 'Avvisiamo la gentile clientela che il prezzo del coperto è di 1,50€ (solo in orario serale)';
 
@@ -105,11 +107,8 @@ test('a table held open by one guest is refused to another, who can sit at anoth
     await phone.goto('/');
     await expect(phone).toHaveURL(/\/location$/);
     await sitAtTable(phone, 13);
-    const second = await storedOrderId(phone);
-    expect(second).not.toBe(held);
-    desk('close', '--order', second ?? '');
+    expect(await storedOrderId(phone)).not.toBe(held);
   } finally {
     await table13.close();
   }
-  desk('close', '--order', held ?? '');
 });

@@ -8,3 +8,12 @@ export function desk(...args: string[]): string {
     encoding: 'utf8',
   });
 }
+
+/** Closes every table order still open, so one failed road does not leave a table taken for the next. */
+export function closeOpenTableOrders(): void {
+  const ids = desk('list')
+    .split('\n')
+    .map((line) => /^(\d+)\s/.exec(line)?.[1])
+    .filter((id): id is string => id !== undefined);
+  for (const id of ids) desk('close', '--order', id);
+}
