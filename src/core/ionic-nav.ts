@@ -4,6 +4,12 @@ import { absolutePath, buildPath, type Nav, type RouteParams } from './nav';
 
 const noTransition = () => createAnimation();
 
+/**
+ * Whether the screen being built was opened as a new history. Ionic's router carries the previous
+ * screen over when a root navigation replaces the current entry, so its back button would show there.
+ */
+export const entry = { root: false };
+
 /** Navigation over Ionic's router: requests are deferred to the end of the running step. */
 export function createIonicNav(router: Router, ion: UseIonRouterResult): Nav {
   let requested: string | undefined;
@@ -24,6 +30,7 @@ export function createIonicNav(router: Router, ion: UseIonRouterResult): Nav {
     queueMicrotask(() => {
       // a later request in the same step wins
       if (requested !== target || target === shown()) return;
+      entry.root = asRoot;
       if (kind === 'menu') ion.navigate(target, 'root', 'replace', noTransition);
       else if (asRoot) ion.navigate(target, 'root', 'replace');
       else ion.navigate(target, 'forward', 'push');

@@ -20,6 +20,19 @@ const fadeIn = (baseEl: HTMLElement) =>
     .duration(150)
     .fromTo('opacity', '0', '1');
 
+/**
+ * Alerts and popups still on screen. Ionic gives the page back to assistive technology only when the last
+ * overlay leaves, and two overlays leaving at once each see the other: the overlay leaves after them.
+ */
+const dialogs = new Set<Promise<unknown>>();
+
+function trackDialog(dialog: { onDidDismiss(): Promise<unknown> }): Promise<unknown> {
+  const gone = dialog.onDidDismiss();
+  dialogs.add(gone);
+  void gone.finally(() => dialogs.delete(gone));
+  return gone;
+}
+
 function createLoadingOverlay(): LoadingOverlay {
   let wanted = false;
   let shown: HTMLIonLoadingElement | undefined;
@@ -38,6 +51,8 @@ function createLoadingOverlay(): LoadingOverlay {
           });
           await shown.present();
         } else if (!wanted && shown) {
+          await Promise.all(dialogs);
+          if (wanted) return;
           const overlay = shown;
           shown = undefined;
           await overlay.dismiss();
@@ -62,8 +77,9 @@ export function createIonicUi(layouts: PopupLayouts): Ui {
 
   const showAlert = async (text: string) => {
     const alert = await alertController.create({ message: text, buttons: ['OK'], cssClass: 'app-alert' });
+    const gone = trackDialog(alert);
     await alert.present();
-    await alert.onDidDismiss();
+    await gone;
   };
 
   const popup = async <T>(options: PopupOptions<T>): Promise<T | undefined> => {
@@ -86,8 +102,9 @@ export function createIonicUi(layouts: PopupLayouts): Ui {
           handler: () => tap(index),
         })),
       });
+      const gone = trackDialog(alert);
       await alert.present();
-      await alert.onDidDismiss();
+      await gone;
       return result;
     }
     const loadLayout = layouts[options.body.layout];
@@ -107,8 +124,9 @@ export function createIonicUi(layouts: PopupLayouts): Ui {
     });
     sheet.mount(host);
     const modal = await modalController.create({ component: host, backdropDismiss: false, cssClass: 'app-popup-sheet' });
+    const gone = trackDialog(modal);
     await modal.present();
-    await modal.onDidDismiss();
+    await gone;
     sheet.unmount();
     return result;
   };

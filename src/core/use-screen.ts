@@ -1,9 +1,13 @@
-import { inject, markRaw, onUnmounted, reactive, shallowRef, type InjectionKey, type ShallowRef } from 'vue';
+import { inject, markRaw, onUnmounted, provide, reactive, shallowRef, type InjectionKey, type ShallowRef } from 'vue';
 import { onIonViewDidEnter, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
+import { entry } from './ionic-nav';
 import type { Nav } from './nav';
 import type { Screen, ScreenContext } from './context';
 
 export const contextKey: InjectionKey<ScreenContext<unknown>> = Symbol('screen-context');
+
+/** True for a screen that starts a new history: its nav bar shows no back button. */
+export const historyRootKey: InjectionKey<boolean> = Symbol('history-root');
 
 /** Raw, so services and primitives are never wrapped in Vue proxies. */
 export function provideableContext<S>(context: ScreenContext<S>): ScreenContext<S> {
@@ -22,6 +26,7 @@ export function useScreen<C extends object, Ctx>(Ctrl: new (context: Ctx) => C):
     (controller as Screen).enter?.();
     return controller;
   };
+  provide(historyRootKey, entry.root);
   const screen = shallowRef(build()) as ShallowRef<C>;
   let firstEntry = true;
   onIonViewWillEnter(() => {
