@@ -1,8 +1,10 @@
 import type { RouteRecordRaw } from 'vue-router';
+// every run starts on the sign-in screen, so it comes with the start-up bundle instead of a round trip later
+import Login from './templates/login.vue';
 
 /** Every screen the app offers: name, path pattern and layout. Screens before sign-in hide the nav bar. */
 export const routes: RouteRecordRaw[] = [
-  { name: 'login', path: '/login', component: () => import('./templates/login.vue'), meta: { navBar: false } },
+  { name: 'login', path: '/login', component: Login, meta: { navBar: false } },
   { name: 'register', path: '/register', component: () => import('./templates/register.vue'), meta: { navBar: false } },
   { name: 'homeLocation', path: '/homeLocation/:id', component: () => import('./templates/homeLocation.vue') },
   { name: 'location', path: '/location', component: () => import('./templates/location.vue') },

@@ -81,5 +81,6 @@ export async function dismiss(page: Page, text: string | RegExp, button = 'OK'):
   await expect(box).toHaveCount(1);
   await expect(box).toContainText(text);
   await box.getByRole('button', { name: button, exact: true }).click();
-  await expect(box).toHaveCount(0);
+  // the next alert of a chain may already be on its way in: only this one has to go
+  await expect(box.filter({ hasText: text })).toHaveCount(0);
 }

@@ -21,16 +21,19 @@ const fadeIn = (baseEl: HTMLElement) =>
     .fromTo('opacity', '0', '1');
 
 /**
- * Alerts and popups still on screen. Ionic gives the page back to assistive technology only when the last
- * overlay leaves, and two overlays leaving at once each see the other: the overlay leaves after them.
+ * Alerts and popups, from the moment they are asked for until they have gone. Ionic gives the page back
+ * to assistive technology, and takes taps again, only when its last overlay leaves; overlays that come
+ * and go at the same moment trip over each other. So the loading overlay leaves only when no dialog is
+ * around, and a dialog waits for the loading overlay to finish leaving.
  */
 const dialogs = new Set<Promise<unknown>>();
+let loadingLeaving: Promise<unknown> = Promise.resolve();
 
-function trackDialog(dialog: { onDidDismiss(): Promise<unknown> }): Promise<unknown> {
-  const gone = dialog.onDidDismiss();
+function asDialog<T>(dialog: Promise<T>): Promise<T> {
+  const gone = dialog.catch(() => undefined);
   dialogs.add(gone);
   void gone.finally(() => dialogs.delete(gone));
-  return gone;
+  return dialog;
 }
 
 function createLoadingOverlay(): LoadingOverlay {
@@ -51,11 +54,12 @@ function createLoadingOverlay(): LoadingOverlay {
           });
           await shown.present();
         } else if (!wanted && shown) {
-          await Promise.all(dialogs);
+          while (dialogs.size > 0) await Promise.all(dialogs);
           if (wanted) return;
           const overlay = shown;
           shown = undefined;
-          await overlay.dismiss();
+          loadingLeaving = overlay.dismiss();
+          await loadingLeaving;
         }
       })
       .catch(() => undefined);
@@ -77,9 +81,8 @@ export function createIonicUi(layouts: PopupLayouts): Ui {
 
   const showAlert = async (text: string) => {
     const alert = await alertController.create({ message: text, buttons: ['OK'], cssClass: 'app-alert' });
-    const gone = trackDialog(alert);
     await alert.present();
-    await gone;
+    await alert.onDidDismiss();
   };
 
   const popup = async <T>(options: PopupOptions<T>): Promise<T | undefined> => {
@@ -102,9 +105,8 @@ export function createIonicUi(layouts: PopupLayouts): Ui {
           handler: () => tap(index),
         })),
       });
-      const gone = trackDialog(alert);
       await alert.present();
-      await gone;
+      await alert.onDidDismiss();
       return result;
     }
     const loadLayout = layouts[options.body.layout];
@@ -124,19 +126,18 @@ export function createIonicUi(layouts: PopupLayouts): Ui {
     });
     sheet.mount(host);
     const modal = await modalController.create({ component: host, backdropDismiss: false, cssClass: 'app-popup-sheet' });
-    const gone = trackDialog(modal);
     await modal.present();
-    await gone;
+    await modal.onDidDismiss();
     sheet.unmount();
     return result;
   };
 
   return {
     alert: (text) => {
-      alerts = alerts.then(() => showAlert(text)).catch(() => undefined);
+      alerts = asDialog(alerts.then(() => loadingLeaving).then(() => showAlert(text)).catch(() => undefined));
       return alerts;
     },
-    popup,
+    popup: (options) => asDialog(loadingLeaving.then(() => popup(options))),
     loading: createLoadingOverlay(),
   };
 }
