@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import { settle } from '../testing/context';
+import { FakeUi } from '../testing/fake-ui';
+import { createLazyUi } from './lazy-ui';
+import { loadingOptions } from './ui';
+
+describe('createLazyUi', () => {
+  it('loads the overlays once, on first use, and keeps the calls in the order they were made', async () => {
+    const real = new FakeUi();
+    let loads = 0;
+    const ui = createLazyUi(async () => {
+      loads += 1;
+      return real;
+    });
+    expect(loads).toBe(0);
+    ui.loading.show(loadingOptions);
+    const alerted = ui.alert('Prodotto non aggiunto');
+    ui.loading.hide();
+    await alerted;
+    expect(loads).toBe(1);
+    expect(real.shown).toEqual(['loading', 'alert Prodotto non aggiunto', 'loading hidden']);
+  });
+
+  it('resolves a popup with the tapped button result', async () => {
+    const real = new FakeUi();
+    const ui = createLazyUi(async () => real);
+    const result = ui.popup({ title: 'Quantità', body: 'x', buttons: [{ text: 'Save', onTap: () => 3 }] });
+    await settle();
+    real.tap('Save');
+    await expect(result).resolves.toBe(3);
+  });
+});
