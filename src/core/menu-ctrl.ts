@@ -1,4 +1,5 @@
 import type { ScreenContext } from './context';
+import { menuHomePath } from './nav';
 import { orderMode } from './order-mode';
 
 const cartRoutes = { table: 'cartTable', delivery: 'cart', takeaway: 'cartTakeaway' } as const;
@@ -40,7 +41,7 @@ export class MenuCtrl {
   /** The stored venue's menu home; with no venue chosen yet, the venue list. */
   gomenu(): void {
     const venue = this.ctx.store.read('location');
-    this.ctx.nav.goRoot(venue === undefined ? 'location' : `homeLocation/${encodeURIComponent(venue)}`);
+    this.ctx.nav.goRoot(venue === undefined ? 'location' : menuHomePath(venue));
   }
 
   /** A side-menu entry: a new history with no transition. */

@@ -29,3 +29,8 @@ export function buildPath(pattern: string, params: RouteParams = {}): string {
     })
     .join('/');
 }
+
+/** The venue's menu home, where every ordering step returns; the venue id goes in as one segment. */
+export function menuHomePath(venue: string | undefined): string {
+  return `homeLocation/${encodeURIComponent(venue ?? '')}`;
+}

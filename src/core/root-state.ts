@@ -12,6 +12,18 @@ export class RootState {
     this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener]);
   }
 
+  /** A screen announces its path: hideBurger. */
+  announcePath(path: string): void {
+    this.PathNow = path;
+    this.emit('hideBurger');
+  }
+
+  /** A screen announces the order's piece count: cartN. */
+  announceCount(count: number): void {
+    this.Num = count;
+    this.emit('cartN');
+  }
+
   /** Every listener runs before the emitting step goes on. */
   emit(event: RootEvent): void {
     for (const listener of this.listeners.get(event) ?? []) listener();

@@ -1,6 +1,7 @@
 import type { Ctx } from '../app-services';
 import type { Screen } from '../core/context';
 import type { ScanResult } from '../core/platform';
+import { menuHomePath } from '../core/nav';
 
 const coverCharge = 'Avvisiamo la gentile clientela che il prezzo del coperto è di 1,50€ (solo in orario serale)';
 
@@ -29,8 +30,7 @@ export class BarcodeCtrl implements Screen {
   }
 
   controlMenu(): void {
-    this.ctx.root.PathNow = this.ctx.nav.path();
-    this.ctx.root.emit('hideBurger');
+    this.ctx.root.announcePath(this.ctx.nav.path());
   }
 
   private async scan(): Promise<void> {
@@ -71,7 +71,7 @@ export class BarcodeCtrl implements Screen {
             {
               text: 'OK',
               emphasis: true,
-              onTap: () => nav.go(`homeLocation/${encodeURIComponent(store.read('location') ?? '')}`),
+              onTap: () => nav.go(menuHomePath(store.read('location'))),
             },
           ],
         });

@@ -77,8 +77,7 @@ export abstract class CartScreen implements Screen {
   }
 
   cartNum(count: number): void {
-    this.ctx.root.Num = count;
-    this.ctx.root.emit('cartN');
+    this.ctx.root.announceCount(count);
   }
 
   goOn(): void {

@@ -5,6 +5,7 @@ import { formatTotal } from '../core/money';
 import { loadingOptions } from '../core/ui';
 import type { Order } from './order';
 import { withTotals } from './order-service';
+import { menuHomePath } from '../core/nav';
 
 /** The table checkout: the stored order's number and total, and the flush of its lines to the cash desk. */
 export class tableCheckoutCtrl implements Screen {
@@ -46,7 +47,7 @@ export class tableCheckoutCtrl implements Screen {
               emphasis: true,
               onTap: () => {
                 ui.loading.hide();
-                nav.go(`homeLocation/${encodeURIComponent(store.read('location') ?? '')}`);
+                nav.go(menuHomePath(store.read('location')));
               },
             },
           ],

@@ -42,8 +42,7 @@ export class HomeLocationCtrl implements Screen {
   }
 
   controlMenu(): void {
-    this.ctx.root.PathNow = this.ctx.nav.path();
-    this.ctx.root.emit('hideBurger');
+    this.ctx.root.announcePath(this.ctx.nav.path());
   }
 
   hidecartBtn(): void {

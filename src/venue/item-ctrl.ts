@@ -6,6 +6,7 @@ import { REFUSE } from '../core/ui';
 import { pieceCount } from '../ordering/order-service';
 import { advancedSearch } from './advanced-search';
 import type { MenuProduct, Variant } from './records';
+import { menuHomePath } from '../core/nav';
 
 /** One menu item: tick variants, see the running total, add it with a quantity. */
 export class ItemCtrl implements Screen {
@@ -64,15 +65,14 @@ export class ItemCtrl implements Screen {
       (order) => {
         this.cartNum(pieceCount(order));
         store.write('idOrd', order.id);
-        nav.go(`homeLocation/${encodeURIComponent(store.read('location') ?? '')}`);
+        nav.go(menuHomePath(store.read('location')));
       },
       (failure: unknown) => log('error', failure),
     );
   }
 
   cartNum(count: number): void {
-    this.ctx.root.Num = count;
-    this.ctx.root.emit('cartN');
+    this.ctx.root.announceCount(count);
   }
 
   /** Whole pieces from 1 up; anything else keeps the popup open with the reason. */

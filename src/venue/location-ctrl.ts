@@ -33,10 +33,8 @@ export class LocationCtrl implements Screen {
   }
 
   controlMenu(): void {
-    const { root, nav } = this.ctx;
-    root.PathNow = nav.path();
-    root.cartbutton = false;
-    root.emit('hideBurger');
+    this.ctx.root.cartbutton = false;
+    this.ctx.root.announcePath(this.ctx.nav.path());
   }
 
   hidecartBtn(): void {

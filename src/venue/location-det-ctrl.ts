@@ -1,6 +1,7 @@
 import type { Ctx } from '../app-services';
 import type { Screen } from '../core/context';
 import { pieceCount } from '../ordering/order-service';
+import { menuHomePath } from '../core/nav';
 
 export type HubChoice = 'tavolo' | 'delivery' | 'takeaway' | 'prenotazioniList' | 'promo';
 
@@ -49,13 +50,11 @@ export class LocationDetCtrl implements Screen {
   }
 
   controlMenu(): void {
-    this.ctx.root.PathNow = this.ctx.nav.path();
-    this.ctx.root.emit('hideBurger');
+    this.ctx.root.announcePath(this.ctx.nav.path());
   }
 
   cartNum(count: number): void {
-    this.ctx.root.Num = count;
-    this.ctx.root.emit('cartN');
+    this.ctx.root.announceCount(count);
   }
 
   private openOrder(failureText: string, announceCount: boolean): void {
@@ -65,7 +64,7 @@ export class LocationDetCtrl implements Screen {
         if (announceCount) this.cartNum(pieceCount(order));
         store.write('idOrd', order.id);
         this.controlMenu();
-        nav.go(`homeLocation/${encodeURIComponent(store.read('location') ?? '')}`);
+        nav.go(menuHomePath(store.read('location')));
       },
       async (failure: unknown) => {
         await ui.alert(failureText);
