@@ -1,6 +1,6 @@
 /// <reference lib="dom" />
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { expect, type Locator, type Page } from '@playwright/test';
 import { settled, shown } from './app.ts';
 
@@ -52,11 +52,15 @@ export async function addToCart(page: Page, quantity: number): Promise<void> {
   await settled(page);
 }
 
-/** A screenshot of the screen on show for the README, once its pictures have loaded. */
+/**
+ * A screenshot of the screen on show, once its pictures have loaded. The README's copy is written when it
+ * is missing or UPDATE_SCREENSHOTS=1 asks for it, so a test run does not rewrite it with pixel noise.
+ */
 export async function screenshot(page: Page, name: string): Promise<void> {
   await settled(page);
   await page.waitForFunction(() => [...document.images].every((image) => image.complete));
-  const folder = join('docs', 'screenshots');
-  mkdirSync(folder, { recursive: true });
-  await page.screenshot({ path: join(folder, `${name}.png`), animations: 'disabled', scale: 'css' });
+  const readme = join('docs', 'screenshots', `${name}.png`);
+  const path = process.env.UPDATE_SCREENSHOTS === '1' || !existsSync(readme) ? readme : join('test-results', 'screenshots', `${name}.png`);
+  mkdirSync(dirname(path), { recursive: true });
+  await page.screenshot({ path, animations: 'disabled', scale: 'css' });
 }
