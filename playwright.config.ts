@@ -17,6 +17,7 @@ const launchOptions = { executablePath: chromiumPath(), args: CHROMIUM_ARGS };
 
 export default defineConfig({
   testDir: 'e2e',
+  testMatch: /\.e2e\.ts$/,
   outputDir: 'test-results/playwright',
   globalSetup: './e2e/support/global-setup.ts',
   // one server, one database: the roads share it, each test signs up its own guest
@@ -35,11 +36,11 @@ export default defineConfig({
     screenshot: 'only-on-failure',
   },
   projects: [
-    { name: 'phone', testIgnore: /camera\/.*\.spec\.ts$/ },
+    { name: 'phone', testIgnore: /camera\/.*\.e2e\.ts$/ },
     {
       // the table's QR code (table 12 of the first venue) is what the camera sees
       name: 'camera',
-      testMatch: /camera\/.*\.spec\.ts$/,
+      testMatch: /camera\/.*\.e2e\.ts$/,
       use: { launchOptions: { ...launchOptions, args: [...CHROMIUM_ARGS, ...fakeCameraArgs(CAMERA.table12())] } },
     },
   ],
