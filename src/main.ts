@@ -17,6 +17,7 @@ import { createLazyUi } from './core/lazy-ui';
 import { LocalStore, webStorageMedium } from './core/local-store';
 import { consoleLog } from './core/log';
 import { RootState } from './core/root-state';
+import { signOut } from './core/sign-out';
 import { browserTimers } from './core/timers';
 import { contextKey, provideableContext } from './core/use-screen';
 import { createServices, type Ctx } from './app-services';
@@ -46,6 +47,7 @@ async function start(): Promise<void> {
     platform: createPlatform(),
   });
   app.provide(contextKey, context);
+  api.whenUnauthorized(() => signOut(context));
 
   // every run begins at the sign-in screen, which moves on when a token is stored
   await router.replace('/login');
