@@ -17,6 +17,7 @@ import { createLazyUi } from './core/lazy-ui';
 import { LocalStore, webStorageMedium } from './core/local-store';
 import { consoleLog } from './core/log';
 import { RootState } from './core/root-state';
+import { requireSession } from './core/session-guard';
 import { signOut } from './core/sign-out';
 import { browserTimers } from './core/timers';
 import { contextKey, provideableContext } from './core/use-screen';
@@ -28,6 +29,7 @@ import Shell from './templates/shell.vue';
 async function start(): Promise<void> {
   const store = await LocalStore.open(isNative() ? await preferencesMedium() : webStorageMedium(localStorage));
   const router = createRouter({ history: createWebHistory(), routes, strict: true, sensitive: true });
+  requireSession(router, store);
   const app = createApp(Shell).use(IonicVue, { innerHTMLTemplatesEnabled: false }).use(router);
   const ui = createLazyUi(async () =>
     (await import('./core/ionic-ui')).createIonicUi({
