@@ -1,7 +1,8 @@
 /// <reference lib="dom" />
 import { expect, test } from '@playwright/test';
 import { lastMail, linkIn } from '../server/outbox.ts';
-import { PASSWORD, dismiss, registerGuest, settled, shown, sideMenu, signIn, uniqueEmail } from './support/app.ts';
+import { PASSWORD, dialog, dismiss, registerGuest, settled, shown, sideMenu, signIn, uniqueEmail } from './support/app.ts';
+import { signUp } from './support/guests.ts';
 import { OUTBOX } from './support/run-dir.ts';
 
 const backButton = (page: import('@playwright/test').Page) => shown(page).locator('ion-back-button');
@@ -39,7 +40,7 @@ test.describe('signed in', () => {
     await expect(backButton(page)).toBeHidden();
   });
 
-  test('logout clears the local store and shows the sign-in; the cart then has no order type', async ({ page }) => {
+  test('logout sends the revoke with the token, clears the store, and the back key does not return into the app', async ({ page }) => {
     await registerGuest(page);
     await settled(page);
     await shown(page).getByTestId('venue-row').first().click();
@@ -47,27 +48,77 @@ test.describe('signed in', () => {
     await shown(page).getByTestId('hub-takeaway').click();
     await expect(page).toHaveURL(/\/homeLocation\/\d+$/);
     await expect(shown(page).getByTestId('category-row').first()).toBeVisible();
+    const token = await page.evaluate(() => localStorage.getItem('token'));
 
+    const revoke = page.waitForRequest((request) => new URL(request.url()).pathname === '/api/logout');
     await sideMenu(page, 'Logout');
+    const sent = await revoke;
+    expect([sent.method(), sent.headers()['x-access-token'], sent.postData()]).toEqual(['POST', token, null]);
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.getByRole('button', { name: 'ACCEDI' })).toBeVisible();
     expect(await page.evaluate(() => localStorage.length)).toBe(0);
 
-    // the phone's back key leads to a screen of the venue again, whose cart entries now find no order type
+    // once the server has accepted the revoke, the old token opens nothing any more
+    if ((await sent.response())?.status() === 200) {
+      const after = await page.request.get('/api/location', { headers: { 'x-access-token': token ?? '' } });
+      expect(after.status()).toBe(401);
+    }
+
     await page.goBack();
-    await expect(page).not.toHaveURL(/\/login$/);
-    await settled(page);
-    const url = page.url();
-    await shown(page).getByTestId('nav-cart').click();
-    await dismiss(page, "tipo di ordine non settato, riavviare l'applicazione");
-    await sideMenu(page, 'Carrello');
-    await dismiss(page, "tipo di ordine non settato, riavviare l'applicazione");
-    expect(page.url()).toBe(url);
+    await expect(page.getByRole('button', { name: 'ACCEDI' })).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(shown(page).getByTestId('category-row')).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.length)).toBe(0);
 
     // a fresh start no longer skips the sign-in
     await page.goto('/');
     await expect(page.getByRole('button', { name: 'ACCEDI' })).toBeVisible();
     await expect(page).toHaveURL(/\/login$/);
+  });
+
+  test('a token the server refuses clears the store and brings back the sign-in', async ({ page }) => {
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem('seeded') === null) {
+        sessionStorage.setItem('seeded', '1');
+        localStorage.setItem('token', 'revocato');
+        localStorage.setItem('location', '1');
+      }
+    });
+    const refused = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/location');
+    await page.goto('/');
+    expect((await refused).status()).toBe(401);
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByRole('button', { name: 'ACCEDI' })).toBeVisible();
+    expect(await page.evaluate(() => localStorage.length)).toBe(0);
+  });
+});
+
+test.describe('sign-in and registration', () => {
+  test('signs in with the blank a phone keyboard leaves after the name, and stores the name without it', async ({ page, request }) => {
+    const email = uniqueEmail();
+    await signUp(request, email);
+    await page.goto('/');
+    await signIn(page, `${email} `, PASSWORD);
+    await expect(page).toHaveURL(/\/location$/);
+    expect(await page.evaluate(() => localStorage.getItem('username'))).toBe(email);
+  });
+
+  test('a refused registration says why under the form and keeps what was typed', async ({ page, request }) => {
+    const email = uniqueEmail();
+    await signUp(request, email);
+    await page.goto('/');
+    await page.getByRole('button', { name: 'New here? Sign up' }).click();
+    await page.getByPlaceholder('Email', { exact: true }).fill(email);
+    await page.getByPlaceholder('password', { exact: true }).fill(PASSWORD);
+    await page.getByRole('button', { name: 'ISCRIVITI' }).click();
+    await expect(page.getByTestId('register-error')).toHaveText('Questo indirizzo e-mail è già registrato.');
+
+    await page.getByPlaceholder('Email', { exact: true }).fill('non-una-mail');
+    await page.getByRole('button', { name: 'ISCRIVITI' }).click();
+    await expect(page.getByTestId('register-error')).toHaveText('Indirizzo e-mail non valido.');
+    await expect(page).toHaveURL(/\/register$/);
+    await expect(page.getByPlaceholder('Email', { exact: true })).toHaveValue('non-una-mail');
+    await expect(dialog(page)).toHaveCount(0);
   });
 });
 

@@ -17,6 +17,8 @@ import { createLazyUi } from './core/lazy-ui';
 import { LocalStore, webStorageMedium } from './core/local-store';
 import { consoleLog } from './core/log';
 import { RootState } from './core/root-state';
+import { requireSession } from './core/session-guard';
+import { signOut } from './core/sign-out';
 import { browserTimers } from './core/timers';
 import { contextKey, provideableContext } from './core/use-screen';
 import { createServices, type Ctx } from './app-services';
@@ -27,6 +29,7 @@ import Shell from './templates/shell.vue';
 async function start(): Promise<void> {
   const store = await LocalStore.open(isNative() ? await preferencesMedium() : webStorageMedium(localStorage));
   const router = createRouter({ history: createWebHistory(), routes, strict: true, sensitive: true });
+  requireSession(router, store);
   const app = createApp(Shell).use(IonicVue, { innerHTMLTemplatesEnabled: false }).use(router);
   const ui = createLazyUi(async () =>
     (await import('./core/ionic-ui')).createIonicUi({
@@ -46,6 +49,7 @@ async function start(): Promise<void> {
     platform: createPlatform(),
   });
   app.provide(contextKey, context);
+  api.whenUnauthorized(() => signOut(context));
 
   // every run begins at the sign-in screen, which moves on when a token is stored
   await router.replace('/login');

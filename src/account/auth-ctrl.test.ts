@@ -36,16 +36,31 @@ describe('AuthCtrl', () => {
   });
 
   it.each([
-    [{ status: 401, body: { error: 'x' } }],
-    [{ status: 500 }],
-    [{ status: 0 }],
-    [{ status: 200, body: { dataObject: {} } }],
-  ])('any failed sign-in (%j) alerts and keeps the typed values', async (answer) => {
+    ['sends the user name without the blanks around it and the password as typed', ' anna@example.com  ', ' pw 1 ', 'anna@example.com'],
+    ['keeps blanks inside the name', 'anna maria ', 'pw', 'anna maria'],
+  ])('%s', async (_case, username, password, sent) => {
+    const { world, ctrl } = await entered();
+    world.http.ok('POST /api/login', { token: 'tok-1' });
+    Object.assign(ctrl.form, { username, password });
+    await ctrl.login();
+    expect(world.http.last()?.body).toBe(`{"username":"${sent}","password":"${password}",${device}}`);
+    expect([world.store.read('username'), world.nav.visits]).toEqual([sent, ['/location (root)']]);
+  });
+
+  it.each([
+    [{ status: 401, body: { error: 'x' } }, 'Nome utente o Password Errati'],
+    [{ status: 400, body: { error: 'x' } }, 'Nome utente o Password Errati'],
+    [{ status: 200, body: { dataObject: {} } }, 'Nome utente o Password Errati'],
+    [{ status: 500 }, 'Il server ha un problema: riprova tra poco.'],
+    [{ status: 503 }, 'Il server ha un problema: riprova tra poco.'],
+    [{ status: 429, body: { error: 'troppi tentativi' } }, 'Troppi tentativi: aspetta qualche minuto e riprova.'],
+    [{ status: 0 }, 'Il server non risponde: controlla la connessione e riprova.'],
+  ])('a failed sign-in (%j) alerts %j and keeps the typed values', async (answer, text) => {
     const { world, ctrl } = await entered();
     world.http.on('POST /api/login', answer);
     ctrl.form.username = 'anna';
     await ctrl.login();
-    expect(world.ui.alerts).toEqual(['Nome utente o Password Errati']);
+    expect(world.ui.alerts).toEqual([text]);
     expect(ctrl.form.username).toBe('anna');
     expect(world.store.read('token')).toBeUndefined();
     expect(world.nav.visits).toEqual([]);
@@ -91,6 +106,42 @@ describe('AuthCtrl', () => {
     expect(again.world.ui.shown).toEqual([]);
     expect(again.world.logs.map(([label]) => label)).toEqual(['error']);
     expect(again.world.nav.visits).toEqual([]);
+  });
+
+  const filled = { username: 'anna@example.com', password: 'segreta-123' };
+  it.each([
+    ['a taken address', filled, { status: 409, body: { error: 'utente già registrato' } }, 'Questo indirizzo e-mail è già registrato.'],
+    ['a malformed address', { ...filled, username: 'anna' }, { status: 400, body: { error: 'indirizzo e-mail non valido' } }, 'Indirizzo e-mail non valido.'],
+    ['a short password', { ...filled, password: '123' }, { status: 400, body: { error: 'la password deve avere almeno 8 caratteri' } }, 'La password deve avere almeno 8 caratteri.'],
+    ['untouched fields', {}, { status: 400, body: { error: "richiesta non valida: body must have required property 'username'" } }, 'Inserisci e-mail e password.'],
+    ['an emptied address', { ...filled, username: ' ' }, { status: 400, body: { error: 'indirizzo e-mail non valido' } }, 'Inserisci e-mail e password.'],
+    ['a schema refusal', filled, { status: 400, body: { error: 'richiesta non valida: body/username must NOT have more than 254 characters' } }, 'Controlla e-mail e password e riprova.'],
+    ['a refusal without text', filled, { status: 400 }, 'Controlla e-mail e password e riprova.'],
+    ['too many attempts', filled, { status: 429, body: { error: 'troppi tentativi' } }, 'Troppi tentativi: aspetta qualche minuto e riprova.'],
+    ['a server fault', filled, { status: 500, body: { error: 'errore interno' } }, 'Il server ha un problema: riprova tra poco.'],
+    ['no server', filled, { status: 0 }, 'Il server non risponde: controlla la connessione e riprova.'],
+    ['an answer without a token', filled, { status: 200, body: { dataObject: {} } }, 'Registrazione non riuscita: riprova.'],
+  ])('a registration refused for %s keeps the form and says why under it', async (_case, form, answer, line) => {
+    const { world, ctrl } = await entered();
+    world.http.on('POST /api/signup', answer);
+    Object.assign(ctrl.form, form);
+    await ctrl.register();
+    expect([ctrl.registerError, world.ui.shown, world.nav.visits, world.logs.map(([label]) => label)]).toEqual([line, [], [], ['error']]);
+    expect(ctrl.form).toEqual({ device: 'testUUID', ...form });
+  });
+
+  it('clears the line when the guest tries again', async () => {
+    const { world, ctrl } = await entered();
+    world.http.on('POST /api/signup', { status: 409 }, { status: 200, body: { dataObject: { token: 'new' } } });
+    Object.assign(ctrl.form, filled);
+    await ctrl.register();
+    world.http.hold();
+    const again = ctrl.register();
+    await settle();
+    expect([ctrl.registerError, ctrl.sending]).toEqual(['', true]);
+    world.http.release();
+    await again;
+    expect([world.store.read('token'), world.nav.visits]).toEqual(['new', ['/location (root)']]);
   });
 });
 

@@ -1,6 +1,8 @@
 import type { Ctx } from '../app-services';
+import { BusyGuard } from '../core/busy-guard';
 import type { Screen } from '../core/context';
 import { deviceId, type CredentialsForm } from './credentials';
+import { causeBeyondGuest, registrationProblem } from './failure-texts';
 
 /** Sign-in and registration: on success the token and the typed user name are stored. */
 export class AuthCtrl implements Screen {
@@ -8,9 +10,15 @@ export class AuthCtrl implements Screen {
   /** Sign-in is set up only when no token is stored. */
   signInReady = false;
   ready = false;
-  sending = false;
+  /** The line under the registration form saying why it failed; empty while nothing failed. */
+  registerError = '';
+  private readonly guard = new BusyGuard();
 
   constructor(private readonly ctx: Ctx) {}
+
+  get sending(): boolean {
+    return this.guard.busy;
+  }
 
   enter(): void {
     this.ctx.nav.markRoot();
@@ -26,31 +34,39 @@ export class AuthCtrl implements Screen {
   }
 
   async login(): Promise<void> {
-    if (!this.signInReady || this.sending) return;
-    this.sending = true;
-    try {
-      this.signedIn(await this.ctx.services.LoginService.loginUser(this.form));
-    } catch {
-      await this.ctx.ui.alert('Nome utente o Password Errati');
-    } finally {
-      this.sending = false;
-    }
+    if (!this.signInReady) return;
+    await this.guard.run(async () => {
+      const form = this.typed();
+      try {
+        this.signedIn(form, await this.ctx.services.LoginService.loginUser(form));
+      } catch (failure) {
+        await this.ctx.ui.alert(causeBeyondGuest(failure) ?? 'Nome utente o Password Errati');
+      }
+    });
   }
 
   async register(): Promise<void> {
-    if (!this.ready || this.sending) return;
-    this.sending = true;
-    try {
-      this.signedIn(await this.ctx.services.register.reg(this.form));
-    } catch (failure) {
-      this.ctx.log('error', failure);
-    } finally {
-      this.sending = false;
-    }
+    if (!this.ready) return;
+    await this.guard.run(async () => {
+      const form = this.typed();
+      this.registerError = '';
+      try {
+        this.signedIn(form, await this.ctx.services.register.reg(form));
+      } catch (failure) {
+        this.ctx.log('error', failure);
+        this.registerError = registrationProblem(failure, form);
+      }
+    });
   }
 
-  private signedIn({ token }: { token: string }): void {
-    this.ctx.store.write('username', this.form.username ?? '');
+  /** The form as sent: the user name loses the blanks a phone keyboard adds, the password stays as typed. */
+  private typed(): CredentialsForm {
+    const { username } = this.form;
+    return username === undefined ? { ...this.form } : { ...this.form, username: username.trim() };
+  }
+
+  private signedIn(form: CredentialsForm, { token }: { token: string }): void {
+    this.ctx.store.write('username', form.username ?? '');
     this.ctx.store.write('token', token);
     this.ctx.nav.go('location');
   }

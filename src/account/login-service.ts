@@ -1,4 +1,4 @@
-import { apiPath, type ApiClient } from '../core/api-client';
+import { apiPath, type ApiClient, type ApiResponse } from '../core/api-client';
 import { parsePayload } from '../core/payload';
 import { credentialsBody, tokenPayload, type CredentialsForm } from './credentials';
 
@@ -7,5 +7,10 @@ export class LoginService {
 
   async loginUser(form: CredentialsForm): Promise<{ token: string }> {
     return parsePayload(tokenPayload, await this.api.post(apiPath`/api/login`, credentialsBody(form)));
+  }
+
+  /** Ends the session of the stored token on the backend too. */
+  logout(): Promise<ApiResponse> {
+    return this.api.post(apiPath`/api/logout`);
   }
 }

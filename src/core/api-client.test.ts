@@ -1,13 +1,19 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeTransport } from '../testing/fake-transport';
-import { ApiClient, ApiFailure, apiPath, payloadOf } from './api-client';
+import { ApiClient, ApiFailure, apiPath, payloadOf, randomKey } from './api-client';
 import { LocalStore, memoryMedium } from './local-store';
+
+const webCrypto = globalThis.crypto;
 
 function client(token?: string) {
   const http = new FakeTransport();
   const store = new LocalStore(memoryMedium());
   if (token !== undefined) store.write('token', token);
-  return { http, api: new ApiClient(http.send, { prod: 'https://api.test' }, store) };
+  let keys = 0;
+  const api = new ApiClient(http.send, { prod: 'https://api.test' }, store, () => `key-${(keys += 1)}`);
+  const signOuts: string[] = [];
+  api.whenUnauthorized(() => signOuts.push(store.read('token') ?? 'none'));
+  return { http, api, store, signOuts };
 }
 
 describe('ApiClient', () => {
@@ -74,5 +80,93 @@ describe('ApiClient', () => {
   it('treats an answer without the envelope as a failure', () => {
     expect(() => payloadOf({ status: 200, body: { data: [] } })).toThrow(ApiFailure);
     expect(payloadOf({ status: 200, body: { dataObject: [1] } })).toEqual([1]);
+  });
+
+  it.each([
+    ['a guarded read refused', 'GET /api/location', 401, 't', ['t']],
+    ['a guarded read without a token', 'GET /api/location', 401, undefined, ['none']],
+    ['refused credentials', 'POST /api/login', 401, 't', []],
+    ['a forbidden read', 'GET /api/location', 403, 't', []],
+    ['a server fault', 'GET /api/location', 500, 't', []],
+  ])('%s: signs out %j, and the caller still gets the failure', async (_case, key, status, token, signOuts) => {
+    const world = client(token);
+    world.http.on(key, { status, body: { error: 'x' } });
+    const [method, path] = key.split(' ') as ['GET' | 'POST', string];
+    const call = method === 'GET' ? world.api.get({ path }) : world.api.post({ path }, {});
+    const failure = (await call.catch((e: unknown) => e)) as ApiFailure;
+    expect([failure.status, world.signOuts]).toEqual([status, signOuts]);
+  });
+
+  it('leaves a newer session alone when a refusal of the old token comes late', async () => {
+    const { http, api, store, signOuts } = client('old');
+    http.hold();
+    http.on('GET /api/location', { status: 401 });
+    const call = api.get(apiPath`/api/location`).catch((e: unknown) => e);
+    store.write('token', 'new');
+    http.release();
+    expect(((await call) as ApiFailure).status).toBe(401);
+    expect([signOuts, store.read('token')]).toEqual([[], 'new']);
+  });
+});
+
+describe('ApiClient line changes', () => {
+  afterEach(() => vi.unstubAllGlobals());
+  const line = (quantity: number) => ({ location: '1', takeaway: true, status: 'cart', items: [{ id: 5, quantity, variant: [] }] });
+  const keysSent = (http: FakeTransport) => http.requests.map((r) => r.headers['Idempotency-Key']);
+
+  it('sends a fresh key per change and the same one only for the identical resend after a lost answer', async () => {
+    const { http, api } = client('t');
+    http.on('POST /api/order/', { status: 0 }, { status: 0 }, { status: 0 }, { status: 200, body: { dataObject: {} } });
+    const post = (quantity: number) => api.post(apiPath`/api/order/`, line(quantity), { idempotent: true }).catch(() => 'lost');
+    await post(2);
+    await post(1);
+    await post(2);
+    await post(2);
+    await post(2);
+    expect(keysSent(http)).toEqual(['key-1', 'key-2', 'key-1', 'key-1', 'key-3']);
+    expect(http.lines()[0]).toBe('POST https://api.test/api/order/ {"location":"1","takeaway":true,"status":"cart","items":[{"id":5,"quantity":2,"variant":[]}]}');
+    expect(http.requests[0]?.headers).toEqual({
+      'x-access-token': 't',
+      'content-type': 'application/json; charset=utf-8',
+      'Idempotency-Key': 'key-1',
+    });
+  });
+
+  it.each([
+    ['a refusal', { status: 406, body: { error: 'chiuso' } }],
+    ['a server fault', { status: 500 }],
+    ['a success', { status: 200, body: { dataObject: {} } }],
+  ])('any answer, even %s, retires the key', async (_case, answer) => {
+    const { http, api } = client('t');
+    http.on('POST /api/order/', answer);
+    await api.post(apiPath`/api/order/`, line(1), { idempotent: true }).catch(() => undefined);
+    await api.post(apiPath`/api/order/`, line(1), { idempotent: true }).catch(() => undefined);
+    expect(keysSent(http)).toEqual(['key-1', 'key-2']);
+  });
+
+  it('gives an identical change sent while the first is in flight a key of its own', async () => {
+    const { http, api } = client('t');
+    http.on('POST /api/order/', { status: 0 });
+    http.hold();
+    const both = [1, 1].map(() => api.post(apiPath`/api/order/`, line(1), { idempotent: true }).catch(() => 'lost'));
+    http.release();
+    await Promise.all(both);
+    expect(keysSent(http)).toEqual(['key-1', 'key-2']);
+  });
+
+  it('puts no key on other requests', async () => {
+    const { http, api } = client('t');
+    http.ok('POST /api/order/', {});
+    await api.post(apiPath`/api/order/`, { location: '1', takeaway: true, status: 'takeaway' });
+    expect(http.last()?.headers).toEqual({ 'x-access-token': 't', 'content-type': 'application/json; charset=utf-8' });
+  });
+
+  it.each([
+    ['randomUUID', () => undefined],
+    ['random bytes outside a secure context', () => vi.stubGlobal('crypto', { getRandomValues: webCrypto.getRandomValues.bind(webCrypto) })],
+  ])('makes random keys in the UUID form with %s', (_case, setUp) => {
+    setUp();
+    expect(randomKey()).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(randomKey()).not.toBe(randomKey());
   });
 });

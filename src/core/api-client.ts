@@ -52,43 +52,84 @@ export type Query = readonly (readonly [string, string])[];
 /** The three requests sent before a guest has a token. */
 const anonymous = new Set(['/api/login', '/api/signup', '/api/passwordreset']);
 
+export interface PostOptions {
+  /** A change the backend must apply once: it carries an Idempotency-Key, kept for a resend after a lost answer. */
+  idempotent?: boolean;
+}
+
 export class ApiClient {
+  /** Keys of changes whose answer never came, by their exact request text, for the identical resend. */
+  private readonly unanswered = new Map<string, string>();
+  private unauthorized: () => void = () => undefined;
+
   constructor(
     private readonly transport: Transport,
     private readonly urls: Urls,
     private readonly store: LocalStore,
+    private readonly newKey: () => string = randomKey,
   ) {}
+
+  /** Runs when the backend refuses the token in use (expired or revoked); the caller's failure path runs too. */
+  whenUnauthorized(hook: () => void): void {
+    this.unauthorized = hook;
+  }
 
   get(path: ApiPath, query: Query = []): Promise<ApiResponse> {
     return this.send('GET', path, query);
   }
 
-  post(path: ApiPath, body?: object): Promise<ApiResponse> {
-    return this.send('POST', path, [], body);
+  post(path: ApiPath, body?: object, options: PostOptions = {}): Promise<ApiResponse> {
+    return this.send('POST', path, [], body, options.idempotent);
   }
 
   put(path: ApiPath, body: object): Promise<ApiResponse> {
     return this.send('PUT', path, [], body);
   }
 
-  private async send(method: HttpMethod, target: ApiPath, query: Query, body?: object): Promise<ApiResponse> {
+  // everything up to the transport call runs at once, so the request is built from the store as it is now
+  private async send(method: HttpMethod, target: ApiPath, query: Query, body?: object, idempotent = false): Promise<ApiResponse> {
     if (!('path' in target)) throw new ApiFailure(undefined, undefined, 'valore locale mancante');
     const headers: Record<string, string> = {};
+    const authenticated = !anonymous.has(target.path);
     const token = this.store.read('token');
-    if (token && !anonymous.has(target.path)) headers['x-access-token'] = token;
+    if (token && authenticated) headers['x-access-token'] = token;
     if (body !== undefined) headers['content-type'] = 'application/json; charset=utf-8';
     const search = query.map(([name, value]) => `${name}=${encodeURIComponent(value)}`).join('&');
     const url = this.urls.prod + target.path + (search ? `?${search}` : '');
+    const bodyText = body === undefined ? undefined : JSON.stringify(body);
+    const change = `${method} ${url} ${bodyText ?? ''}`;
+    let key: string | undefined;
+    if (idempotent) {
+      key = this.unanswered.get(change) ?? this.newKey();
+      // taken out while in flight: an identical change tapped meanwhile is a change of its own
+      this.unanswered.delete(change);
+      headers['Idempotency-Key'] = key;
+    }
     let answer: HttpResponse;
     try {
-      answer = await this.transport({ method, url, headers, ...(body === undefined ? {} : { body: JSON.stringify(body) }) });
+      answer = await this.transport({ method, url, headers, ...(bodyText === undefined ? {} : { body: bodyText }) });
     } catch {
+      if (key !== undefined) this.unanswered.set(change, key);
       throw new ApiFailure(undefined);
     }
     const parsed = parseJson(answer.bodyText);
-    if (answer.status < 200 || answer.status > 299) throw new ApiFailure(answer.status, parsed);
+    if (answer.status < 200 || answer.status > 299) {
+      // a late refusal of a token that is no longer the stored one (logged out, signed in again) ends nothing
+      if (answer.status === 401 && authenticated && this.store.read('token') === token) this.unauthorized();
+      throw new ApiFailure(answer.status, parsed);
+    }
     return { status: answer.status, body: parsed };
   }
+}
+
+/** A random UUID; outside a secure context (a phone on plain http) the browser lacks randomUUID. */
+export function randomKey(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = ((bytes[6] ?? 0) & 0x0f) | 0x40;
+  bytes[8] = ((bytes[8] ?? 0) & 0x3f) | 0x80;
+  const hex = [...bytes].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
 function parseJson(text: string): unknown {

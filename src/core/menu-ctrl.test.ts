@@ -58,13 +58,38 @@ describe('MenuCtrl', () => {
     expect(world.nav.visits).toEqual(['/homeLocation/3 (menu)']);
   });
 
-  it('logout clears every key, keeps the root state and opens the sign-in screen', () => {
+  it('logout clears every key, keeps the root state and opens the sign-in screen before the revoke is answered', () => {
     const { world, side } = shell({ token: 't', username: 'anna', location: '1', delivery: 'false', takeaway: 'false' });
     world.root.Num = 4;
     world.root.emit('cartN');
     world.nav.current = '/location';
+    world.http.hold();
     side.logout();
     expect([world.store.read('token'), world.store.read('location'), world.store.read('delivery')]).toEqual([undefined, undefined, undefined]);
     expect([world.root.Num, side.Num, world.nav.visits]).toEqual([4, 4, ['/login (menu)']]);
+    expect(world.http.lines()).toEqual(['POST https://api.test/api/logout']);
+    expect(world.http.last()?.headers).toEqual({ 'x-access-token': 't' });
+  });
+
+  it.each([
+    ['accepted', { status: 200, body: { dataObject: {} } }, []],
+    ['already expired', { status: 401, body: { error: 'sessione scaduta' } }, ['logout']],
+    ['a server fault', { status: 500 }, ['logout']],
+    ['no answer', { status: 0 }, ['logout']],
+  ])('a revoke %s changes nothing the guest sees, and the token reaches no log line', async (_case, answer, labels) => {
+    const { world, side } = shell({ token: 'secret-token' });
+    world.nav.current = '/location';
+    world.http.on('POST /api/logout', answer);
+    side.logout();
+    await settle();
+    expect([world.ui.shown, world.nav.visits, world.logs.map(([label]) => label)]).toEqual([[], ['/login (menu)'], labels]);
+    expect(JSON.stringify(world.logs) + world.logs.map(String).join()).not.toContain('secret-token');
+  });
+
+  it('logout with no token stored sends nothing', () => {
+    const { world, side } = shell({ location: '1' });
+    world.nav.current = '/location';
+    side.logout();
+    expect([world.http.requests, world.store.read('location'), world.nav.visits]).toEqual([[], undefined, ['/login (menu)']]);
   });
 });

@@ -1,6 +1,12 @@
 import type { ScreenContext } from './context';
 import { menuHomePath } from './nav';
 import { orderMode } from './order-mode';
+import { signOut } from './sign-out';
+
+/** What the shell needs of the services: ending the session on the backend. */
+export interface ShellServices {
+  LoginService: { logout(): Promise<unknown> };
+}
 
 const cartRoutes = { table: 'cartTable', delivery: 'cart', takeaway: 'cartTakeaway' } as const;
 
@@ -11,7 +17,7 @@ export class MenuCtrl {
   username: string | undefined;
   MenuItem: boolean | undefined;
 
-  constructor(private readonly ctx: ScreenContext<unknown>) {}
+  constructor(private readonly ctx: ScreenContext<ShellServices>) {}
 
   /** Listens for the whole run; each event refreshes this instance's copies at once. */
   enter(): void {
@@ -49,9 +55,14 @@ export class MenuCtrl {
     this.ctx.nav.goRoot(route);
   }
 
+  /** Asks the backend to revoke the token, without waiting: the guest is signed out here whatever it answers. */
   logout(): void {
-    this.ctx.store.clear();
-    this.ctx.nav.goRoot('login');
+    const { store, services, log } = this.ctx;
+    if (store.read('token')) {
+      // the request takes the token as it is sent, before the store is cleared
+      services.LoginService.logout().catch((failure: unknown) => log('logout', failure));
+    }
+    signOut(this.ctx);
   }
 
   private openCart(navigate: (route: string) => void): void {

@@ -26,7 +26,8 @@ export class OrderService {
     const mode = this.modeKeys();
     const items = [{ id, quantity, variant }];
     const body = mode && { ...mode, status: 'cart', items };
-    return parsePayload(orderSchema, await this.api.post(apiPath`/api/order/`, body));
+    // applied once by the backend, also when the guest resends it after a lost answer
+    return parsePayload(orderSchema, await this.api.post(apiPath`/api/order/`, body, { idempotent: true }));
   }
 
   /** Opens the guest's order of the current mode at the stored venue. */

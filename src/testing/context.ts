@@ -3,6 +3,7 @@ import { createSlots } from '../core/hand-off';
 import { LocalStore, memoryMedium, type StoreKey } from '../core/local-store';
 import type { ScanResult } from '../core/platform';
 import { RootState } from '../core/root-state';
+import { signOut } from '../core/sign-out';
 import { createServices, type Ctx } from '../app-services';
 import { FakeNav } from './fake-nav';
 import { FakeTransport } from './fake-transport';
@@ -39,7 +40,8 @@ export function makeWorld(stored: Partial<Record<StoreKey, string>> = {}): TestW
   const log = (label: string, ...values: unknown[]) => {
     logs.push([label, ...values]);
   };
-  const api = new ApiClient(http.send, { prod: apiBase }, store);
+  let keys = 0;
+  const api = new ApiClient(http.send, { prod: apiBase }, store, () => `key-${(keys += 1)}`);
   const world: TestWorld = {
     http,
     ui,
@@ -73,6 +75,8 @@ export function makeWorld(stored: Partial<Record<StoreKey, string>> = {}): TestW
       },
     },
   };
+  // as the composition root wires it
+  api.whenUnauthorized(() => signOut(world.ctx));
   return world;
 }
 

@@ -81,7 +81,53 @@ describe('ItemCtrl add to order', () => {
     expect(opened.world.http.lines()).toEqual([
       'POST https://api.test/api/order/ {"location":"1","takeaway":true,"status":"cart","items":[{"id":5,"quantity":3,"variant":["3","7","x9","x2"]}]}',
     ]);
+    expect(opened.world.http.last()?.headers).toEqual({
+      'x-access-token': 't',
+      'content-type': 'application/json; charset=utf-8',
+      'Idempotency-Key': 'key-1',
+    });
     expect([opened.world.root.Num, opened.world.store.read('idOrd'), opened.world.nav.visits]).toEqual([6, '77', ['/homeLocation/1']]);
+  });
+
+  async function saveQuantity(ctrl: ItemCtrl, world: ReturnType<typeof makeWorld>, typed: string) {
+    const done = ctrl.addCart();
+    await settle();
+    ctrl.quantity = typed;
+    world.ui.tap('Save');
+    await settle();
+    return done;
+  }
+
+  it('ignores taps on the add button while its change is in flight, and takes them again once answered', async () => {
+    const { world, ctrl } = open();
+    world.http.ok('POST /api/order/', { id: 77, items: [{ id: 5, name: 'x', price: 8, quantity: 2 }] });
+    world.http.hold();
+    const first = saveQuantity(ctrl, world, '2');
+    await settle();
+    void ctrl.addCart();
+    await settle();
+    expect([world.ui.openPopup, world.http.requests.length, ctrl.adding.busy]).toEqual([undefined, 1, true]);
+    world.http.release();
+    await first;
+    void ctrl.addCart();
+    await settle();
+    expect(world.ui.openPopup?.title).toBe('Quantità');
+  });
+
+  it('resends a change whose answer was lost under the same key, and a different one under a new key', async () => {
+    const { world, ctrl } = open();
+    const order = { status: 200, body: { dataObject: { id: 77, items: [{ id: 5, name: 'x', price: 8, quantity: 2 }] } } };
+    world.http.on('POST /api/order/', { status: 0 }, order, order);
+    await saveQuantity(ctrl, world, '2');
+    expect([world.logs.map(([label]) => label), world.nav.visits]).toEqual([['error'], []]);
+    await saveQuantity(ctrl, world, '2');
+    world.nav.current = '/item';
+    await saveQuantity(ctrl, world, '3');
+    expect(world.http.requests.map((r) => [JSON.parse(r.body ?? '').items[0].quantity, r.headers['Idempotency-Key']])).toEqual([
+      [2, 'key-1'],
+      [2, 'key-1'],
+      [3, 'key-2'],
+    ]);
   });
 
   it.each(['', '0', 0, '-2', '1.5', 'abc', '100'])('refuses the quantity %j and says why', async (typed) => {

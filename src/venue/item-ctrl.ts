@@ -1,4 +1,5 @@
 import type { Ctx } from '../app-services';
+import { BusyGuard } from '../core/busy-guard';
 import type { Screen } from '../core/context';
 import { sameId } from '../core/loose-id';
 import { fromCents, toCents } from '../core/money';
@@ -18,6 +19,9 @@ export class ItemCtrl implements Screen {
   /** The quantity popup's field, as typed. */
   quantity: string | number = 1;
   quantityError = '';
+
+  /** Taps on the add button are ignored from the popup until the change is answered. */
+  readonly adding = new BusyGuard();
 
   constructor(private readonly ctx: Ctx) {}
 
@@ -48,6 +52,10 @@ export class ItemCtrl implements Screen {
   }
 
   async addCart(): Promise<void> {
+    await this.adding.run(() => this.add());
+  }
+
+  private async add(): Promise<void> {
     const item = this.item;
     if (!item) return;
     this.quantity = 1;
@@ -61,14 +69,14 @@ export class ItemCtrl implements Screen {
     // Object.entries orders whole-number keys first, rising, then the others as first ticked
     const ticked = Object.entries(this.ids).flatMap(([key, on]) => (on ? [key] : []));
     const { services, store, nav, log } = this.ctx;
-    services.Cart.upsert(item.id, quantity, ticked).then(
-      (order) => {
-        this.cartNum(pieceCount(order));
-        store.write('idOrd', order.id);
-        nav.go(menuHomePath(store.read('location')));
-      },
-      (failure: unknown) => log('error', failure),
-    );
+    try {
+      const order = await services.Cart.upsert(item.id, quantity, ticked);
+      this.cartNum(pieceCount(order));
+      store.write('idOrd', order.id);
+      nav.go(menuHomePath(store.read('location')));
+    } catch (failure) {
+      log('error', failure);
+    }
   }
 
   cartNum(count: number): void {
