@@ -13,6 +13,7 @@ import { defineCustomElement as defineMenuButton } from '@ionic/core/components/
 import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
 import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as defineThumbnail } from '@ionic/core/components/ion-thumbnail.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
@@ -36,6 +37,7 @@ export const IonItemDivider = defineContainer('ion-item-divider', defineItemDivi
 export const IonItemSliding = defineContainer('ion-item-sliding', defineItemSliding, ['disabled']);
 export const IonItemOptions = defineContainer('ion-item-options', defineItemOptions, ['side', 'ionSwipe'], ['ionSwipe']);
 export const IonItemOption = defineContainer('ion-item-option', defineItemOption, ['color', 'disabled', 'expandable', 'type']);
+export const IonSpinner = defineContainer('ion-spinner', defineSpinner, ['color', 'duration', 'name', 'paused']);
 
 export const IonCheckbox = defineContainer<{ checked?: boolean }, boolean>(
   'ion-checkbox',

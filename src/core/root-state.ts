@@ -8,8 +8,14 @@ export class RootState {
 
   private readonly listeners = new Map<RootEvent, (() => void)[]>();
 
-  on(event: RootEvent, listener: () => void): void {
-    this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener]);
+  /** Returns the call that ends this subscription, and only this one. */
+  on(event: RootEvent, listener: () => void): () => void {
+    // a wrapper per subscription, so the same listener given twice is ended once per call
+    const subscription = () => listener();
+    this.listeners.set(event, [...(this.listeners.get(event) ?? []), subscription]);
+    return () => {
+      this.listeners.set(event, (this.listeners.get(event) ?? []).filter((kept) => kept !== subscription));
+    };
   }
 
   /** A screen announces its path: hideBurger. */

@@ -3,6 +3,7 @@ import { onIonViewDidEnter, onIonViewWillEnter, onIonViewWillLeave } from '@ioni
 import { entry } from './ionic-nav';
 import type { Nav } from './nav';
 import type { Screen, ScreenContext } from './context';
+import { ScreenLifetime } from './screen-lifetime';
 
 export const contextKey: InjectionKey<ScreenContext<unknown>> = Symbol('screen-context');
 
@@ -16,28 +17,37 @@ export function provideableContext<S>(context: ScreenContext<S>): ScreenContext<
 
 /**
  * The only bridge between a template and its controller: a fresh controller on every visit
- * (Ionic keeps pages alive in its stack, so going back only fires ionViewWillEnter).
+ * (Ionic keeps pages alive in its stack, so going back only fires ionViewWillEnter). Each visit has its
+ * own lifetime: the controller's timers and root-event subscriptions end when it leaves, and it leaves once.
  */
 export function useScreen<C extends object, Ctx>(Ctrl: new (context: Ctx) => C): { screen: ShallowRef<C>; nav: Nav } {
   const context = inject(contextKey);
   if (!context) throw new Error('contesto dello schermo mancante');
-  const build = (): C => {
-    const controller = reactive(new Ctrl(context as Ctx)) as C;
+  const build = () => {
+    const lifetime = new ScreenLifetime(context);
+    const controller = reactive(new Ctrl(markRaw(lifetime.context) as Ctx)) as C;
     (controller as Screen).enter?.();
-    return controller;
+    return { controller, lifetime };
   };
   provide(historyRootKey, entry.root);
-  const screen = shallowRef(build()) as ShallowRef<C>;
+  let visit = build();
+  const screen = shallowRef(visit.controller) as ShallowRef<C>;
+  // the page stays mounted after ionViewWillLeave and is unmounted later: whichever comes first ends the visit
+  const leave = () => {
+    if (visit.lifetime.end()) (visit.controller as Screen).leave?.();
+  };
   let firstEntry = true;
   onIonViewWillEnter(() => {
     if (firstEntry) {
       firstEntry = false;
       return;
     }
-    screen.value = build();
+    leave();
+    visit = build();
+    screen.value = visit.controller;
   });
-  onIonViewDidEnter(() => (screen.value as Screen).afterEnter?.());
-  onIonViewWillLeave(() => (screen.value as Screen).leave?.());
-  onUnmounted(() => (screen.value as Screen).leave?.());
+  onIonViewDidEnter(() => (visit.controller as Screen).afterEnter?.());
+  onIonViewWillLeave(leave);
+  onUnmounted(leave);
   return { screen, nav: context.nav };
 }

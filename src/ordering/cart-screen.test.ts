@@ -105,7 +105,7 @@ describe('changing a line', () => {
     if (!row) throw new Error('no row');
 
     world.screen[action](row);
-    expect([row.quantity, world.ui.loadingUp]).toEqual([quantity, true]);
+    expect([row.quantity, world.ui.loadingUp]).toEqual([3, true]);
     await settle();
 
     expect(world.http.lines().slice(1)).toEqual([
@@ -135,7 +135,7 @@ describe('changing a line', () => {
   });
 
   it.each(['plusQty', 'minusQty', 'remove'] as const)(
-    'a failed %s keeps the change value on the row and reloads nothing',
+    'a failed %s keeps the quantity the row had and reloads nothing',
     async (action) => {
       const { screen, ui, http } = await openCart('tavolo', order({ items: [line({ quantity: 3 })] }));
       http.on(UPSERT, { status: 500, body: { error: 'no' } });
@@ -147,12 +147,12 @@ describe('changing a line', () => {
 
       expect(ui.shown.slice(2)).toEqual(['loading', 'alert Prodotto non aggiunto', 'loading hidden']);
       expect(http.requests.map((r) => r.method)).toEqual(['GET', 'POST']);
-      expect(row.quantity).toBe({ plusQty: 1, minusQty: -1, remove: 0 }[action]);
+      expect([row.quantity, screen.total]).toEqual([3, '€ 19.50']);
     },
   );
 
-  it('after a failed plus the row holds 1, so minus raises the guard until a reload', async () => {
-    const { screen, ui, http } = await openCart('takeaway', order({ items: [line({ quantity: 4 })] }));
+  it('after a failed plus on a line of 2 the row still holds 2, so minus sends its -1', async () => {
+    const { screen, ui, http } = await openCart('takeaway', order({ items: [line({ quantity: 2 })] }));
     http.on(UPSERT, { status: 0 });
     const row = screen.cart?.items[0];
     if (!row) throw new Error('no row');
@@ -162,8 +162,8 @@ describe('changing a line', () => {
     screen.minusQty(row);
     await settle();
 
-    expect(ui.alerts).toEqual(['Prodotto non aggiunto', 'quantità non cacellabile, ricaricare.']);
-    expect(http.requests.length).toBe(2);
+    expect(ui.alerts).toEqual(['Prodotto non aggiunto', 'Prodotto non aggiunto']);
+    expect(http.requests.slice(1).map((r) => /"quantity":(-?\d+)/.exec(r.body ?? '')?.[1])).toEqual(['1', '-1']);
   });
 });
 

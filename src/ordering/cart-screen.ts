@@ -2,6 +2,7 @@ import type { Ctx } from '../app-services';
 import type { Screen } from '../core/context';
 import type { Id } from '../core/loose-id';
 import { formatTotal } from '../core/money';
+import { ScreenLoad } from '../core/screen-load';
 import { loadingOptions } from '../core/ui';
 import type { OrderLine } from './order';
 import { variantIds, type TotalledOrder } from './order-service';
@@ -18,6 +19,7 @@ const venueLogo = '/img/venue-logo.svg';
 export abstract class CartScreen implements Screen {
   /** The order last loaded; absent until the first load completes. */
   cart: TotalledOrder | undefined;
+  readonly loading = new ScreenLoad();
 
   constructor(protected readonly ctx: Ctx) {}
 
@@ -47,15 +49,25 @@ export abstract class CartScreen implements Screen {
     this.getorders();
   }
 
+  /** "Riprova" after a failed load: as on entry, under the overlay. */
+  retry(): void {
+    this.afterEnter();
+  }
+
   getorders(): void {
+    if (!this.loading.start()) return;
     this.read().then(
       (order) => {
+        this.loading.done();
         this.ctx.log(`ordine nel carrello ${this.kind}`, order);
         this.cart = order;
         this.cartNum(order.qt);
         this.ctx.ui.loading.hide();
       },
-      (failure: unknown) => this.loadFailed(failure),
+      (failure: unknown) => {
+        this.loading.fail("Impossibile caricare l'ordine.");
+        this.loadFailed(failure);
+      },
     );
   }
 
@@ -64,7 +76,6 @@ export abstract class CartScreen implements Screen {
   }
 
   minusQty(line: OrderLine): void {
-    // reads what the row holds now: after a failed change that is the change value, not the backend's
     if (line.quantity <= 1) {
       void this.ctx.ui.alert('quantità non cacellabile, ricaricare.');
       return;
@@ -91,8 +102,8 @@ export abstract class CartScreen implements Screen {
 
   private change(line: OrderLine, quantity: number, doneLabel: string): void {
     const { ui, log } = this.ctx;
-    // the row shows the change value until the next load replaces the order
-    line.quantity = quantity;
+    // the row keeps the quantity it had: the change value (1, -1 or 0) would sit next to a total that
+    // disagrees after a failed change, and the minus guard would read it
     ui.loading.show(loadingOptions);
     const ids = variantIds(line);
     if (this.logsVariants && quantity === 1) log('variant', ids);

@@ -7,7 +7,7 @@ import { fromCents, toCents } from '../core/money';
 import { orderMode } from '../core/order-mode';
 import { parsePayload } from '../core/payload';
 import type { Ui } from '../core/ui';
-import { firstOrder, orderSchema, type Order, type OrderLine } from './order';
+import { firstOrder, isSent, orderSchema, type Order, type OrderLine } from './order';
 
 /** An order as the reads hand it on: the client's totals are always there. */
 export type TotalledOrder = Order & { tot: number; qt: number };
@@ -57,7 +57,7 @@ export class OrderService {
     const unsent: OrderLine[] = [];
     const lastSend: OrderLine[] = [];
     for (const line of order.items) {
-      if (line.sent === true || line.sent === 1) lastSend.push(line);
+      if (isSent(line)) lastSend.push(line);
       else {
         if (line.sent !== false && line.sent !== 0) void this.ui.alert('sent non settato ');
         unsent.push(line);

@@ -36,5 +36,10 @@ export type Order = v.InferOutput<typeof orderSchema> & {
   lastSend?: OrderLine[];
 };
 
+/** A line already sent to the cash desk (the number 1 counts as true). */
+export function isSent(line: OrderLine): boolean {
+  return line.sent === true || line.sent === 1;
+}
+
 /** A list whose first entry is an order with its lines; further entries are not read. */
 export const firstOrder = v.looseTuple([orderSchema]);

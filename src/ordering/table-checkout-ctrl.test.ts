@@ -40,6 +40,36 @@ describe('entering the table checkout', () => {
 });
 
 describe('sending to the cash desk', () => {
+  it.each([
+    ['the load failed', { status: 500 }, false],
+    ['the order has no line', { status: 200, body: { dataObject: [order({ items: [] })] } }, false],
+    ['every line was sent', { status: 200, body: { dataObject: [order({ items: [line({ sent: true }), line({ sent: 1 })] })] } }, false],
+    ['a line has no sent flag', { status: 200, body: { dataObject: [order({ items: [line({ sent: true }), line({ sent: undefined })] })] } }, true],
+    ['a line is unsent', { status: 200, body: { dataObject: [order({ items: [line({ sent: 0 })] })] } }, true],
+  ] as const)('when %s, "Spedisci alla Cassa" works: %s', async (_, fetchAnswer, sends) => {
+    const world = await openCheckout(fetchAnswer);
+    world.http.ok(FLUSH, [order()]);
+
+    world.screen.sendTable();
+    await settle();
+
+    expect(world.screen.canSend).toBe(sends);
+    expect(world.http.lines().includes('GET https://api.test/api/order/1/flush')).toBe(sends);
+    expect(world.ui.shown).toEqual(sends ? ['loading', 'popup Ordine Spedito!!'] : []);
+  });
+
+  it('does nothing while the order is still loading', async () => {
+    const world = makeWorld({ token: 't', location: '1', idOrd: '40' });
+    world.http.hold();
+    const screen = new tableCheckoutCtrl(world.ctx);
+    screen.enter();
+
+    screen.sendTable();
+    await settle();
+
+    expect([world.http.requests.length, world.ui.shown, screen.canSend]).toEqual([1, [], false]);
+  });
+
   it('shows the popup over the overlay, replaces the order right after it opens, and leaves on OK', async () => {
     const world = await openCheckout({ status: 200, body: { dataObject: [tableOrder] } });
     const flushed = order({ id: 40, items: [line({ price: 2, quantity: 3, sent: true })] });

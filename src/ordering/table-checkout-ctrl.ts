@@ -2,8 +2,9 @@ import type { Ctx } from '../app-services';
 import { ApiFailure } from '../core/api-client';
 import type { Screen } from '../core/context';
 import { formatTotal } from '../core/money';
+import { ScreenLoad } from '../core/screen-load';
 import { loadingOptions } from '../core/ui';
-import type { Order } from './order';
+import { isSent, type Order } from './order';
 import { withTotals } from './order-service';
 import { menuHomePath } from '../core/nav';
 
@@ -11,6 +12,7 @@ import { menuHomePath } from '../core/nav';
 export class tableCheckoutCtrl implements Screen {
   /** The order shown; absent until loaded. */
   tavoli: Order | undefined;
+  readonly loading = new ScreenLoad();
 
   constructor(private readonly ctx: Ctx) {}
 
@@ -18,22 +20,38 @@ export class tableCheckoutCtrl implements Screen {
     return `€ ${formatTotal(this.tavoli?.tot)}`;
   }
 
+  /** "Spedisci alla Cassa" works once the order has loaded and while one of its lines waits to be sent. */
+  get canSend(): boolean {
+    return this.tavoli?.items.some((line) => !isSent(line)) ?? false;
+  }
+
   enter(): void {
     this.callorders();
   }
 
+  /** "Riprova" after a failed load. */
+  retry(): void {
+    this.callorders();
+  }
+
   callorders(): void {
+    if (!this.loading.start()) return;
     this.ctx.services.tavoliSend.fetch().then(
       (order) => {
+        this.loading.done();
         this.ctx.log('ordine corrente', order);
         this.tavoli = order;
       },
-      (failure: unknown) => this.ctx.log('error', failure),
+      (failure: unknown) => {
+        this.ctx.log('error', failure);
+        this.loading.fail("Impossibile caricare l'ordine.");
+      },
     );
   }
 
   sendTable(): void {
     const { ui, nav, log, store, services } = this.ctx;
+    if (!this.canSend) return;
     ui.loading.show(loadingOptions);
     services.tavoliSend.sendToCassa().then(
       (orders) => {

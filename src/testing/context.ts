@@ -4,6 +4,7 @@ import { LocalStore, memoryMedium, type StoreKey } from '../core/local-store';
 import type { ScanResult } from '../core/platform';
 import { RootState } from '../core/root-state';
 import { signOut } from '../core/sign-out';
+import { browserTimers } from '../core/timers';
 import { createServices, type Ctx } from '../app-services';
 import { FakeNav } from './fake-nav';
 import { FakeTransport } from './fake-transport';
@@ -60,7 +61,7 @@ export function makeWorld(stored: Partial<Record<StoreKey, string>> = {}): TestW
       log,
       slots: createSlots(),
       services: createServices(api, store, ui, log, { DefaultImageUrl: defaultImage }),
-      timers: { setTimeout: (run, ms) => setTimeout(run, ms) },
+      timers: browserTimers,
       platform: {
         ready: () => Promise.resolve(),
         scanner: {

@@ -1,6 +1,7 @@
 import type { Ctx } from '../app-services';
 import type { Screen } from '../core/context';
 import type { Id } from '../core/loose-id';
+import { ScreenLoad } from '../core/screen-load';
 import { applyDefaultImage } from './default-image';
 import type { MenuCategory } from './records';
 
@@ -8,6 +9,8 @@ import type { MenuCategory } from './records';
 export class CategoryCtrl implements Screen {
   category: MenuCategory | undefined;
   submenu = '';
+  readonly loading = new ScreenLoad();
+  private id: string | undefined;
 
   constructor(private readonly ctx: Ctx) {}
 
@@ -16,17 +19,32 @@ export class CategoryCtrl implements Screen {
   }
 
   enter(): void {
-    const { store, services, nav, log } = this.ctx;
-    const { id, submenu } = nav.params();
+    const { id, submenu } = this.ctx.nav.params();
+    this.id = id;
     this.submenu = submenu ?? '';
-    if (id !== undefined) store.write('menu', id);
-    services.Menu.getId(store.read('location'), id).then(
+    if (id !== undefined) this.ctx.store.write('menu', id);
+    this.load();
+  }
+
+  /** "Riprova" after a failed category request. */
+  retry(): void {
+    this.load();
+  }
+
+  private load(): void {
+    const { store, services, log } = this.ctx;
+    if (!this.loading.start()) return;
+    services.Menu.getId(store.read('location'), this.id).then(
       ([category]) => {
+        this.loading.done();
         if (!category) return;
         applyDefaultImage(category, services.settings.DefaultImageUrl, store.read('imgctg'));
         this.category = category;
       },
-      (failure: unknown) => log('error', failure),
+      (failure: unknown) => {
+        log('error', failure);
+        this.loading.fail('Impossibile caricare la categoria.');
+      },
     );
   }
 

@@ -1,19 +1,32 @@
 import type { Ctx } from '../app-services';
 import type { Screen } from '../core/context';
+import { ScreenLoad } from '../core/screen-load';
 import type { MenuCategory } from './records';
 
 /** The venue's menu home: its slide show and top-level categories. */
 export class HomeLocationCtrl implements Screen {
   categories: MenuCategory[] = [];
   slides: string[] = [];
+  readonly loading = new ScreenLoad();
+  private venue = '';
 
   constructor(private readonly ctx: Ctx) {}
 
   enter(): void {
-    const { store, services, log, nav } = this.ctx;
-    const venue = nav.params().id ?? '';
-    store.write('location', venue);
-    services.Menu.getAll(venue).then(
+    this.venue = this.ctx.nav.params().id ?? '';
+    this.ctx.store.write('location', this.venue);
+    this.load();
+  }
+
+  /** "Riprova": the categories, then the slides, again. */
+  retry(): void {
+    this.load();
+  }
+
+  private load(): void {
+    const { services, log } = this.ctx;
+    if (!this.loading.start()) return;
+    services.Menu.getAll(this.venue).then(
       (categories) => {
         for (const category of categories) category.hasSubmenu = category.submenu.length > 0;
         this.categories = categories;
@@ -21,12 +34,19 @@ export class HomeLocationCtrl implements Screen {
         this.hidecartBtn();
         services.location.fetch().then(
           ([place]) => {
+            this.loading.done();
             this.slides = place?.gallery ?? [];
           },
-          (failure: unknown) => log('error', failure),
+          (failure: unknown) => {
+            log('error', failure);
+            this.loading.fail('Impossibile caricare le foto del locale.');
+          },
         );
       },
-      (failure: unknown) => log('error', failure),
+      (failure: unknown) => {
+        log('error', failure);
+        this.loading.fail('Impossibile caricare il menu.');
+      },
     );
   }
 

@@ -1,17 +1,30 @@
 import type { Ctx } from '../app-services';
 import type { Screen } from '../core/context';
 import type { Id } from '../core/loose-id';
+import { ScreenLoad } from '../core/screen-load';
 import type { Venue } from './records';
 
 /** The venue list; with a single venue it chooses that one and goes on to the hub. */
 export class LocationCtrl implements Screen {
   locations: Venue[] = [];
+  readonly loading = new ScreenLoad();
 
   constructor(private readonly ctx: Ctx) {}
 
   enter(): void {
+    this.load();
+  }
+
+  /** "Riprova" after a failed list. */
+  retry(): void {
+    this.load();
+  }
+
+  private load(): void {
+    if (!this.loading.start()) return;
     this.ctx.services.location.getAll().then(
       (venues) => {
+        this.loading.done();
         this.locations = venues;
         const [only] = venues;
         if (venues.length === 1 && only) {
@@ -23,7 +36,10 @@ export class LocationCtrl implements Screen {
         this.controlMenu();
         this.hidecartBtn();
       },
-      (failure: unknown) => this.ctx.log('error', failure),
+      (failure: unknown) => {
+        this.ctx.log('error', failure);
+        this.loading.fail('Impossibile caricare i locali.');
+      },
     );
   }
 

@@ -2,6 +2,7 @@ import type { Ctx } from '../app-services';
 import type { Screen } from '../core/context';
 import { pieceCount } from '../ordering/order-service';
 import { menuHomePath } from '../core/nav';
+import { ScreenLoad } from '../core/screen-load';
 
 export type HubChoice = 'tavolo' | 'delivery' | 'takeaway' | 'prenotazioniList' | 'promo';
 
@@ -9,16 +10,32 @@ export type HubChoice = 'tavolo' | 'delivery' | 'takeaway' | 'prenotazioniList' 
 export class LocationDetCtrl implements Screen {
   title = '';
   headerImage: string | undefined;
+  /** Only the header image waits for this load: the tiles work without it. */
+  readonly loading = new ScreenLoad();
 
   constructor(private readonly ctx: Ctx) {}
 
   enter(): void {
     this.title = this.ctx.store.read('nomeLoc') ?? '';
+    this.load();
+  }
+
+  /** "Riprova" after a failed venue request. */
+  retry(): void {
+    this.load();
+  }
+
+  private load(): void {
+    if (!this.loading.start()) return;
     this.ctx.services.location.fetch().then(
       ([venue]) => {
+        this.loading.done();
         this.headerImage = venue?.gallery[0];
       },
-      (failure: unknown) => this.ctx.log('error', failure),
+      (failure: unknown) => {
+        this.ctx.log('error', failure);
+        this.loading.fail('Impossibile caricare il locale.');
+      },
     );
   }
 
