@@ -13,5 +13,7 @@ export function failureReason(failure: unknown): string {
   if (typeof body === 'object' && body !== null && 'error' in body && typeof body.error === 'string' && body.error !== '') {
     return body.error;
   }
+  // an answer of success whose payload lacks what the screen needs
+  if (failure.status >= 200 && failure.status <= 299) return 'risposta incompleta dal server';
   return `errore ${failure.status}`;
 }

@@ -279,6 +279,7 @@ describe('after the submit answer', () => {
     ['refused', { status: 409, body: { error: 'nessun ordine aperto' } }, 'Ordine non inviato: nessun ordine aperto.'],
     ['refused without a reason', { status: 400 }, 'Ordine non inviato: errore 400.'],
     ['unanswered', { status: 0 }, 'Ordine non inviato: nessuna risposta dal server.'],
+    ['answered without a list', { status: 200, body: { dataObject: { id: 40 } } }, 'Ordine non inviato: risposta incompleta dal server.'],
   ])('a %s submit keeps the form, shows no alert, says why under the footer, and can be sent again', async (_, answer, line) => {
     const world = await openDelivery();
     world.http.on(SUBMIT, answer, answered);
