@@ -32,7 +32,8 @@ function requestName(method: string, address: string): string {
     .replace(/^\/api\/menu\/[^/]+\/[^/]+$/, '/api/menu/:venue/:category')
     .replace(/^\/api\/menu\/[^/]+$/, '/api/menu/:venue')
     .replace(/^\/api\/order\/order-[^/]+$/, '/api/order/order-:id')
-    .replace(/^\/api\/order\/[^/]+\/(current|flush)$/, '/api/order/:venue/$1');
+    .replace(/^\/api\/order\/[^/]+\/(current|flush)$/, '/api/order/:venue/$1')
+    .replace(/^\/api\/(delivery|takeaway)\/slot\/[^/]+$/, '/api/$1/slot/:venue');
   return `${method} ${path}${search}`;
 }
 
@@ -200,6 +201,34 @@ const takeawayRoad: Step[] = [
     },
   },
   ...addItemSteps('Pizze', 'Margherita', 'Pizze classiche', ['Mozzarella di bufala', 'Doppia mozzarella'], 2),
+  {
+    name: 'cart button, takeaway cart',
+    required: ['GET /api/order/:venue/current?takeaway=true'],
+    run: async (page) => {
+      await tap(page, 'nav-cart');
+      await at(page, /\/cartTakeaway$/);
+      await shown(page).getByTestId('cart-line').first().waitFor();
+    },
+  },
+  {
+    name: '"Prosegui", takeaway form',
+    required: ['GET /api/takeaway/slot/:venue', 'GET /api/user'],
+    run: async (page) => {
+      await tap(page, 'cart-continue');
+      await at(page, /\/takeaway$/);
+      await shown(page).getByTestId('slot-row').first().waitFor();
+    },
+  },
+  {
+    name: 'first slot, "Riepilogo Ordine & Checkout"',
+    // until the checkout screen exists its route falls back to the sign-in, which goes on to the venue list
+    required: ['POST /api/delivery/', 'GET /api/location'],
+    run: async (page) => {
+      await shown(page).getByTestId('slot-row').first().locator('ion-radio').click();
+      await tap(page, 'details-submit');
+      await at(page, /\/location$/);
+    },
+  },
 ];
 
 const popupOk = async (page: Page, text: string) => {

@@ -6,11 +6,13 @@ import type { Ui } from './core/ui';
 import { LoginService } from './account/login-service';
 import { Register } from './account/register';
 import { Respassw } from './account/respassw';
+import { UserService } from './account/user-service';
 import { LocationService } from './venue/location-service';
 import { Menu } from './venue/menu-service';
 import { loopSer, type LoopSer } from './venue/loop-ser';
 import { OrderService, orderFacades, type Cart, type CartTable, type CartTakeaway } from './ordering/order-service';
 import { TavoliSend } from './ordering/tavoli-send';
+import { DeliveryService, TakeawayService } from './ordering/details-service';
 
 export interface AppSettings {
   DefaultImageUrl: string;
@@ -28,6 +30,9 @@ export interface AppServices {
   CartTakeaway: CartTakeaway;
   CartTable: CartTable;
   tavoliSend: TavoliSend;
+  UserService: UserService;
+  deliveryService: DeliveryService;
+  takeawayService: TakeawayService;
 }
 
 export type Ctx = ScreenContext<AppServices>;
@@ -47,5 +52,8 @@ export function createServices(api: ApiClient, store: LocalStore, ui: Ui, log: L
     CartTakeaway: () => facades().CartTakeaway,
     CartTable: () => facades().CartTable,
     tavoliSend: () => new TavoliSend(api, store, log),
+    UserService: () => new UserService(api),
+    deliveryService: () => new DeliveryService(api, store),
+    takeawayService: () => new TakeawayService(api, store),
   });
 }

@@ -15,6 +15,11 @@ export const routes: RouteRecordRaw[] = [
   { name: 'cart', path: '/cart', component: () => import('./templates/cart.vue') },
   { name: 'cartTable', path: '/cartTable', component: () => import('./templates/cartTable.vue') },
   { name: 'cartTakeaway', path: '/cartTakeaway', component: () => import('./templates/cartTakeaway.vue') },
+  { name: 'last_orders', path: '/last-orders/', component: () => import('./templates/last-orders.vue') },
+  { name: 'orderDetail', path: '/orderDetail/:id/:status', component: () => import('./templates/orderDetail.vue') },
+  { name: 'user', path: '/user', component: () => import('./templates/user.vue') },
+  { name: 'delivery', path: '/delivery', component: () => import('./templates/delivery.vue') },
+  { name: 'takeaway', path: '/takeaway', component: () => import('./templates/takeaway.vue') },
   {
     name: 'resetPassword',
     path: '/resetPassword',

@@ -53,6 +53,11 @@ test('every screen draws its Ionic components, and the main screens have no seri
   await shown(page).getByTestId('line-plus').click();
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await visit('takeaway cart', true);
+  await shown(page).getByTestId('cart-continue').click();
+  await onScreen(page, /\/takeaway$/, 'Prenotazione Asporto');
+  await visit('takeaway form', true);
+  await shown(page).getByRole('button', { name: 'Indietro' }).click();
+  await onScreen(page, /\/cartTakeaway$/);
 
   // the table screens: this project's camera shows the code of table 12
   await shown(page).getByRole('button', { name: 'Indietro' }).click();
@@ -73,6 +78,19 @@ test('every screen draws its Ionic components, and the main screens have no seri
   await shown(page).getByTestId('cart-continue').click();
   await onScreen(page, /\/tableCheckout$/, 'Ordine al tavolo');
   await visit('table checkout');
+
+  // the screens of the side menu's header and "Ultimi Ordini": both orders of the walk are listed
+  await sideMenu(page, 'Ultimi Ordini');
+  await onScreen(page, /\/last-orders\/$/, 'Lista Ordini');
+  await expect(shown(page).getByTestId('order-row')).toHaveCount(2);
+  await visit('order list', true);
+  await shown(page).getByTestId('order-open').first().click();
+  await onScreen(page, /\/orderDetail\/\d+\/[a-z_]+$/, 'Dettagli Ordine');
+  await visit('order detail', true);
+  const menu = await openSideMenu(page);
+  await menu.getByTestId('menu-header').click();
+  await onScreen(page, /\/user$/, 'Profile');
+  await visit('profile', true);
 
   expect(watch.undefinedTags(), 'Ionic components used in the layouts but never defined').toEqual([]);
   expect(watch.unhydrated, 'Ionic components drawn but not hydrated').toEqual([]);

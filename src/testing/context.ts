@@ -14,7 +14,13 @@ export const apiBase = 'https://api.test';
 export const defaultImage = `${apiBase}/media/default.svg`;
 
 /** The route patterns the screens link to by name. */
-const patterns = { category: '/category/:id/:submenu', register: '/register', login: '/login', resetPassword: '/resetPassword' };
+const patterns = {
+  category: '/category/:id/:submenu',
+  orderDetail: '/orderDetail/:id/:status',
+  register: '/register',
+  login: '/login',
+  resetPassword: '/resetPassword',
+};
 
 export interface TestWorld {
   ctx: Ctx;

@@ -1,0 +1,28 @@
+import { typed } from '../core/typed-text';
+import { DetailsForm } from './details-form';
+import type { DeliveryService, SlotList } from './details-service';
+
+export interface DeliveryServices {
+  deliveryService: DeliveryService;
+}
+
+/** "Consegna a domicilio": the address and a slot are required, the phone is not. */
+export class deliveryCtrl extends DetailsForm<DeliveryServices> {
+  protected getH(): Promise<SlotList> {
+    return this.ctx.services.deliveryService.getH();
+  }
+
+  sendDelReq(): void {
+    const address = typed(this.form.address);
+    if (!address) {
+      void this.ctx.ui.alert('Campo indirizzo Obbligatorio');
+      return;
+    }
+    const choice = this.form.choice;
+    if (choice === undefined) {
+      void this.ctx.ui.alert('Campo data  Obbligatorio');
+      return;
+    }
+    this.send(this.ctx.services.deliveryService.submit({ phone: typed(this.form.phone), address, choice }));
+  }
+}

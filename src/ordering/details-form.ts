@@ -1,0 +1,78 @@
+import type { Screen, ScreenContext } from '../core/context';
+import { formatDate, type DateValue } from '../core/dates';
+import { failureReason } from '../core/typed-text';
+import type { SlotList } from './details-service';
+
+/** One row of the slot list: the start as it goes back to the backend, and the text the row reads. */
+export interface SlotRow {
+  start: DateValue;
+  label: string;
+}
+
+const handOffDelay = 200;
+
+/** What the delivery and takeaway forms share: the slot list, the chosen slot and the hand-off to the checkout. */
+export abstract class DetailsForm<Services> implements Screen {
+  /** The slot payload, kept as the form's own record; empty until it arrives. */
+  form: Partial<SlotList> = {};
+  /** Inline line after a failed slot load. */
+  loadFailed = false;
+  /** Inline line under the footer after a failed or refused submit, with the reason. */
+  sendFailed: string | undefined;
+
+  constructor(protected readonly ctx: ScreenContext<Services>) {}
+
+  protected abstract getH(): Promise<SlotList>;
+
+  get slots(): SlotRow[] {
+    return (this.form.deliverySlot ?? []).map(([start, end]) => ({
+      start,
+      label: `${formatDate(start, 'dd.MM.y - HH:mm')} ${formatDate(end, 'HH:mm')}`,
+    }));
+  }
+
+  enter(): void {
+    this.loadSlots();
+  }
+
+  retry(): void {
+    this.loadSlots();
+  }
+
+  onHourSelect(start: DateValue): void {
+    this.form.choice = start;
+  }
+
+  /** Not guarded: every tap that passes the checks sends, and every answer hands over and navigates. */
+  protected send(request: Promise<unknown[]>): void {
+    const { timers, slots, nav, log } = this.ctx;
+    request.then(
+      (records) => {
+        this.sendFailed = undefined;
+        const [first] = records;
+        timers.setTimeout(() => {
+          slots.StoreService.set(first);
+          nav.go('checkout');
+        }, handOffDelay);
+      },
+      (failure: unknown) => {
+        log('error', failure);
+        this.sendFailed = `Ordine non inviato: ${failureReason(failure)}.`;
+      },
+    );
+  }
+
+  private loadSlots(): void {
+    this.loadFailed = false;
+    this.getH().then(
+      (slotList) => {
+        slotList.name = this.ctx.store.read('username');
+        this.form = slotList;
+      },
+      (failure: unknown) => {
+        this.ctx.log('error', failure);
+        this.loadFailed = true;
+      },
+    );
+  }
+}

@@ -1,0 +1,78 @@
+import * as v from 'valibot';
+import type { Screen, ScreenContext } from '../core/context';
+import { formatDate } from '../core/dates';
+import type { Cart } from './order-service';
+
+export interface HistoryServices {
+  Cart: Cart;
+}
+
+const id = v.union([v.string(), v.number()]);
+
+/** What a row of the list reads from an order; the rest of the record is kept and not read. */
+const historySchema = v.array(
+  v.looseObject({
+    id,
+    type: v.optional(v.unknown()),
+    status: v.optional(v.unknown()),
+    dateUpdate: v.optional(v.union([v.string(), v.number()])),
+  }),
+);
+
+export type HistoryOrder = v.InferOutput<typeof historySchema>[number];
+
+const icons: Readonly<Record<string, string>> = {
+  table: '/img/icons/table.png',
+  delivery: '/img/icons/delivery.png',
+  takeaway: '/img/icons/asporto.png',
+};
+
+/** "Lista Ordini": every order of the guest, in the order the backend sends them. */
+export class LastOrderCtrl implements Screen {
+  cart: HistoryOrder[] = [];
+  /** Inline line after a failed load. */
+  loadFailed = false;
+
+  constructor(private readonly ctx: ScreenContext<HistoryServices>) {}
+
+  enter(): void {
+    this.getorders();
+  }
+
+  retry(): void {
+    this.getorders();
+  }
+
+  getorders(): void {
+    this.loadFailed = false;
+    this.ctx.services.Cart.fetchAll()
+      .then((list) => v.parse(historySchema, list))
+      .then(
+        (orders) => {
+          this.ctx.log('last orders', orders);
+          this.cart = orders;
+        },
+        (failure: unknown) => {
+          this.ctx.log('error', failure);
+          this.loadFailed = true;
+        },
+      );
+  }
+
+  /** Only the three known types have an icon. */
+  icon(order: HistoryOrder): string | undefined {
+    return typeof order.type === 'string' ? icons[order.type] : undefined;
+  }
+
+  date(order: HistoryOrder): string {
+    return formatDate(order.dateUpdate, 'dd.MM.y - HH:mm');
+  }
+
+  status(order: HistoryOrder): string {
+    return order.status === undefined || order.status === null ? '' : String(order.status);
+  }
+
+  open(order: HistoryOrder): void {
+    this.ctx.nav.goRoute('orderDetail', { id: order.id, status: this.status(order) });
+  }
+}

@@ -1,0 +1,86 @@
+import type { Screen, ScreenContext } from '../core/context';
+import type { HistoryServices } from './last-order-ctrl';
+import type { OrderLine } from './order';
+import type { TotalledOrder } from './order-service';
+
+const handOffDelay = 200;
+
+/** "Dettagli Ordine": a past order's lines, discount and total; one waiting for payment can be paid from here. */
+export class orderDetailCtrl implements Screen {
+  /** The route's parameters, as texts. */
+  readonly orderId: string;
+  readonly status: string;
+  cart: TotalledOrder | undefined;
+  /** Inline line after a failed load. */
+  loadFailed = false;
+
+  constructor(private readonly ctx: ScreenContext<HistoryServices>) {
+    const params = ctx.nav.params();
+    this.orderId = params.id ?? '';
+    this.status = params.status ?? '';
+  }
+
+  /** Follows the status the list showed, not the status of the order as loaded. */
+  get canPay(): boolean {
+    return this.status === 'pending_payment';
+  }
+
+  /** The discount as received; nothing when the order has none. */
+  get discount(): string {
+    const value = pick(this.cart?.payment, 'details', 'discount');
+    return typeof value === 'number' || typeof value === 'string' ? String(value) : '';
+  }
+
+  /** The total in its shortest form: 12.5, not 12.50. */
+  get total(): string {
+    return `€ ${this.cart === undefined ? '' : String(this.cart.tot)}`;
+  }
+
+  enter(): void {
+    this.ctx.log('status', this.status, this.orderId);
+    this.getorders();
+  }
+
+  retry(): void {
+    this.getorders();
+  }
+
+  getorders(): void {
+    this.loadFailed = false;
+    this.ctx.services.Cart.fetchOrder(this.orderId).then(
+      (order) => {
+        this.ctx.log('ordine nel carrello', order);
+        this.cart = order;
+        // the order shown becomes the current one, whatever its status
+        this.ctx.store.write('idOrd', order.id);
+      },
+      (failure: unknown) => {
+        this.ctx.log('error', failure);
+        this.loadFailed = true;
+      },
+    );
+  }
+
+  picture(line: OrderLine): string | undefined {
+    return line.gallery?.[0];
+  }
+
+  /** Before the order has loaded there is nothing to hand to the checkout, so the tap does nothing. */
+  paylastorder(): void {
+    if (this.cart === undefined) return;
+    this.ctx.timers.setTimeout(() => {
+      this.ctx.slots.StoreService.set(this.cart);
+      this.ctx.nav.go('checkout');
+    }, handOffDelay);
+  }
+}
+
+/** Walks nested fields of a record whose shape the backend owns. */
+function pick(value: unknown, ...path: string[]): unknown {
+  let at = value;
+  for (const key of path) {
+    if (typeof at !== 'object' || at === null || !(key in at)) return undefined;
+    at = (at as Record<string, unknown>)[key];
+  }
+  return at;
+}
