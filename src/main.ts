@@ -45,6 +45,7 @@ async function start(): Promise<void> {
     root: new RootState(),
     services: createServices(api, store, ui, consoleLog, { DefaultImageUrl }),
     timers: browserTimers,
+    runTimers: browserTimers,
     log: consoleLog,
     platform: createPlatform(),
   });

@@ -33,20 +33,20 @@ describe('entering the profile', () => {
 
     expect(http.lines()).toEqual(['GET https://api.test/api/user']);
     expect(screen.user).toEqual(profile());
-    expect(screen.loadFailed).toBe(false);
+    expect(screen.loading.failed !== undefined).toBe(false);
   });
 
   it('a failed load logs, leaves the fields empty, shows the inline line, and "Riprova" loads again', async () => {
     const world = await openProfile({ status: 500, body: { error: 'errore interno' } });
 
-    expect([world.screen.user, world.screen.loadFailed, world.ui.shown]).toEqual([{}, true, []]);
+    expect([world.screen.user, world.screen.loading.failed !== undefined, world.ui.shown]).toEqual([{}, true, []]);
     expect(world.logs.map(([label]) => label)).toEqual(['error']);
 
     world.http.on(USER, loaded);
     world.screen.retry();
     await settle();
 
-    expect([world.screen.user.surname, world.screen.loadFailed]).toEqual(['Rossi', false]);
+    expect([world.screen.user.surname, world.screen.loading.failed !== undefined]).toEqual(['Rossi', false]);
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import type { Screen, ScreenContext } from '../core/context';
+import { ScreenLoad } from '../core/screen-load';
 import { failureReason } from '../core/typed-text';
 import type { UserProfile, UserService } from './user-service';
 
@@ -13,8 +14,7 @@ const noVenueLogo = '/img/no-venue.svg';
 export class UserCtrl implements Screen {
   /** What the fields show and edit; the backend's answer replaces it whole. */
   user: UserProfile = {};
-  /** Inline line under the footer after a failed load. */
-  loadFailed = false;
+  readonly loading = new ScreenLoad();
   /** Inline line under the footer after a failed save, with the reason. */
   saveFailed: string | undefined;
   private received = false;
@@ -58,15 +58,16 @@ export class UserCtrl implements Screen {
   }
 
   private load(): void {
-    this.loadFailed = false;
+    if (!this.loading.start()) return;
     this.ctx.services.UserService.fetch().then(
       (profile) => {
+        this.loading.done();
         this.user = profile;
         this.received = true;
       },
       (failure: unknown) => {
         this.ctx.log('error', failure);
-        this.loadFailed = true;
+        this.loading.fail('Impossibile caricare il profilo.');
       },
     );
   }

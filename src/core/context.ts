@@ -15,7 +15,10 @@ export interface ScreenContext<Services> {
   slots: HandOffSlots;
   root: RootState;
   services: Services;
+  /** Timers that end with the screen. */
   timers: Timers;
+  /** Timers of the whole run, for the few waits that go on after the guest has left the screen. */
+  runTimers: Timers;
   log: Log;
   platform: Platform;
 }

@@ -13,7 +13,7 @@ export class ScreenLifetime<S> {
   private ended = false;
 
   constructor(private readonly shared: ScreenContext<S>) {
-    this.context = { ...shared, timers: this.timers(), root: this.root() };
+    this.context = { ...shared, timers: this.timers(), runTimers: shared.timers, root: this.root() };
   }
 
   /** Clears the pending timers and ends the subscriptions; true only the first time, so a screen leaves once. */

@@ -8,6 +8,8 @@ export interface DeliveryServices {
 
 /** "Consegna a domicilio": the address and a slot are required, the phone is not. */
 export class deliveryCtrl extends DetailsForm<DeliveryServices> {
+  protected readonly loadLine = 'Impossibile caricare gli orari di consegna.';
+
   protected getH(): Promise<SlotList> {
     return this.ctx.services.deliveryService.getH();
   }

@@ -63,18 +63,18 @@ describe('the slot list of both forms', () => {
   it('a failed slot load logs, shows the inline line and no rows, and "Riprova" loads again', async () => {
     const world = await openDelivery({ status: 503 });
 
-    expect([world.screen.slots, world.screen.loadFailed, world.ui.shown]).toEqual([[], true, []]);
+    expect([world.screen.slots, world.screen.loading.failed !== undefined, world.ui.shown]).toEqual([[], true, []]);
     expect(world.logs.map(([label]) => label)).toEqual(['error']);
 
     world.http.on(DELIVERY_SLOTS, slots());
     world.screen.retry();
     await settle();
-    expect([world.screen.slots.length, world.screen.loadFailed]).toEqual([2, false]);
+    expect([world.screen.slots.length, world.screen.loading.failed !== undefined]).toEqual([2, false]);
   });
 
   it('a payload without the slot list counts as a failed load', async () => {
     const { screen } = await openDelivery({ status: 200, body: { dataObject: { phone: '333' } } });
-    expect([screen.slots, screen.loadFailed]).toEqual([[], true]);
+    expect([screen.slots, screen.loading.failed !== undefined]).toEqual([[], true]);
   });
 });
 
@@ -215,7 +215,7 @@ describe('takeaway form on entry', () => {
   it('a failed profile load only logs: the names start empty and stay out of the body', async () => {
     const world = await openTakeaway(slots(), { status: 500 });
 
-    expect([world.screen.user, world.screen.loadFailed, world.ui.shown]).toEqual([{}, false, []]);
+    expect([world.screen.user, world.screen.loading.failed !== undefined, world.ui.shown]).toEqual([{}, false, []]);
     expect(world.logs.map(([label]) => label)).toEqual(['error']);
   });
 });

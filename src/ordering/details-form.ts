@@ -1,4 +1,5 @@
 import type { Screen, ScreenContext } from '../core/context';
+import { ScreenLoad } from '../core/screen-load';
 import { formatDate, type DateValue } from '../core/dates';
 import { failureReason } from '../core/typed-text';
 import type { SlotList } from './details-service';
@@ -15,14 +16,15 @@ const handOffDelay = 200;
 export abstract class DetailsForm<Services> implements Screen {
   /** The slot payload, kept as the form's own record; empty until it arrives. */
   form: Partial<SlotList> = {};
-  /** Inline line after a failed slot load. */
-  loadFailed = false;
+  readonly loading = new ScreenLoad();
   /** Inline line under the footer after a failed or refused submit, with the reason. */
   sendFailed: string | undefined;
 
   constructor(protected readonly ctx: ScreenContext<Services>) {}
 
   protected abstract getH(): Promise<SlotList>;
+  /** What the failure piece says when the slots did not load. */
+  protected abstract readonly loadLine: string;
 
   get slots(): SlotRow[] {
     return (this.form.deliverySlot ?? []).map(([start, end]) => ({
@@ -45,12 +47,13 @@ export abstract class DetailsForm<Services> implements Screen {
 
   /** Not guarded: every tap that passes the checks sends, and every answer hands over and navigates. */
   protected send(request: Promise<unknown[]>): void {
-    const { timers, slots, nav, log } = this.ctx;
+    const { runTimers, slots, nav, log } = this.ctx;
     request.then(
       (records) => {
         this.sendFailed = undefined;
         const [first] = records;
-        timers.setTimeout(() => {
+        // the answer hands over and navigates even when the guest has left the form meanwhile
+        runTimers.setTimeout(() => {
           slots.StoreService.set(first);
           nav.go('checkout');
         }, handOffDelay);
@@ -63,15 +66,16 @@ export abstract class DetailsForm<Services> implements Screen {
   }
 
   private loadSlots(): void {
-    this.loadFailed = false;
+    if (!this.loading.start()) return;
     this.getH().then(
       (slotList) => {
+        this.loading.done();
         slotList.name = this.ctx.store.read('username');
         this.form = slotList;
       },
       (failure: unknown) => {
         this.ctx.log('error', failure);
-        this.loadFailed = true;
+        this.loading.fail(this.loadLine);
       },
     );
   }

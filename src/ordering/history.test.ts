@@ -62,13 +62,13 @@ describe('the order list', () => {
   ])('%s shows no rows and no alert, only the inline line; "Riprova" loads again', async (_, answer) => {
     const world = await openList(answer);
 
-    expect([world.screen.cart, world.screen.loadFailed, world.ui.shown]).toEqual([[], true, []]);
+    expect([world.screen.cart, world.screen.loading.failed !== undefined, world.ui.shown]).toEqual([[], true, []]);
     expect(world.logs.map(([label]) => label)).toEqual(['error']);
 
     world.http.ok(LIST, [order()]);
     world.screen.retry();
     await settle();
-    expect([world.screen.cart.length, world.screen.loadFailed]).toEqual([1, false]);
+    expect([world.screen.cart.length, world.screen.loading.failed !== undefined]).toEqual([1, false]);
   });
 });
 
@@ -125,7 +125,7 @@ describe('the order detail', () => {
   it('a failed load leaves it empty with no alert, keeps the current order, and shows the inline line', async () => {
     const { screen, ui, store, logs } = await openDetail('pending_payment', { status: 404, body: { error: 'non trovato' } });
 
-    expect([screen.cart, screen.discount, screen.total, screen.loadFailed]).toEqual([undefined, '', '€ ', true]);
+    expect([screen.cart, screen.discount, screen.total, screen.loading.failed !== undefined]).toEqual([undefined, '', '€ ', true]);
     expect([ui.shown, store.read('idOrd')]).toEqual([[], '7']);
     expect(logs.at(-1)?.[0]).toBe('error');
   });

@@ -1,5 +1,6 @@
 import * as v from 'valibot';
 import type { Screen, ScreenContext } from '../core/context';
+import { ScreenLoad } from '../core/screen-load';
 import { formatDate } from '../core/dates';
 import type { Cart } from './order-service';
 
@@ -30,8 +31,7 @@ const icons: Readonly<Record<string, string>> = {
 /** "Lista Ordini": every order of the guest, in the order the backend sends them. */
 export class LastOrderCtrl implements Screen {
   cart: HistoryOrder[] = [];
-  /** Inline line after a failed load. */
-  loadFailed = false;
+  readonly loading = new ScreenLoad();
 
   constructor(private readonly ctx: ScreenContext<HistoryServices>) {}
 
@@ -44,17 +44,18 @@ export class LastOrderCtrl implements Screen {
   }
 
   getorders(): void {
-    this.loadFailed = false;
+    if (!this.loading.start()) return;
     this.ctx.services.Cart.fetchAll()
       .then((list) => v.parse(historySchema, list))
       .then(
         (orders) => {
+          this.loading.done();
           this.ctx.log('last orders', orders);
           this.cart = orders;
         },
         (failure: unknown) => {
           this.ctx.log('error', failure);
-          this.loadFailed = true;
+          this.loading.fail('Impossibile caricare gli ordini.');
         },
       );
   }

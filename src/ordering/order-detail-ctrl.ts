@@ -1,4 +1,5 @@
 import type { Screen, ScreenContext } from '../core/context';
+import { ScreenLoad } from '../core/screen-load';
 import type { HistoryServices } from './last-order-ctrl';
 import type { OrderLine } from './order';
 import type { TotalledOrder } from './order-service';
@@ -11,8 +12,7 @@ export class orderDetailCtrl implements Screen {
   readonly orderId: string;
   readonly status: string;
   cart: TotalledOrder | undefined;
-  /** Inline line after a failed load. */
-  loadFailed = false;
+  readonly loading = new ScreenLoad();
 
   constructor(private readonly ctx: ScreenContext<HistoryServices>) {
     const params = ctx.nav.params();
@@ -46,9 +46,10 @@ export class orderDetailCtrl implements Screen {
   }
 
   getorders(): void {
-    this.loadFailed = false;
+    if (!this.loading.start()) return;
     this.ctx.services.Cart.fetchOrder(this.orderId).then(
       (order) => {
+        this.loading.done();
         this.ctx.log('ordine nel carrello', order);
         this.cart = order;
         // the order shown becomes the current one, whatever its status
@@ -56,7 +57,7 @@ export class orderDetailCtrl implements Screen {
       },
       (failure: unknown) => {
         this.ctx.log('error', failure);
-        this.loadFailed = true;
+        this.loading.fail("Impossibile caricare l'ordine.");
       },
     );
   }

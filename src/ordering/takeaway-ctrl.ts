@@ -10,6 +10,8 @@ export interface TakeawayServices {
 
 /** "Prenotazione Asporto": only a slot is required; the names start from the profile and are not saved to it. */
 export class takeawayCtrl extends DetailsForm<TakeawayServices> {
+  protected readonly loadLine = 'Impossibile caricare gli orari di ritiro.';
+
   /** The profile behind "Nome" and "Cognome"; empty until it arrives, or for good when its load fails. */
   user: UserProfile = {};
 

@@ -68,6 +68,7 @@ export function makeWorld(stored: Partial<Record<StoreKey, string>> = {}): TestW
       slots: createSlots(),
       services: createServices(api, store, ui, log, { DefaultImageUrl: defaultImage }),
       timers: browserTimers,
+      runTimers: browserTimers,
       platform: {
         ready: () => Promise.resolve(),
         scanner: {
