@@ -35,6 +35,8 @@ function startServer() {
       LOG_LEVEL: 'warn',
       // the probe's guests all come from this one address; the reset limits stay at their defaults
       SIGNUP_MAX_PER_ADDRESS: '100000',
+      // the probe stands as the one proxy in front, so it can speak for many client addresses
+      TRUST_PROXY: '1',
       CONNECTION_TIMEOUT_SECONDS: String(CONNECTION_TIMEOUT_SECONDS),
       REQUEST_TIMEOUT_SECONDS: String(REQUEST_TIMEOUT_SECONDS),
     },
@@ -132,8 +134,13 @@ const lineBody = (mode, id, quantity) => ({ location: '1', ...mode, status: 'car
   const signIn = () => call('POST', '/api/login', { body: { username: owner.email, password: PASSWORD, device: 'testUUID', context: 'probe' } });
   const alone = [];
   for (let i = 0; i < 5; i += 1) alone.push((await timed(signIn)).ms);
-  const flood = Array.from({ length: 100 }, () =>
-    call('POST', '/api/passwordreset', { body: { username: owner.email, password: 'qualsiasi', device: 'testUUID', context: 'probe' } }),
+  // 100 other guests ask for a reset at once, each from an address of their own, so no limit refuses them
+  const others = await Promise.all(Array.from({ length: 100 }, () => signUp()));
+  const flood = others.map((other, i) =>
+    call('POST', '/api/passwordreset', {
+      body: { username: other.email, password: 'qualsiasi', device: 'testUUID', context: 'probe' },
+      headers: { 'x-forwarded-for': `198.51.${100 + Math.floor(i / 250)}.${i % 250}` },
+    }),
   );
   const during = [];
   for (let i = 0; i < 5; i += 1) during.push((await timed(signIn)).ms);
