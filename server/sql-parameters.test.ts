@@ -24,8 +24,8 @@ describe('SQL statements', () => {
     const found = sources(ROOT)
       .filter((file) => file !== import.meta.filename)
       .flatMap((file) =>
-      interpolatedSql(readFileSync(file, 'utf8')).map((literal) => `${relative(ROOT, file)}: ${literal.slice(0, 60)}`),
-    );
+        interpolatedSql(readFileSync(file, 'utf8')).map((literal) => `${relative(ROOT, file)}: ${literal.slice(0, 60)}`),
+      );
     expect(found).toEqual([]);
   });
 
