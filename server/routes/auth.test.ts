@@ -156,6 +156,17 @@ describe('sessions', () => {
     expect((await idle.get('/api/location')).statusCode).toBe(401);
   });
 
+  it.each([
+    ['no body', {}],
+    ['an empty body labelled as JSON', { 'content-type': 'application/json' }],
+  ])('ends on a logout with %s', async (_case, headers) => {
+    const { app } = await build();
+    const guest = await signUp(app);
+    const response = await app.inject({ method: 'POST', url: '/api/logout', headers: { ...headers, 'x-access-token': guest.token } });
+    expect(response.statusCode).toBe(200);
+    expect((await guest.get('/api/location')).statusCode).toBe(401);
+  });
+
   it('ends on logout: the token stops working, the other sessions of the guest go on', async () => {
     const { app } = await build();
     const phone = await signUp(app, 'sara@example.com');

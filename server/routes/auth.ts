@@ -130,6 +130,18 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
 /** The requests of a signed-in guest about the session itself. */
 export function sessionRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   return async (app) => {
+    // Logout has no body; a client that still labels its empty body as JSON is not refused for it.
+    app.removeContentTypeParser('application/json');
+    app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+      const text = String(body);
+      if (text.trim() === '') return done(null, undefined);
+      try {
+        done(null, JSON.parse(text));
+      } catch {
+        done(badRequest('JSON non valido'), undefined);
+      }
+    });
+
     app.post('/logout', { schema: { response: { 200: envelope(Type.Object({})) } } }, async (request) => {
       ctx.users.endSession(guestOf(request).sessionHash);
       return { dataObject: {} };
