@@ -1,4 +1,7 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { BODY_LIMIT } from './app.ts';
 import { lastMail, linkIn } from './outbox.ts';
@@ -99,6 +102,17 @@ describe('over a real port', () => {
   });
 });
 
+/** A built client: its page, a hashed chunk, the service worker and the manifest. */
+function fakeClient(): string {
+  const dist = mkdtempSync(join(tmpdir(), 'valdurna-dist-'));
+  mkdirSync(join(dist, 'assets'));
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Valdurna</title>');
+  writeFileSync(join(dist, 'assets', 'index-3f9a1c.js'), 'export {};');
+  writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+  writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"Valdurna"}');
+  return dist;
+}
+
 const EXPECTED_CSP = [
   "default-src 'self'",
   "script-src 'self'",
@@ -116,21 +130,35 @@ const EXPECTED_CSP = [
 
 describe('security headers', () => {
   it.each([
-    ['an API answer', '/api/location'],
-    ['the reset page', '/api/passwordreset/confirm'],
-    ['a picture', '/media/pizza.svg'],
-    ['an unknown address', '/nothing'],
-  ])('go with %s, without Strict-Transport-Security on plain-http loopback', async (_case, url) => {
+    ['an API answer', '/api/location', false],
+    ['the reset page', '/api/passwordreset/confirm', true],
+    ['a picture', '/media/pizza.svg', false],
+    ['an unknown address', '/nothing', false],
+  ])('go with %s, without Strict-Transport-Security on plain-http loopback', async (_case, url, withPolicy) => {
     const { app } = await build({ publicUrl: undefined });
     const { token } = await signUp(app);
     const response = await app.inject({ url, headers: { 'x-access-token': token } });
     expect(response.headers).toMatchObject({
-      'content-security-policy': EXPECTED_CSP,
       'x-content-type-options': 'nosniff',
       'x-frame-options': 'SAMEORIGIN',
       'referrer-policy': 'no-referrer',
     });
+    expect(response.headers['content-security-policy']).toBe(withPolicy ? EXPECTED_CSP : undefined);
     expect(response.headers['strict-transport-security']).toBeUndefined();
+  });
+
+  it.each([
+    ['the app page', '/', 'text/html', true],
+    ['an app route', '/cartTable', 'text/html', true],
+    ['the service worker', '/sw.js', '*/*', true],
+    ['a hashed script', '/assets/index-3f9a1c.js', '*/*', false],
+    ['the manifest', '/manifest.webmanifest', '*/*', false],
+  ])('put the policy on %s only where it binds', async (_case, url, accept, withPolicy) => {
+    const { app } = await build({ clientDist: fakeClient() });
+    const response = await app.inject({ url, headers: { accept } });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-security-policy']).toBe(withPolicy ? EXPECTED_CSP : undefined);
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
   });
 
   it.each([

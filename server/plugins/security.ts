@@ -11,7 +11,7 @@ export interface SecurityOptions {
  * The policy the app's own files satisfy: Ionic injects <style> elements, the camera preview plays a
  * media stream, the service worker and the manifest come from the same origin; no inline script anywhere.
  */
-export const CONTENT_SECURITY_POLICY = {
+export const CONTENT_SECURITY_POLICY: Readonly<Record<string, readonly string[]>> = {
   defaultSrc: ["'self'"],
   scriptSrc: ["'self'"],
   styleSrc: ["'self'", "'unsafe-inline'"],
@@ -26,10 +26,35 @@ export const CONTENT_SECURITY_POLICY = {
   formAction: ["'self'"],
 };
 
+const policyText = Object.entries(CONTENT_SECURITY_POLICY)
+  .map(([name, sources]) => `${name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`)} ${sources.join(' ')}`)
+  .join(';');
+
+/**
+ * A policy binds only documents and workers: it goes with pages and with the scripts outside the hashed
+ * assets (the service worker's), not with every picture, stylesheet and chunk, where it would only cost
+ * bytes on the wire.
+ */
+function needsPolicy(contentType: string, url: string): boolean {
+  if (contentType.startsWith('text/html')) return true;
+  return /javascript/.test(contentType) && !url.startsWith('/assets/');
+}
+
 const security: FastifyPluginAsync<SecurityOptions> = async (app, { hsts }) => {
   await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
+    contentSecurityPolicy: false,
     strictTransportSecurity: hsts ? { maxAge: 180 * 24 * 60 * 60 } : false,
+    // Headers for browsers and plugins long gone, sent with every answer for nothing.
+    xXssProtection: false,
+    xDownloadOptions: false,
+    xDnsPrefetchControl: false,
+    xPermittedCrossDomainPolicies: false,
+    originAgentCluster: false,
+  });
+  app.addHook('onSend', async (request, reply) => {
+    if (needsPolicy(String(reply.getHeader('content-type') ?? ''), request.url)) {
+      reply.header('content-security-policy', policyText);
+    }
   });
 };
 
