@@ -57,6 +57,9 @@ export default defineConfig({
       PORT: String(port),
       DATABASE: DATABASE(),
       OUTBOX: OUTBOX(),
+      // the roads sign up a fresh guest each, all from this one address
+      SIGNUP_MAX_PER_ADDRESS: '10000',
+      RESET_MAX_PER_ADDRESS: '10000',
     },
   },
 });

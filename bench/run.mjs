@@ -120,6 +120,8 @@ async function startOurServer(dataDir) {
     DATABASE: join(dataDir, 'bench.db'),
     OUTBOX: join(dataDir, 'outbox.jsonl'),
     LOG_LEVEL: 'warn',
+    // every run signs up its guests from this one address
+    SIGNUP_MAX_PER_ADDRESS: '10000',
   });
   const url = `http://127.0.0.1:${port}/`;
   await waitFor(url, child);

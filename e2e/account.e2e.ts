@@ -123,7 +123,7 @@ test.describe('sign-in and registration', () => {
 });
 
 test.describe('password reset', () => {
-  test('the new password works only once the mailed link is opened; the old one stops working', async ({ page }) => {
+  test('the new password is chosen on the page the mail links to; the old one then stops working', async ({ page, context }) => {
     const email = await registerGuest(page);
     const newPassword = 'Canederli-al-burro-9';
     await page.evaluate(() => localStorage.clear());
@@ -137,7 +137,7 @@ test.describe('password reset', () => {
     await dismiss(page, 'Reset password inviato con successo!');
     await expect(page).toHaveURL(/\/login$/);
 
-    // not confirmed yet: the new password is refused
+    // not chosen yet: the password typed in the app is refused
     await signIn(page, email, newPassword);
     await dismiss(page, 'Nome utente o Password Errati');
     await expect(page).toHaveURL(/\/login$/);
@@ -146,8 +146,24 @@ test.describe('password reset', () => {
     expect(mail, 'a reset mail in the outbox').toBeDefined();
     const link = mail && linkIn(mail);
     expect(link).toBeDefined();
-    const confirm = await page.request.get(link ?? '');
-    expect(confirm.status()).toBe(200);
+    // the page the mail opens: a look changes nothing, only the form posted with both fields alike does
+    const confirm = await context.newPage();
+    const refusedByPolicy: string[] = [];
+    confirm.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) refusedByPolicy.push(message.text());
+    });
+    await confirm.goto(link ?? '');
+    await expect(confirm.getByRole('heading', { name: 'Nuova password' })).toBeVisible();
+    await confirm.getByLabel('Nuova password', { exact: true }).fill(newPassword);
+    await confirm.getByLabel('Ripeti la nuova password').fill(`${newPassword}x`);
+    await confirm.getByRole('button', { name: 'Salva la password' }).click();
+    await expect(confirm.getByRole('alert')).toHaveText('Le due password non coincidono.');
+    await confirm.getByLabel('Nuova password', { exact: true }).fill(newPassword);
+    await confirm.getByLabel('Ripeti la nuova password').fill(newPassword);
+    await confirm.getByRole('button', { name: 'Salva la password' }).click();
+    await expect(confirm.getByText("Password aggiornata. Torna all'app e accedi.")).toBeVisible();
+    expect(refusedByPolicy).toEqual([]);
+    await confirm.close();
 
     await page.reload();
     await signIn(page, email, PASSWORD);

@@ -1,30 +1,54 @@
 import { describe, expect, it } from 'vitest';
 import { BODY_LIMIT } from './app.ts';
-import { build, signUp } from './test-support.ts';
+import { build, signUp, testClock } from './test-support.ts';
 
-const protectedRoutes = [
-  ['GET', '/api/location'],
-  ['GET', '/api/location/1'],
-  ['GET', '/api/brand'],
-  ['GET', '/api/menu/1'],
-  ['GET', '/api/menu/1/1'],
-  ['POST', '/api/order/'],
-  ['GET', '/api/order/'],
-  ['GET', '/api/order/order-1'],
-  ['GET', '/api/order/1/current?takeaway=true'],
-  ['GET', '/api/order/1/flush'],
-] as const;
+// The three anonymous account requests and the reset page the mail links to; every other /api route is guarded.
+const ANONYMOUS = /^\/api\/(login|signup|passwordreset)$|^\/api\/passwordreset\//;
 
 describe('authentication of the API', () => {
-  it.each(protectedRoutes)('%s %s answers 401 without a token or with an unknown one', async (method, url) => {
-    const { app } = await build();
-    const body = method === 'POST' ? { location: '1', takeaway: true, status: 'takeaway' } : undefined;
-    for (const headers of [{}, { 'x-access-token': '' }, { 'x-access-token': 'not-a-session' }]) {
-      const response = await app.inject({ method, url, headers, ...(body && { payload: body }) });
-      expect(response.statusCode).toBe(401);
-      expect(response.json()).toEqual({ error: 'non autorizzato' });
+  it('answers 401 on every registered /api route without a live session', async () => {
+    const clock = testClock();
+    const routes: { method: string; url: string }[] = [];
+    const { app } = await build({
+      now: clock.now,
+      sessionDays: 30,
+      onRoute: (route) => {
+        for (const method of [route.method].flat()) routes.push({ method, url: route.url });
+      },
+    });
+    const expired = await signUp(app);
+    clock.advance(30 * 24 * 60 * 60 * 1000 + 1);
+    const revoked = await signUp(app);
+    expect((await revoked.post('/api/logout')).statusCode).toBe(200);
+
+    const guarded = routes.filter(({ method, url }) => method !== 'HEAD' && url.startsWith('/api') && !ANONYMOUS.test(url));
+    expect(guarded.map(({ method, url }) => `${method} ${url}`)).toEqual(
+      expect.arrayContaining(['POST /api/logout', 'GET /api/location', 'POST /api/order/', 'GET /api/order/:venue/flush']),
+    );
+    const tokens = [undefined, '', 'not-a-session', expired.token, revoked.token];
+    for (const { method, url } of guarded) {
+      const path = url.replace(/:[a-z]+/g, '1');
+      for (const token of tokens) {
+        const response = await app.inject({
+          method: method as 'GET' | 'POST' | 'PUT',
+          url: path,
+          headers: token === undefined ? {} : { 'x-access-token': token },
+          ...(method === 'POST' && path !== '/api/logout' && { payload: { location: '1', takeaway: true, status: 'takeaway' } }),
+        });
+        expect({ route: `${method} ${path}`, token, status: response.statusCode, body: response.json() }).toEqual({
+          route: `${method} ${path}`,
+          token,
+          status: 401,
+          body: { error: 'non autorizzato' },
+        });
+      }
     }
     expect(app.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 0 });
+  });
+
+  it('gives routes outside the guarded scope no guest', async () => {
+    const { app } = await build();
+    expect(app.hasRequestDecorator('guest')).toBe(false);
   });
 });
 
@@ -47,7 +71,7 @@ describe('errors', () => {
     expect(response.json()).toEqual({ error: expect.any(String) });
   });
 
-  it('answers 400 for a body over the limit, before reading it as JSON', async () => {
+  it('answers 413 for a body over the limit, before reading it as JSON', async () => {
     const { app } = await build();
     const guest = await signUp(app);
     const response = await app.inject({
@@ -56,7 +80,7 @@ describe('errors', () => {
       headers: { 'x-access-token': guest.token, 'content-type': 'application/json' },
       payload: JSON.stringify({ location: '1', tableNumber: 'x'.repeat(BODY_LIMIT), status: 'tavolo' }),
     });
-    expect(response.statusCode).toBe(400);
+    expect(response.statusCode).toBe(413);
     expect(response.json()).toEqual({ error: 'richiesta troppo grande' });
   });
 

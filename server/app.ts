@@ -1,95 +1,169 @@
 import compress from '@fastify/compress';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest, type RouteOptions } from 'fastify';
 import { hasClient, sendClientPage, serveClient, serveMedia, wantsClientPage } from './client-files.ts';
 import type { AppContext } from './context.ts';
-import { openDatabase, type Db } from './db.ts';
-import { HttpError, installErrorHandler } from './http-errors.ts';
+import { installErrorHandler } from './http-errors.ts';
 import { DEFAULT_LIMITS, LoginThrottle, type ThrottleLimits } from './login-throttle.ts';
 import { orderService } from './order-service.ts';
 import { fileOutbox } from './outbox.ts';
-import { tokenHash } from './passwords.ts';
+import guarded from './plugins/auth.ts';
+import cors from './plugins/cors.ts';
+import database from './plugins/database.ts';
+import rateLimits from './plugins/rate-limits.ts';
+import security from './plugins/security.ts';
 import { menuRepo } from './repo/menu.ts';
 import { ordersRepo } from './repo/orders.ts';
 import { usersRepo } from './repo/users.ts';
 import { venuesRepo } from './repo/venues.ts';
-import { authRoutes } from './routes/auth.ts';
+import { accountRoutes, sessionRoutes } from './routes/auth.ts';
 import { menuRoutes } from './routes/menu.ts';
 import { orderRoutes } from './routes/orders.ts';
+import { resetPageRoutes } from './routes/reset-page.ts';
 import { venueRoutes } from './routes/venues.ts';
-import { seedIfEmpty } from './seed.ts';
+import { DEFAULT_ACCOUNT_LIMITS, type AccountLimits, type TrustProxy } from './settings.ts';
+
+/** Where log lines go when not to standard output. */
+export interface LogStream {
+  write(line: string): void;
+}
 
 export interface AppOptions {
   /** A file, or ":memory:" in tests. */
   database: string;
   /** Outbox file for the mails the app "sends". */
   outbox: string;
-  /** Base of absolute image addresses and of the reset link; the request's origin when absent. */
+  /** Base of absolute picture addresses and of the reset link; the server's own address when absent. */
   publicUrl?: string | undefined;
+  /** The address the server listens on, for its own origin when there is no public address. */
+  host?: string;
   /** The built client, served on the same origin when it holds an index.html. */
   clientDist?: string | undefined;
   loginLimits?: ThrottleLimits;
+  accountLimits?: AccountLimits;
+  trustProxy?: TrustProxy;
+  sessionDays?: number;
+  resetLinkMinutes?: number;
+  idempotencyMinutes?: number;
+  seedDemo?: boolean;
+  requestTimeoutMs?: number;
+  connectionTimeoutMs?: number;
+  corsOrigins?: readonly string[];
   now?: () => Date;
-  logger?: FastifyServerOptions['logger'];
+  /** Logging is off without a level. */
+  logLevel?: string;
+  logStream?: LogStream;
+  /** Hears every route as it is registered. */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 export const BODY_LIMIT = 64 * 1024;
 
-declare module 'fastify' {
-  interface FastifyRequest {
-    /** The signed-in guest; set on every authenticated route. */
-    userId: number;
-  }
-  interface FastifyInstance {
-    db: Db;
-  }
-}
+const DAY_MS = 24 * 60 * 60 * 1000;
+const MINUTE_MS = 60 * 1000;
+
+// Credentials never reach a log line, even where a header or body object is logged by mistake.
+const REDACTED = [
+  'req.headers["x-access-token"]',
+  'headers["x-access-token"]',
+  'password',
+  'confirm',
+  'token',
+  '*.password',
+  '*.confirm',
+  '*.token',
+  'mail',
+  '*.mail',
+];
+
+/** A request as it is logged: the path without its query, which may hold a reset token. */
+const requestLine = (request: FastifyRequest) => ({
+  method: request.method,
+  url: request.url.split('?')[0],
+  remoteAddress: request.ip,
+});
+
+const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', '']);
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
+  const requestTimeout = options.requestTimeoutMs ?? 30_000;
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger:
+      options.logLevel === undefined
+        ? false
+        : {
+            level: options.logLevel,
+            redact: { paths: REDACTED, censor: '[hidden]' },
+            serializers: { req: requestLine },
+            ...(options.logStream && { stream: options.logStream }),
+          },
     bodyLimit: BODY_LIMIT,
+    trustProxy: options.trustProxy ?? false,
+    // A client that promises a body and goes quiet, or trickles it, is cut off.
+    connectionTimeout: options.connectionTimeoutMs ?? 10_000,
+    requestTimeout,
+    http: { connectionsCheckingInterval: Math.min(1000, requestTimeout), headersTimeout: Math.min(60_000, requestTimeout) },
     routerOptions: { ignoreTrailingSlash: true },
     // Bodies are taken as sent: no coercion, and unknown fields are refused rather than dropped.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  const db = openDatabase(options.database);
-  app.decorate('db', db);
-  app.addHook('onClose', async () => db.close());
-  seedIfEmpty(db);
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
+  installErrorHandler(app);
 
+  await app.register(database, { file: options.database, seedDemo: options.seedDemo ?? true });
+  await app.register(security, { hsts: options.publicUrl?.startsWith('https:') ?? false });
+  await app.register(cors, { origins: options.corsOrigins ?? [] });
+  await app.register(rateLimits);
+  await app.register(compress, { encodings: ['br', 'gzip'] });
+
+  const publicUrl = options.publicUrl?.replace(/\/+$/, '');
+  const host = options.host ?? '127.0.0.1';
+  /** The origin the server listens on, from its own settings. */
+  const ownOrigin = (): string => {
+    const address = app.server.address();
+    const port = typeof address === 'object' && address !== null ? `:${address.port}` : '';
+    const name = WILDCARD_HOSTS.has(host) ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+    return `http://${name}${port}`;
+  };
+
+  const db = app.db;
   const venues = venuesRepo(db);
   const menu = menuRepo(db);
+  const users = usersRepo(db, (options.sessionDays ?? 30) * DAY_MS);
   const ctx: AppContext = {
     db,
-    users: usersRepo(db),
+    users,
     venues,
     menu,
-    orders: orderService({ db, orders: ordersRepo(db), menu, venues, now }),
+    orders: orderService({
+      db,
+      orders: ordersRepo(db),
+      menu,
+      venues,
+      now,
+      keyLifetimeMs: (options.idempotencyMinutes ?? 10) * MINUTE_MS,
+    }),
     throttle: new LoginThrottle(options.loginLimits ?? DEFAULT_LIMITS, now),
-    outbox: fileOutbox(options.outbox, now, (mail) => app.log.info({ mail }, 'mail sent')),
-    publicUrl: options.publicUrl?.replace(/\/+$/, ''),
+    accountLimits: options.accountLimits ?? DEFAULT_ACCOUNT_LIMITS,
+    outbox: fileOutbox(options.outbox, now, () => app.log.info('mail written to the outbox')),
+    linkBase: () => publicUrl ?? ownOrigin(),
+    // Listening on every address, the server has no one origin of its own: pictures go as same-origin paths.
+    pictureBase: () => publicUrl ?? (WILDCARD_HOSTS.has(host) ? '' : ownOrigin()),
+    resetLinkMs: (options.resetLinkMinutes ?? 30) * MINUTE_MS,
     now,
   };
 
-  installErrorHandler(app);
-  app.decorateRequest('userId', 0);
-  await app.register(compress, { encodings: ['br', 'gzip'] });
-
-  await app.register(authRoutes(ctx), { prefix: '/api' });
   await app.register(
-    async (guarded) => {
-      guarded.addHook('onRequest', async (request) => {
-        const token = request.headers['x-access-token'];
-        const userId = typeof token === 'string' && token !== '' ? ctx.users.sessionUser(tokenHash(token)) : undefined;
-        if (userId === undefined) throw new HttpError(401, 'non autorizzato');
-        request.userId = userId;
+    async (api) => {
+      await api.register(accountRoutes(ctx));
+      await api.register(resetPageRoutes(ctx));
+      await api.register(guarded, {
+        users,
+        now,
+        routes: [sessionRoutes(ctx), venueRoutes(ctx), menuRoutes(ctx), orderRoutes(ctx)],
       });
-      await guarded.register(venueRoutes(ctx));
-      await guarded.register(menuRoutes(ctx));
-      await guarded.register(orderRoutes(ctx));
     },
     { prefix: '/api' },
   );

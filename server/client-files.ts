@@ -4,16 +4,24 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 const MEDIA_FOLDER = join(import.meta.dirname, 'media');
-const DAY_SECONDS = 24 * 60 * 60;
+const MEDIA_MAX_AGE_SECONDS = 7 * 24 * 60 * 60;
 
-/** The seed pictures, under /media/, cached for a day. */
+/** The seed pictures, under /media/: cached a week, then revalidated with their ETag and date. */
 export async function serveMedia(app: FastifyInstance): Promise<void> {
-  await app.register(fastifyStatic, {
-    root: MEDIA_FOLDER,
-    prefix: '/media/',
-    decorateReply: false,
-    cacheControl: false,
-    setHeaders: (res) => res.setHeader('Cache-Control', `public, max-age=${DAY_SECONDS}`),
+  await app.register(async (media) => {
+    // The native apps show the pictures from pages of another origin.
+    media.addHook('onSend', async (_request, reply) => {
+      reply.header('cross-origin-resource-policy', 'cross-origin');
+    });
+    await media.register(fastifyStatic, {
+      root: MEDIA_FOLDER,
+      prefix: '/media/',
+      decorateReply: false,
+      cacheControl: false,
+      etag: true,
+      lastModified: true,
+      setHeaders: (res) => res.setHeader('Cache-Control', `public, max-age=${MEDIA_MAX_AGE_SECONDS}`),
+    });
   });
 }
 

@@ -5,6 +5,7 @@ import type { Outbox } from './outbox.ts';
 import type { MenuRepo } from './repo/menu.ts';
 import type { UsersRepo } from './repo/users.ts';
 import type { VenuesRepo } from './repo/venues.ts';
+import type { AccountLimits } from './settings.ts';
 
 /** What the route modules share: data access, the clock and the outside world. */
 export interface AppContext {
@@ -14,7 +15,12 @@ export interface AppContext {
   menu: MenuRepo;
   orders: OrderService;
   throttle: LoginThrottle;
+  accountLimits: AccountLimits;
   outbox: Outbox;
-  publicUrl: string | undefined;
+  /** Base of the addresses put in mails: the public address, else the server's own; never a request header. */
+  linkBase: () => string;
+  /** Base of picture addresses: the public address, the server's own, or "" for same-origin paths. */
+  pictureBase: () => string;
+  resetLinkMs: number;
   now: () => Date;
 }

@@ -1,17 +1,25 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from './app.ts';
-import { openDatabase, schemaVersion } from './db.ts';
+import { migrate, openDatabase, schemaVersion } from './db.ts';
 import { seedIfEmpty } from './seed.ts';
 
 const tempFile = (name: string) => join(mkdtempSync(join(tmpdir(), 'valdurna-db-')), 'nested', name);
 
+const countStatements = [
+  'SELECT COUNT(*) AS n FROM venues',
+  'SELECT COUNT(*) AS n FROM categories',
+  'SELECT COUNT(*) AS n FROM items',
+  'SELECT COUNT(*) AS n FROM variants',
+  'SELECT COUNT(*) AS n FROM venue_tables',
+  'SELECT COUNT(*) AS n FROM brand',
+];
+
 const counts = (db: ReturnType<typeof openDatabase>) =>
-  ['venues', 'categories', 'items', 'variants', 'venue_tables', 'brand'].map(
-    (table) => db.prepare<[], { n: number }>(`SELECT COUNT(*) AS n FROM ${table}`).get()?.n,
-  );
+  countStatements.map((sql) => db.prepare<[], { n: number }>(sql).get()?.n);
 
 describe('the database file', () => {
   it('is created with its folder, migrated once, and seeded only while empty', async () => {
@@ -25,10 +33,29 @@ describe('the database file', () => {
     await second.close();
 
     const again = openDatabase(file);
-    expect(schemaVersion(again)).toBe(1);
-    expect(again.prepare('SELECT COUNT(*) AS n FROM schema_version').get()).toEqual({ n: 1 });
+    expect(schemaVersion(again)).toBe(2);
+    expect(again.prepare('SELECT COUNT(*) AS n FROM schema_version').get()).toEqual({ n: 2 });
     expect(seedIfEmpty(again)).toBe(false);
     again.close();
+  });
+
+  it('stays empty when the demo data is turned off, so a deployment can start with its own venues', async () => {
+    const app = await buildApp({ database: tempFile('empty.db'), outbox: tempFile('outbox.log'), seedDemo: false });
+    expect(counts(app.db)).toEqual([0, 0, 0, 0, 0, 0]);
+    await app.close();
+  });
+
+  it('keeps the sessions of a database made before sessions expired, counting from their start', () => {
+    const file = tempFile('old.db');
+    mkdirSync(dirname(file), { recursive: true });
+    const old = new Database(file);
+    migrate(old, 1);
+    old.prepare("INSERT INTO users (id, email, password_hash, created_at) VALUES (1, 'a@example.com', 'x', '2025-01-01T00:00:00.000Z')").run();
+    old.prepare("INSERT INTO sessions (token_hash, user_id, created_at) VALUES ('h', 1, '2025-01-01T00:00:00.000Z')").run();
+    old.close();
+    const db = openDatabase(file);
+    expect(db.prepare('SELECT last_used_at FROM sessions').get()).toEqual({ last_used_at: '2025-01-01T00:00:00.000Z' });
+    db.close();
   });
 
   it('uses write-ahead logging, so the desk tool can write while the server runs', () => {

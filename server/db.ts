@@ -119,15 +119,41 @@ const migrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 2,
+    // Sessions expire after a time unused; a reset no longer carries a password, the confirmation page sets it;
+    // line changes remember their idempotency keys for a while.
+    sql: `
+      ALTER TABLE sessions ADD COLUMN last_used_at TEXT;
+      UPDATE sessions SET last_used_at = created_at;
+      CREATE INDEX sessions_last_used ON sessions (last_used_at);
+      DROP TABLE password_resets;
+      CREATE TABLE password_resets (
+        token_hash TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        expires_at TEXT NOT NULL
+      );
+      CREATE INDEX password_resets_user ON password_resets (user_id);
+      CREATE TABLE line_change_keys (
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        order_id INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
+        key TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        PRIMARY KEY (user_id, order_id, key)
+      );
+      CREATE INDEX line_change_keys_created ON line_change_keys (created_at);
+    `,
+  },
 ];
 
-export function migrate(db: Db): void {
+/** Brings the schema up to `upTo` (all migrations by default; tests stop earlier to upgrade an old file). */
+export function migrate(db: Db, upTo = Number.POSITIVE_INFINITY): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
   const row = db.prepare<[], { version: number | null }>('SELECT MAX(version) AS version FROM schema_version').get();
   const current = row?.version ?? 0;
   const record = db.prepare<[number]>('INSERT INTO schema_version (version) VALUES (?)');
   for (const migration of migrations) {
-    if (migration.version <= current) continue;
+    if (migration.version <= current || migration.version > upTo) continue;
     db.transaction(() => {
       db.exec(migration.sql);
       record.run(migration.version);

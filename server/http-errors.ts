@@ -13,12 +13,12 @@ export class HttpError extends Error {
 export const badRequest = (message: string): HttpError => new HttpError(400, message);
 export const notFound = (message = 'non trovato'): HttpError => new HttpError(404, message);
 
-// Fastify's own client errors whose texts we replace with short Italian ones.
-const clientErrorTexts: Readonly<Record<string, string>> = {
-  FST_ERR_CTP_INVALID_JSON_BODY: 'JSON non valido',
-  FST_ERR_CTP_EMPTY_JSON_BODY: 'corpo della richiesta vuoto',
-  FST_ERR_CTP_BODY_TOO_LARGE: 'richiesta troppo grande',
-  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'richiesta non valida',
+// Fastify's own client errors whose answers we replace with a status and a short Italian text.
+const clientErrors: Readonly<Record<string, [number, string]>> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, 'JSON non valido'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'corpo della richiesta vuoto'],
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, 'richiesta troppo grande'],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'richiesta non valida'],
 };
 
 export function installErrorHandler(app: FastifyInstance): void {
@@ -33,8 +33,8 @@ export function installErrorHandler(app: FastifyInstance): void {
       request.log.error({ err: error }, 'request failed');
       return reply.code(500).send({ error: 'errore interno' });
     }
-    const known = clientErrorTexts[error.code];
-    if (known !== undefined) return reply.code(400).send({ error: known });
+    const known = clientErrors[error.code];
+    if (known !== undefined) return reply.code(known[0]).send({ error: known[1] });
     return reply.code(status).send({ error: error.message });
   });
 }

@@ -6,9 +6,19 @@ const app = await buildApp({
   database: settings.database,
   outbox: settings.outbox,
   publicUrl: settings.publicUrl,
+  host: settings.host,
   clientDist: settings.clientDist,
   loginLimits: settings.loginLimits,
-  logger: { level: process.env.LOG_LEVEL || 'info' },
+  accountLimits: settings.accountLimits,
+  trustProxy: settings.trustProxy,
+  sessionDays: settings.sessionDays,
+  resetLinkMinutes: settings.resetLinkMinutes,
+  idempotencyMinutes: settings.idempotencyMinutes,
+  seedDemo: settings.seedDemo,
+  requestTimeoutMs: settings.requestTimeoutMs,
+  connectionTimeoutMs: settings.connectionTimeoutMs,
+  corsOrigins: settings.corsOrigins,
+  logLevel: process.env.LOG_LEVEL || 'info',
 });
 
 let closing = false;

@@ -19,13 +19,15 @@ export interface OrderServiceDeps {
   menu: MenuRepo;
   venues: VenuesRepo;
   now: () => Date;
+  /** How long a line change's idempotency key is remembered. */
+  keyLifetimeMs: number;
 }
 
 export const MAX_LINE_QUANTITY = 999;
 
 export const isOpen = (order: OrderRecord): boolean => (OPEN_STATUSES as readonly string[]).includes(order.status);
 
-export function orderService({ db, orders, menu, venues, now }: OrderServiceDeps) {
+export function orderService({ db, orders, menu, venues, now, keyLifetimeMs }: OrderServiceDeps) {
   function requireVenue(venueId: number): void {
     if (!venues.exists(venueId)) throw notFound('locale inesistente');
   }
@@ -58,6 +60,10 @@ export function orderService({ db, orders, menu, venues, now }: OrderServiceDeps
       if (!mode) throw notFound('tavolo inesistente');
       const held = orders.findOpen(userId, venueId, mode);
       if (held && held.userId !== userId) throw new HttpError(409, 'tavolo occupato');
+      // One guest sits at one table of a venue at a time, so a single account cannot take every table.
+      if (!held && mode.type === 'table' && orders.openTableOfGuest(userId, venueId)) {
+        throw new HttpError(409, 'hai già un tavolo aperto in questo locale');
+      }
       if (held) {
         // Coming back to an order makes it the guest's latest one again.
         orders.touch(held.id, now());
@@ -66,11 +72,15 @@ export function orderService({ db, orders, menu, venues, now }: OrderServiceDeps
       return reload(orders.create(userId, venueId, mode, now()));
     }),
 
+    /** Applies one line change; a key already used on the order answers the order as it stands instead. */
     changeLine: db.transaction(
-      (userId: number, venueId: number, request: ModeRequest, change: LineChange): OrderRecord => {
+      (userId: number, venueId: number, request: ModeRequest, change: LineChange, key?: string): OrderRecord => {
         requireVenue(venueId);
         const order = guestOpenOrder(userId, venueId, request);
         if (!order) throw notFound('nessun ordine aperto');
+        const at = now();
+        const keptSince = new Date(at.getTime() - keyLifetimeMs);
+        if (key !== undefined && orders.keySeen(userId, order.id, key, keptSince)) return order;
         const basePrice = menu.itemPrice(change.itemId, venueId);
         if (basePrice === undefined) throw notFound('prodotto inesistente');
         const variantPrices = menu.variantPrices(change.itemId);
@@ -93,7 +103,8 @@ export function orderService({ db, orders, menu, venues, now }: OrderServiceDeps
         } else if (change.quantity > 0) {
           orders.addLine(order.id, change.itemId, variantIds, unitPrice, change.quantity);
         }
-        orders.setStatus(order.id, 'cart', now());
+        orders.setStatus(order.id, 'cart', at);
+        if (key !== undefined) orders.rememberKey(userId, order.id, key, at, keptSince);
         return reload(order.id);
       },
     ),

@@ -10,13 +10,13 @@ export interface Mail {
 
 export type Outbox = (mail: Omit<Mail, 'sentAt'>) => void;
 
-/** No mail server: a "sent" mail is one JSON line appended to a file, and handed to the log. */
-export function fileOutbox(path: string, now: () => Date, log: (mail: Mail) => void): Outbox {
+/** No mail server: a "sent" mail is one JSON line appended to a file; `sent` hears only that one went. */
+export function fileOutbox(path: string, now: () => Date, sent: () => void): Outbox {
   return (message) => {
     const mail: Mail = { sentAt: now().toISOString(), ...message };
     mkdirSync(dirname(path), { recursive: true });
     appendFileSync(path, `${JSON.stringify(mail)}\n`);
-    log(mail);
+    sent();
   };
 }
 

@@ -1,6 +1,26 @@
 import { join } from 'node:path';
 import { DEFAULT_LIMITS, type ThrottleLimits } from './login-throttle.ts';
 
+/** How many sign-ups and reset requests a client address and an e-mail address get within the window. */
+export interface AccountLimits {
+  signupPerAddress: number;
+  signupPerEmail: number;
+  resetPerAddress: number;
+  resetPerEmail: number;
+  windowMs: number;
+}
+
+export const DEFAULT_ACCOUNT_LIMITS: AccountLimits = {
+  signupPerAddress: 20,
+  signupPerEmail: 5,
+  resetPerAddress: 10,
+  resetPerEmail: 3,
+  windowMs: 60 * 60 * 1000,
+};
+
+/** Fastify's `trustProxy`: off, every proxy, the proxies' addresses, or a count of trusted hops. */
+export type TrustProxy = boolean | string[] | ((address: string, hop: number) => boolean);
+
 export interface Settings {
   host: string;
   port: number;
@@ -9,6 +29,15 @@ export interface Settings {
   outbox: string;
   clientDist: string;
   loginLimits: ThrottleLimits;
+  accountLimits: AccountLimits;
+  trustProxy: TrustProxy;
+  sessionDays: number;
+  resetLinkMinutes: number;
+  idempotencyMinutes: number;
+  seedDemo: boolean;
+  requestTimeoutMs: number;
+  connectionTimeoutMs: number;
+  corsOrigins: string[];
 }
 
 function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
@@ -26,11 +55,38 @@ function url(env: NodeJS.ProcessEnv, name: string): string | undefined {
   if (text === undefined || text === '') return undefined;
   const parsed = new URL(text);
   if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new Error(`${name} must be an http(s) address`);
-  return text;
+  return text.replace(/\/+$/, '');
 }
+
+const list = (text: string | undefined): string[] =>
+  (text ?? '')
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part !== '');
+
+function trustProxy(text: string | undefined): TrustProxy {
+  const value = (text ?? '').trim();
+  if (value === '' || value === 'false') return false;
+  if (value === 'true') return true;
+  if (/^[0-9]+$/.test(value)) {
+    const hops = Number(value);
+    return (_address, hop) => hop < hops;
+  }
+  return list(value);
+}
+
+function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  if (text === 'true' || text === 'false') return text === 'true';
+  throw new Error(`${name} must be "true" or "false", got "${text}"`);
+}
+
+const MINUTE = 60_000;
 
 /** Settings from the environment; relative paths are taken from the working folder (the repository root under npm). */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const minutes = (name: string, fallbackMs: number, max: number) => integer(env, name, fallbackMs / MINUTE, 1, max) * MINUTE;
   return {
     host: env.HOST || '127.0.0.1',
     port: integer(env, 'PORT', 8100, 0, 65535),
@@ -41,7 +97,22 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     loginLimits: {
       perAddress: integer(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', DEFAULT_LIMITS.perAddress, 1, 100000),
       perUser: integer(env, 'LOGIN_MAX_FAILURES_PER_USER', DEFAULT_LIMITS.perUser, 1, 100000),
-      windowMs: integer(env, 'LOGIN_WINDOW_MINUTES', DEFAULT_LIMITS.windowMs / 60000, 1, 24 * 60) * 60000,
+      windowMs: minutes('LOGIN_WINDOW_MINUTES', DEFAULT_LIMITS.windowMs, 24 * 60),
     },
+    accountLimits: {
+      signupPerAddress: integer(env, 'SIGNUP_MAX_PER_ADDRESS', DEFAULT_ACCOUNT_LIMITS.signupPerAddress, 1, 1000000),
+      signupPerEmail: integer(env, 'SIGNUP_MAX_PER_EMAIL', DEFAULT_ACCOUNT_LIMITS.signupPerEmail, 1, 1000000),
+      resetPerAddress: integer(env, 'RESET_MAX_PER_ADDRESS', DEFAULT_ACCOUNT_LIMITS.resetPerAddress, 1, 1000000),
+      resetPerEmail: integer(env, 'RESET_MAX_PER_EMAIL', DEFAULT_ACCOUNT_LIMITS.resetPerEmail, 1, 1000000),
+      windowMs: minutes('ACCOUNT_LIMIT_WINDOW_MINUTES', DEFAULT_ACCOUNT_LIMITS.windowMs, 24 * 60),
+    },
+    trustProxy: trustProxy(env.TRUST_PROXY),
+    sessionDays: integer(env, 'SESSION_DAYS', 30, 1, 3650),
+    resetLinkMinutes: integer(env, 'RESET_LINK_MINUTES', 30, 1, 24 * 60),
+    idempotencyMinutes: integer(env, 'IDEMPOTENCY_MINUTES', 10, 1, 24 * 60),
+    seedDemo: flag(env, 'SEED_DEMO', true),
+    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
+    connectionTimeoutMs: integer(env, 'CONNECTION_TIMEOUT_SECONDS', 10, 1, 3600) * 1000,
+    corsOrigins: list(env.CORS_ORIGINS),
   };
 }

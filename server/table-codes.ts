@@ -20,9 +20,10 @@ try {
 if (options.venue === undefined || !/^[0-9]{1,9}$/.test(options.venue)) fail(USAGE);
 const venueId = Number(options.venue);
 
-const db = openDatabase(readSettings().database);
+const settings = readSettings();
+const db = openDatabase(settings.database);
 // Before the server's first start the demo venues are not there yet; the codes are for them.
-seedIfEmpty(db);
+if (settings.seedDemo) seedIfEmpty(db);
 try {
   const files = await writeTableCodes(db, venueId, options.out ?? defaultCodesFolder(venueId));
   console.log(`${files.length} codici scritti in ${options.out ?? defaultCodesFolder(venueId)}`);

@@ -37,7 +37,7 @@ export const PASSWORD = 'segreta-123';
 export interface Guest {
   token: string;
   get(url: string): Promise<LightMyRequestResponse>;
-  post(url: string, body?: unknown): Promise<LightMyRequestResponse>;
+  post(url: string, body?: unknown, extraHeaders?: Record<string, string>): Promise<LightMyRequestResponse>;
 }
 
 export function asGuest(app: FastifyInstance, token: string): Guest {
@@ -45,8 +45,12 @@ export function asGuest(app: FastifyInstance, token: string): Guest {
   return {
     token,
     get: (url) => app.inject({ method: 'GET', url, headers }),
-    post: (url, body) =>
-      app.inject(body === undefined ? { method: 'POST', url, headers } : { method: 'POST', url, headers, payload: body as object }),
+    post: (url, body, extraHeaders = {}) => {
+      const all = { ...headers, ...extraHeaders };
+      return app.inject(
+        body === undefined ? { method: 'POST', url, headers: all } : { method: 'POST', url, headers: all, payload: body as object },
+      );
+    },
   };
 }
 

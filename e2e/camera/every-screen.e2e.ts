@@ -20,6 +20,10 @@ async function accessibilityFaults(page: Page): Promise<string[]> {
 test('every screen draws its Ionic components, and the main screens have no serious accessibility fault', async ({ page }) => {
   test.setTimeout(120_000);
   const watch = new ComponentWatch(ionicTagsInLayouts());
+  const refusedByPolicy: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) refusedByPolicy.push(message.text());
+  });
   const axe: Record<string, string[]> = {};
   const visit = async (where: string, checkAxe = false) => {
     await settled(page);
@@ -94,5 +98,6 @@ test('every screen draws its Ionic components, and the main screens have no seri
 
   expect(watch.undefinedTags(), 'Ionic components used in the layouts but never defined').toEqual([]);
   expect(watch.unhydrated, 'Ionic components drawn but not hydrated').toEqual([]);
+  expect(refusedByPolicy, "what the server's Content-Security-Policy refused").toEqual([]);
   expect(axe, 'serious or critical axe violations').toEqual(Object.fromEntries(Object.keys(axe).map((where) => [where, []])));
 });

@@ -9,8 +9,8 @@ export type OrderMode = { type: 'table'; table: number } | { type: 'takeaway' } 
 
 // An order in one of these states can still be added to; anything else (closed, later checkout states) cannot.
 export const OPEN_STATUSES = ['tavolo', 'takeaway', 'delivery', 'cart'] as const;
-/** The open statuses as an SQL list, for `status IN (...)`. */
-export const OPEN_STATUS_SQL = OPEN_STATUSES.map((s) => `'${s}'`).join(', ');
+/** The open statuses as one statement parameter, read with `status IN (SELECT value FROM json_each(?))`. */
+export const OPEN_STATUSES_PARAM = JSON.stringify(OPEN_STATUSES);
 
 export const OPENING_STATUS: Readonly<Record<OrderType, string>> = {
   table: 'tavolo',
@@ -53,26 +53,29 @@ interface OrderRow {
   updated_at: string;
 }
 
-const orderColumns = 'id, user_id, venue_id, type, status, table_number, address, discount_cents, updated_at';
-
 export function ordersRepo(db: Db) {
   const pictures = picturesRepo(db);
-  const byId = db.prepare<[number], OrderRow>(`SELECT ${orderColumns} FROM orders WHERE id = ?`);
+  const byId = db.prepare<[number], OrderRow>('SELECT id, user_id, venue_id, type, status, table_number, address, discount_cents, updated_at FROM orders WHERE id = ?');
   const ofUser = db.prepare<[number], OrderRow>(
-    `SELECT ${orderColumns} FROM orders WHERE user_id = ? ORDER BY updated_at DESC, id DESC`,
+    `SELECT id, user_id, venue_id, type, status, table_number, address, discount_cents, updated_at FROM orders WHERE user_id = ? ORDER BY updated_at DESC, id DESC`,
   );
-  const openOfMode = db.prepare<[number, number, OrderType], OrderRow>(
-    `SELECT ${orderColumns} FROM orders
-     WHERE user_id = ? AND venue_id = ? AND type = ? AND status IN (${OPEN_STATUS_SQL})
+  const openOfMode = db.prepare<[number, number, OrderType, string], OrderRow>(
+    `SELECT id, user_id, venue_id, type, status, table_number, address, discount_cents, updated_at FROM orders
+     WHERE user_id = ? AND venue_id = ? AND type = ? AND status IN (SELECT value FROM json_each(?))
      ORDER BY id DESC LIMIT 1`,
   );
-  const openAtTable = db.prepare<[number, number], OrderRow>(
-    `SELECT ${orderColumns} FROM orders
-     WHERE venue_id = ? AND type = 'table' AND table_number = ? AND status IN (${OPEN_STATUS_SQL})
+  const openAtTable = db.prepare<[number, number, string], OrderRow>(
+    `SELECT id, user_id, venue_id, type, status, table_number, address, discount_cents, updated_at FROM orders
+     WHERE venue_id = ? AND type = 'table' AND table_number = ? AND status IN (SELECT value FROM json_each(?))
+     ORDER BY id DESC LIMIT 1`,
+  );
+  const openTableOfGuest = db.prepare<[number, number, string], OrderRow>(
+    `SELECT id, user_id, venue_id, type, status, table_number, address, discount_cents, updated_at FROM orders
+     WHERE user_id = ? AND venue_id = ? AND type = 'table' AND status IN (SELECT value FROM json_each(?))
      ORDER BY id DESC LIMIT 1`,
   );
   const latestTableOrder = db.prepare<[number, number], OrderRow>(
-    `SELECT ${orderColumns} FROM orders WHERE user_id = ? AND venue_id = ? AND type = 'table'
+    `SELECT id, user_id, venue_id, type, status, table_number, address, discount_cents, updated_at FROM orders WHERE user_id = ? AND venue_id = ? AND type = 'table'
      ORDER BY updated_at DESC, id DESC LIMIT 1`,
   );
   const insertOrder = db.prepare<[number, number, OrderType, string, number | null, string, string], { id: number }>(
@@ -107,6 +110,14 @@ export function ordersRepo(db: Db) {
   const updateLine = db.prepare<[number, number]>('UPDATE order_lines SET quantity = ? WHERE id = ?');
   const deleteLine = db.prepare<[number]>('DELETE FROM order_lines WHERE id = ?');
   const markSent = db.prepare<[number]>('UPDATE order_lines SET sent = 1 WHERE order_id = ? AND sent = 0');
+  const keySeen = db.prepare<[number, number, string, string], { key: string }>(
+    'SELECT key FROM line_change_keys WHERE user_id = ? AND order_id = ? AND key = ? AND created_at > ?',
+  );
+  const deleteOldKeys = db.prepare<[string]>('DELETE FROM line_change_keys WHERE created_at <= ?');
+  const insertKey = db.prepare<[number, number, string, string]>(
+    `INSERT INTO line_change_keys (user_id, order_id, key, created_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (user_id, order_id, key) DO UPDATE SET created_at = excluded.created_at`,
+  );
 
   function toRecord(row: OrderRow): OrderRecord {
     const variantsByLine = new Map<number, VariantRecord[]>();
@@ -146,7 +157,14 @@ export function ordersRepo(db: Db) {
     /** The open order of a mode at a venue; for tables, whoever holds it. */
     findOpen(userId: number, venueId: number, mode: OrderMode): OrderRecord | undefined {
       const row =
-        mode.type === 'table' ? openAtTable.get(venueId, mode.table) : openOfMode.get(userId, venueId, mode.type);
+        mode.type === 'table'
+          ? openAtTable.get(venueId, mode.table, OPEN_STATUSES_PARAM)
+          : openOfMode.get(userId, venueId, mode.type, OPEN_STATUSES_PARAM);
+      return row && toRecord(row);
+    },
+    /** The guest's own open table order at the venue, at whichever table. */
+    openTableOfGuest(userId: number, venueId: number): OrderRecord | undefined {
+      const row = openTableOfGuest.get(userId, venueId, OPEN_STATUSES_PARAM);
       return row && toRecord(row);
     },
     latestTableOrder(userId: number, venueId: number): OrderRecord | undefined {
@@ -182,6 +200,15 @@ export function ordersRepo(db: Db) {
     },
     /** Marks the order's unsent lines as sent; the number of lines marked. */
     markSent: (orderId: number): number => markSent.run(orderId).changes,
+    /** Whether the guest used this key on the order since the given moment. */
+    keySeen(userId: number, orderId: number, key: string, since: Date): boolean {
+      return keySeen.get(userId, orderId, key, since.toISOString()) !== undefined;
+    },
+    /** Remembers a key, forgetting those older than the given moment. */
+    rememberKey(userId: number, orderId: number, key: string, now: Date, forgetBefore: Date): void {
+      deleteOldKeys.run(forgetBefore.toISOString());
+      insertKey.run(userId, orderId, key, now.toISOString());
+    },
   };
 }
 

@@ -11,25 +11,35 @@ export interface SessionInfo {
   context: string | null;
 }
 
-export function usersRepo(db: Db) {
+// A session's last use is written at most this often, so reads do not each cost a write.
+const RENEW_EVERY_MS = 60 * 60 * 1000;
+
+export function usersRepo(db: Db, sessionLifetimeMs: number) {
   const insertUser = db.prepare<[string, string, string], { id: number }>(
     'INSERT INTO users (email, password_hash, created_at) VALUES (?, ?, ?) ON CONFLICT (email) DO NOTHING RETURNING id',
   );
   const byEmail = db.prepare<[string], UserRow>('SELECT id, email, password_hash FROM users WHERE email = ?');
   const updatePassword = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?');
-  const insertSession = db.prepare<[string, number, string | null, string | null, string]>(
-    'INSERT INTO sessions (token_hash, user_id, device, context, created_at) VALUES (?, ?, ?, ?, ?)',
+  const insertSession = db.prepare<[string, number, string | null, string | null, string, string]>(
+    'INSERT INTO sessions (token_hash, user_id, device, context, created_at, last_used_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  const sessionUser = db.prepare<[string], { user_id: number }>('SELECT user_id FROM sessions WHERE token_hash = ?');
+  const sessionUser = db.prepare<[string, string], { user_id: number; last_used_at: string }>(
+    'SELECT user_id, last_used_at FROM sessions WHERE token_hash = ? AND last_used_at > ?',
+  );
+  const renewSession = db.prepare<[string, string]>('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?');
+  const deleteSession = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');
+  const deleteExpiredSessions = db.prepare<[string]>('DELETE FROM sessions WHERE last_used_at <= ?');
   const deleteSessions = db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?');
-  const insertReset = db.prepare<[string, number, string, string]>(
-    'INSERT INTO password_resets (token_hash, user_id, password_hash, expires_at) VALUES (?, ?, ?, ?)',
+  const insertReset = db.prepare<[string, number, string]>(
+    'INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)',
   );
-  const resetByToken = db.prepare<[string, string], { user_id: number; password_hash: string }>(
-    'SELECT user_id, password_hash FROM password_resets WHERE token_hash = ? AND expires_at > ?',
+  const resetUser = db.prepare<[string, string], { user_id: number }>(
+    'SELECT user_id FROM password_resets WHERE token_hash = ? AND expires_at > ?',
   );
   const deleteResets = db.prepare<[number]>('DELETE FROM password_resets WHERE user_id = ?');
   const deleteExpiredResets = db.prepare<[string]>('DELETE FROM password_resets WHERE expires_at <= ?');
+
+  const expiredBefore = (now: Date): string => new Date(now.getTime() - sessionLifetimeMs).toISOString();
 
   return {
     /** The new user's id, or undefined when the e-mail is taken. */
@@ -40,20 +50,34 @@ export function usersRepo(db: Db) {
       return byEmail.get(email);
     },
     startSession(tokenHash: string, userId: number, info: SessionInfo, now: Date): void {
-      insertSession.run(tokenHash, userId, info.device, info.context, now.toISOString());
+      deleteExpiredSessions.run(expiredBefore(now));
+      insertSession.run(tokenHash, userId, info.device, info.context, now.toISOString(), now.toISOString());
     },
-    sessionUser(tokenHash: string): number | undefined {
-      return sessionUser.get(tokenHash)?.user_id;
+    /** The user of a session still alive; using it pushes its expiry back. */
+    sessionUser(tokenHash: string, now: Date): number | undefined {
+      const session = sessionUser.get(tokenHash, expiredBefore(now));
+      if (session === undefined) return undefined;
+      if (now.getTime() - Date.parse(session.last_used_at) >= RENEW_EVERY_MS) {
+        renewSession.run(now.toISOString(), tokenHash);
+      }
+      return session.user_id;
     },
-    requestReset(tokenHash: string, userId: number, passwordHash: string, expires: Date): void {
-      insertReset.run(tokenHash, userId, passwordHash, expires.toISOString());
+    endSession(tokenHash: string): void {
+      deleteSession.run(tokenHash);
+    },
+    requestReset(tokenHash: string, userId: number, expires: Date): void {
+      insertReset.run(tokenHash, userId, expires.toISOString());
+    },
+    /** Whether a reset link is still good, without using it. */
+    resetPending(tokenHash: string, now: Date): boolean {
+      return resetUser.get(tokenHash, now.toISOString()) !== undefined;
     },
     /** Applies a pending reset once: the new password replaces the old, every session and pending reset ends. */
-    confirmReset: db.transaction((tokenHash: string, now: Date): boolean => {
+    confirmReset: db.transaction((tokenHash: string, passwordHash: string, now: Date): boolean => {
       deleteExpiredResets.run(now.toISOString());
-      const reset = resetByToken.get(tokenHash, now.toISOString());
+      const reset = resetUser.get(tokenHash, now.toISOString());
       if (reset === undefined) return false;
-      updatePassword.run(reset.password_hash, reset.user_id);
+      updatePassword.run(passwordHash, reset.user_id);
       deleteSessions.run(reset.user_id);
       deleteResets.run(reset.user_id);
       return true;

@@ -27,12 +27,10 @@ interface VenueRow {
   philosophy: string;
 }
 
-const venueColumns = 'id, name, address, description, opening_hours, philosophy';
-
 export function venuesRepo(db: Db) {
   const pictures = picturesRepo(db);
-  const all = db.prepare<[], VenueRow>(`SELECT ${venueColumns} FROM venues ORDER BY position, id`);
-  const one = db.prepare<[number], VenueRow>(`SELECT ${venueColumns} FROM venues WHERE id = ?`);
+  const all = db.prepare<[], VenueRow>('SELECT id, name, address, description, opening_hours, philosophy FROM venues ORDER BY position, id');
+  const one = db.prepare<[number], VenueRow>('SELECT id, name, address, description, opening_hours, philosophy FROM venues WHERE id = ?');
   const brand = db.prepare<[], BrandRecord>(
     `SELECT url, facebook_url AS "facebookUrl", instagram_url AS "instagramUrl", tripadvisor_url AS "tripadvisorUrl"
      FROM brand ORDER BY id LIMIT 1`,

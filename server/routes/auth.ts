@@ -1,15 +1,24 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { publicBase } from '../gallery.ts';
 import { badRequest, HttpError } from '../http-errors.ts';
-import { decoyHash, hashPassword, newToken, tokenHash, verifyPassword } from '../passwords.ts';
+import {
+  decoyHash,
+  hashPassword,
+  MAX_PASSWORD_LENGTH,
+  MIN_PASSWORD_LENGTH,
+  newToken,
+  verifyPassword,
+} from '../passwords.ts';
+import { guestOf } from '../plugins/auth.ts';
 import { envelope } from '../schemas.ts';
+import { CONFIRM_PATH } from './reset-page.ts';
 
 const Credentials = Type.Object(
   {
     username: Type.String({ maxLength: 254 }),
-    password: Type.String({ maxLength: 1024 }),
+    password: Type.String({ maxLength: MAX_PASSWORD_LENGTH }),
     device: Type.Optional(Type.String({ maxLength: 200 })),
     context: Type.Optional(Type.String({ maxLength: 200 })),
   },
@@ -19,29 +28,33 @@ type Credentials = Static<typeof Credentials>;
 
 const TokenAnswer = { 200: envelope(Type.Object({ token: Type.String() })) };
 
-export const MIN_PASSWORD_LENGTH = 8;
-const RESET_VALID_MS = 60 * 60 * 1000;
-
 const isEmail = (text: string): boolean => /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/.test(text);
 
-function checkNewAccount({ username, password }: Credentials): string {
+function checkEmail(username: string): string {
   if (!isEmail(username)) throw badRequest('indirizzo e-mail non valido');
-  if (password.length < MIN_PASSWORD_LENGTH) {
-    throw badRequest(`la password deve avere almeno ${MIN_PASSWORD_LENGTH} caratteri`);
-  }
   return username.toLowerCase();
 }
 
-function page(title: string, message: string): string {
-  return `<!doctype html>
-<html lang="it"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${title}</title></head>
-<body style="font-family: system-ui, sans-serif; max-width: 32rem; margin: 3rem auto; padding: 0 1rem">
-<h1>${title}</h1><p>${message}</p></body></html>`;
+function checkNewAccount({ username, password }: Credentials): string {
+  const email = checkEmail(username);
+  if (password.length < MIN_PASSWORD_LENGTH) {
+    throw badRequest(`la password deve avere almeno ${MIN_PASSWORD_LENGTH} caratteri`);
+  }
+  return email;
 }
 
-export function authRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
-  const { users, throttle, now } = ctx;
+/** The e-mail address a validated account body names, as the limits count it. */
+function bodyEmail(request: FastifyRequest): string {
+  const body = request.body;
+  const name = typeof body === 'object' && body !== null && 'username' in body ? body.username : undefined;
+  return typeof name === 'string' ? name.toLowerCase() : '';
+}
+
+const byAddress = (request: FastifyRequest): string => request.ip;
+
+/** The anonymous account requests: sign-in, sign-up and the reset request. */
+export function accountRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
+  const { users, throttle, now, accountLimits: limits } = ctx;
 
   function startSession(userId: number, body: Credentials): { token: string } {
     const { token, hash } = newToken();
@@ -50,62 +63,88 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   }
 
   return async (app) => {
-    app.post('/login', { schema: { body: Credentials, response: TokenAnswer } }, async (request) => {
+    const signupLimit = app.limitBy([
+      { max: limits.signupPerAddress, windowMs: limits.windowMs, key: byAddress },
+      { max: limits.signupPerEmail, windowMs: limits.windowMs, key: bodyEmail },
+    ]);
+    const resetLimit = app.limitBy([
+      { max: limits.resetPerAddress, windowMs: limits.windowMs, key: byAddress },
+      { max: limits.resetPerEmail, windowMs: limits.windowMs, key: bodyEmail },
+    ]);
+
+    app.post('/login', { schema: { body: Credentials, response: TokenAnswer } }, async (request, reply) => {
       const email = request.body.username.toLowerCase();
-      if (throttle.blocked(request.ip, email)) throw new HttpError(429, 'troppi tentativi, riprova più tardi');
+      const waitMs = throttle.retryAfterMs(request.ip, email);
+      if (waitMs > 0) {
+        reply.header('retry-after', Math.ceil(waitMs / 1000));
+        throw new HttpError(429, 'troppi tentativi, riprova più tardi');
+      }
       const user = users.byEmail(email);
       const matches = await verifyPassword(request.body.password, user?.password_hash ?? (await decoyHash()));
       if (!user || !matches) {
         throttle.fail(request.ip, email);
         throw new HttpError(401, 'nome utente o password errati');
       }
-      throttle.succeed(email);
+      throttle.succeed(request.ip, email);
       return { dataObject: startSession(user.id, request.body) };
     });
 
-    app.post('/signup', { schema: { body: Credentials, response: TokenAnswer } }, async (request) => {
-      const email = checkNewAccount(request.body);
-      const userId = users.create(email, await hashPassword(request.body.password), now());
-      if (userId === undefined) throw new HttpError(409, 'utente già registrato');
-      return { dataObject: startSession(userId, request.body) };
-    });
-
     app.post(
-      '/passwordreset',
-      { schema: { body: Credentials, response: { 200: envelope(Type.Object({ sent: Type.Boolean() })) } } },
+      '/signup',
+      { schema: { body: Credentials, response: TokenAnswer }, preHandler: signupLimit },
       async (request) => {
         const email = checkNewAccount(request.body);
-        // Hashed before the lookup, so the answer takes as long for an unknown address.
-        const passwordHash = await hashPassword(request.body.password);
+        const userId = users.create(email, await hashPassword(request.body.password), now());
+        if (userId === undefined) throw new HttpError(409, 'utente già registrato');
+        return { dataObject: startSession(userId, request.body) };
+      },
+    );
+
+    // The password sent with the request is not used: the page the mail links to asks for the new one.
+    app.post(
+      '/passwordreset',
+      {
+        schema: { body: Credentials, response: { 200: envelope(Type.Object({ sent: Type.Boolean() })) } },
+        preHandler: resetLimit,
+      },
+      async (request) => {
+        const email = checkEmail(request.body.username);
         const user = users.byEmail(email);
         if (user) {
           const { token, hash } = newToken();
-          users.requestReset(hash, user.id, passwordHash, new Date(now().getTime() + RESET_VALID_MS));
-          const link = `${publicBase(ctx.publicUrl, request)}/api/passwordreset/confirm?token=${token}`;
+          users.requestReset(hash, user.id, new Date(now().getTime() + ctx.resetLinkMs));
+          const link = `${ctx.linkBase()}${CONFIRM_PATH}?token=${token}`;
+          const minutes = Math.round(ctx.resetLinkMs / 60_000);
           ctx.outbox({
             to: email,
-            subject: 'Valdurna: conferma la nuova password',
-            text: `È stata chiesta una nuova password per il tuo account. Per attivarla apri entro un'ora: ${link}\nSe non sei stato tu, ignora questo messaggio.`,
+            subject: 'Valdurna: scegli la nuova password',
+            text: `È stata chiesta una nuova password per il tuo account. Apri entro ${minutes} minuti questo link e scegli la nuova password: ${link}\nSe non sei stato tu, ignora questo messaggio: la password resta quella di prima.`,
           });
         }
         return { dataObject: { sent: true } };
       },
     );
+  };
+}
 
-    app.get(
-      '/passwordreset/confirm',
-      { schema: { querystring: Type.Object({ token: Type.Optional(Type.String()) }) } },
-      async (request, reply) => {
-        const token = request.query.token;
-        const applied = token !== undefined && users.confirmReset(tokenHash(token), now());
-        reply.type('text/html; charset=utf-8');
-        if (!applied) {
-          return reply
-            .code(400)
-            .send(page('Link non valido', 'Il link è scaduto o è già stato usato. Chiedi di nuovo il reset dall\'app.'));
-        }
-        return page('Password aggiornata', "Password aggiornata. Torna all'app e accedi.");
-      },
-    );
+/** The requests of a signed-in guest about the session itself. */
+export function sessionRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
+  return async (app) => {
+    // Logout has no body; a client that still labels its empty body as JSON is not refused for it.
+    app.removeContentTypeParser('application/json');
+    app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+      const text = String(body);
+      if (text.trim() === '') return done(null, undefined);
+      try {
+        done(null, JSON.parse(text));
+      } catch {
+        done(badRequest('JSON non valido'), undefined);
+      }
+    });
+
+    app.post('/logout', { schema: { response: { 200: envelope(Type.Object({})) } } }, async (request) => {
+      ctx.users.endSession(guestOf(request).sessionHash);
+      return { dataObject: {} };
+    });
   };
 }

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from '@sinclair/typebox';
 import type { AppContext } from '../context.ts';
-import { gallery, publicBase } from '../gallery.ts';
+import { gallery } from '../gallery.ts';
 import { notFound } from '../http-errors.ts';
 import { euro } from '../money.ts';
 import { findCategory, type CategoryRecord, type ItemRecord } from '../repo/menu.ts';
@@ -60,7 +60,7 @@ export function menuRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       '/menu/:venue',
       { schema: { params: Type.Object({ venue: IdParam }), response: Answer } },
       async (request) => {
-        const base = publicBase(ctx.publicUrl, request);
+        const base = ctx.pictureBase();
         return { dataObject: venueMenu(request.params.venue).map((category) => presentCategory(category, base)) };
       },
     );
@@ -71,7 +71,7 @@ export function menuRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       async (request) => {
         const category = findCategory(venueMenu(request.params.venue), Number(request.params.category));
         if (!category) throw notFound('categoria inesistente');
-        return { dataObject: [presentCategory(category, publicBase(ctx.publicUrl, request))] };
+        return { dataObject: [presentCategory(category, ctx.pictureBase())] };
       },
     );
   };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Db } from '../db.ts';
-import { build, menuItem, payload, signUp, testClock } from '../test-support.ts';
+import { build, menuItem, payload, signUp, testClock, type Guest } from '../test-support.ts';
 import { change, delivery, lineChange, modes, open, table, takeaway, type Order } from './order-test-fixtures.ts';
 
 /** A table line body around the given raw lines, for the shapes the app never sends. */
@@ -153,3 +153,61 @@ describe('POST /api/order/ changing a line', () => {
 });
 
 type Setup = Awaited<ReturnType<typeof withOpenOrder>>;
+
+describe('POST /api/order/ with an Idempotency-Key', () => {
+  const withKey = (guest: Guest, key: string, body: object) => guest.post('/api/order/', body, { 'idempotency-key': key });
+
+  it('applies a retried change once and answers the order as it stands, a new key applies again', async () => {
+    const { guest, order, item, clock } = await withOpenOrder();
+    const tiramisu = item('Tiramisù').id;
+    const first = payload<Order>(await withKey(guest, 'a1-b2_c3', lineChange(table(), tiramisu, 2)));
+    clock.advance(1000);
+    const repeat = await withKey(guest, 'a1-b2_c3', lineChange(table(), tiramisu, 2));
+    expect(payload<Order>(repeat)).toEqual(first);
+    expect(first.items.map((line) => line.quantity)).toEqual([2]);
+    const next = payload<Order>(await withKey(guest, 'a1-b2_c4', lineChange(table(), tiramisu, 2)));
+    expect(next).toMatchObject({ id: order.id, items: [{ quantity: 4 }] });
+    const afterChange = payload<Order>(await withKey(guest, 'a1-b2_c3', lineChange(table(), tiramisu, 2)));
+    expect(afterChange.items.map((line) => line.quantity)).toEqual([4]);
+  });
+
+  it.each([
+    ['after its lifetime', async ({ guest, clock }: Setup) => (clock.advance(10 * 60 * 1000 + 1), guest), [2, 4]],
+    ["for another guest's order", async ({ app }: Setup) => {
+      const other = await signUp(app);
+      await open(other, takeaway);
+      return other;
+    }, [2, 2]],
+  ])('applies a key again %s', async (_case, secondGuest, quantities) => {
+    const setup = await withOpenOrder(takeaway);
+    const tiramisu = setup.item('Tiramisù').id;
+    const first = payload<Order>(await withKey(setup.guest, 'k', lineChange(takeaway, tiramisu, 2)));
+    const second = payload<Order>(await withKey(await secondGuest(setup), 'k', lineChange(takeaway, tiramisu, 2)));
+    expect([first, second].map((order) => order.items[0]?.quantity)).toEqual(quantities);
+  });
+
+  it('does not remember the key of a refused change', async () => {
+    const { guest, margherita } = await withOpenOrder();
+    expect((await withKey(guest, 'k', lineChange(table(), margherita, 1, [99999]))).statusCode).toBe(400);
+    const applied = payload<Order>(await withKey(guest, 'k', lineChange(table(), margherita, 1)));
+    expect(applied.items.map((line) => line.quantity)).toEqual([1]);
+  });
+
+  it.each([
+    ['empty', ''],
+    ['over 100 characters', 'k'.repeat(101)],
+    ['with a blank', 'a b'],
+    ['with other signs', 'chiave/1'],
+  ])('answers 400 for a key %s and changes nothing', async (_case, key) => {
+    const { app, guest, margherita } = await withOpenOrder();
+    const response = await withKey(guest, key, lineChange(table(), margherita, 1));
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ error: expect.any(String) });
+    expect(lineRows(app.db)).toEqual([]);
+  });
+
+  it('takes a key of 100 characters', async () => {
+    const { guest, margherita } = await withOpenOrder();
+    expect((await withKey(guest, 'k'.repeat(100), lineChange(table(), margherita, 1))).statusCode).toBe(200);
+  });
+});

@@ -133,16 +133,17 @@ describe('GET /api/order/:venue/flush', () => {
     expect(payload(await anna.get(`/api/order/1/current?${currentQuery(table('3'))}`))).toEqual([]);
   });
 
-  it('sends the table order the guest came back to last', async () => {
-    const { clock, anna, tiramisu } = await twoGuests();
-    await open(anna, table('3'));
-    await change(anna, table('3'), tiramisu, 1);
-    clock.advance(1000);
-    await open(anna, table('4'));
-    clock.advance(1000);
+  it("sends the guest's open table order, not one the venue closed before", async () => {
+    const { app, clock, anna, tiramisu } = await twoGuests();
     const atThree = await open(anna, table('3'));
+    await change(anna, table('3'), tiramisu, 1);
+    closeTableOrder(app.db, atThree.id, clock.now());
+    clock.advance(1000);
+    const atFour = await open(anna, table('4'));
+    await change(anna, table('4'), tiramisu, 2);
     const [flushed] = payload<Order[]>(await anna.get('/api/order/1/flush'));
-    expect(flushed?.id).toBe(atThree.id);
+    expect(flushed?.id).toBe(atFour.id);
+    expect(flushed?.items.map((line) => [line.quantity, line.sent])).toEqual([[2, true]]);
   });
 
   it("leaves another guest's table order alone", async () => {

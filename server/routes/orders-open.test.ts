@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Db } from '../db.ts';
 import { closeTableOrder } from '../staff/desk-commands.ts';
-import { build, payload, signUp, testClock } from '../test-support.ts';
+import { build, payload, signUp, testClock, type Guest } from '../test-support.ts';
 import { currentQuery, delivery, modes, open, opening, table, takeaway, type Order } from './order-test-fixtures.ts';
 
 const orderCount = (db: Db) => db.prepare('SELECT COUNT(*) AS n FROM orders').get();
@@ -57,14 +57,42 @@ describe('POST /api/order/ opening an order', () => {
     expect((await open(bruno, table('5'), '2')).id).not.toBe(held.id);
   });
 
-  it('opens a new order at another table and leaves the first one open', async () => {
+  it('refuses a second table of the same venue to a guest with 409 and keeps the first one', async () => {
     const { app } = await build();
     const guest = await signUp(app);
     const atThree = await open(guest, table('3'));
-    const atFour = await open(guest, table('4'));
-    expect(atFour.id).not.toBe(atThree.id);
+    const refused = await guest.post('/api/order/', opening(table('4')));
+    expect(refused.statusCode).toBe(409);
+    expect(refused.json()).toEqual({ error: expect.any(String) });
+    expect(orderCount(app.db)).toEqual({ n: 1 });
     const current = await guest.get(`/api/order/1/current?${currentQuery(table('3'))}`);
     expect(payload<Order[]>(current).map((order) => order.id)).toEqual([atThree.id]);
+  });
+
+  it.each([
+    ['the same table again', async (guest: Guest) => open(guest, table('3'))],
+    ['a table at another venue', async (guest: Guest) => open(guest, table('3'), '2')],
+    ['another table once the venue has closed the first', async (guest: Guest, db: Db, first: Order) => {
+      closeTableOrder(db, first.id);
+      return open(guest, table('4'));
+    }],
+    ['a takeaway order beside the table', async (guest: Guest) => open(guest, takeaway)],
+  ])('lets a guest with an open table order open %s', async (_case, next) => {
+    const { app } = await build();
+    const guest = await signUp(app);
+    const first = await open(guest, table('3'));
+    expect((await next(guest, app.db, first)).status).toMatch(/^(tavolo|takeaway)$/);
+  });
+
+  it('lets one account hold one table per venue, not every table', async () => {
+    const { app } = await build();
+    const guest = await signUp(app);
+    const statuses: number[] = [];
+    for (let number = 1; number <= 20; number += 1) {
+      statuses.push((await guest.post('/api/order/', opening(table(String(number))))).statusCode);
+    }
+    expect(statuses.filter((status) => status === 200)).toHaveLength(1);
+    expect(statuses.filter((status) => status === 409)).toHaveLength(19);
   });
 
   it('opens a fresh order at a table whose order the venue has closed, for anyone', async () => {

@@ -1,8 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from '@sinclair/typebox';
 import type { AppContext } from '../context.ts';
-import { gallery, publicBase } from '../gallery.ts';
+import { gallery } from '../gallery.ts';
 import { badRequest, notFound } from '../http-errors.ts';
+import { guestOf } from '../plugins/auth.ts';
 import { euro } from '../money.ts';
 import type { LineChange, ModeRequest } from '../order-service.ts';
 import { OPENING_STATUS, type OrderRecord } from '../repo/orders.ts';
@@ -122,6 +123,11 @@ function present(order: OrderRecord, base: string): Static<typeof Order> {
   };
 }
 
+/** A retried line change carries the key of its first try, so the server applies it once. */
+const LineChangeHeaders = Type.Object({
+  'idempotency-key': Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_-]{1,100}$' })),
+});
+
 const VenueParams = Type.Object({ venue: IdParam });
 const OneOrder = { 200: envelope(Order) };
 const OrderList = { 200: envelope(Type.Array(Order)) };
@@ -130,26 +136,31 @@ export function orderRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   const { orders } = ctx;
 
   return async (app) => {
-    app.post('/order/', { schema: { body: OrderBody, response: OneOrder } }, async (request) => {
-      const { venueId, mode, change } = readOrderBody(request.body);
-      const order = change
-        ? orders.changeLine(request.userId, venueId, mode, change)
-        : orders.open(request.userId, venueId, mode);
-      return { dataObject: present(order, publicBase(ctx.publicUrl, request)) };
-    });
+    app.post(
+      '/order/',
+      { schema: { body: OrderBody, headers: LineChangeHeaders, response: OneOrder } },
+      async (request) => {
+        const { venueId, mode, change } = readOrderBody(request.body);
+        const guest = guestOf(request);
+        const order = change
+          ? orders.changeLine(guest.id, venueId, mode, change, request.headers['idempotency-key'])
+          : orders.open(guest.id, venueId, mode);
+        return { dataObject: present(order, ctx.pictureBase()) };
+      },
+    );
 
     app.get('/order/', { schema: { response: OrderList } }, async (request) => {
-      const base = publicBase(ctx.publicUrl, request);
-      return { dataObject: orders.allOfGuest(request.userId).map((order) => present(order, base)) };
+      const base = ctx.pictureBase();
+      return { dataObject: orders.allOfGuest(guestOf(request).id).map((order) => present(order, base)) };
     });
 
     app.get(
       '/order/order-:id',
       { schema: { params: Type.Object({ id: IdParam }), response: OrderList } },
       async (request) => {
-        const order = orders.ofGuest(request.userId, Number(request.params.id));
+        const order = orders.ofGuest(guestOf(request).id, Number(request.params.id));
         if (!order) throw notFound('ordine inesistente');
-        return { dataObject: [present(order, publicBase(ctx.publicUrl, request))] };
+        return { dataObject: [present(order, ctx.pictureBase())] };
       },
     );
 
@@ -157,14 +168,14 @@ export function orderRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       '/order/:venue/current',
       { schema: { params: VenueParams, querystring: CurrentQuery, response: OrderList } },
       async (request) => {
-        const order = orders.current(request.userId, Number(request.params.venue), readMode(request.query));
-        return { dataObject: order ? [present(order, publicBase(ctx.publicUrl, request))] : [] };
+        const order = orders.current(guestOf(request).id, Number(request.params.venue), readMode(request.query));
+        return { dataObject: order ? [present(order, ctx.pictureBase())] : [] };
       },
     );
 
     app.get('/order/:venue/flush', { schema: { params: VenueParams, response: OrderList } }, async (request) => {
-      const order = orders.flush(request.userId, Number(request.params.venue));
-      return { dataObject: [present(order, publicBase(ctx.publicUrl, request))] };
+      const order = orders.flush(guestOf(request).id, Number(request.params.venue));
+      return { dataObject: [present(order, ctx.pictureBase())] };
     });
   };
 }

@@ -26,24 +26,34 @@ describe('GET /api/location', () => {
     }
   });
 
-  it('builds image addresses from the request when no public address is set', async () => {
-    const { app } = await build({ publicUrl: undefined });
+  it.each([
+    ['the server\'s own address', '127.0.0.1', /^http:\/\/127\.0\.0\.1:\d+\/media\//],
+    ['same-origin paths when it listens on every address', '0.0.0.0', /^\/media\//],
+  ])('builds picture addresses without a public address from %s, never from the Host header', async (_case, host, expected) => {
+    const { app } = await build({ publicUrl: undefined, host });
+    await app.listen({ host: '127.0.0.1', port: 0 });
     const guest = await signUp(app);
     const response = await app.inject({
       url: '/api/location',
-      headers: { 'x-access-token': guest.token, host: '192.168.1.20:8100' },
+      headers: { 'x-access-token': guest.token, host: 'evil.example', 'x-forwarded-host': 'evil.example' },
     });
     const [venue] = payload<Venue[]>(response);
-    expect(venue?.gallery[0]).toMatch(/^http:\/\/192\.168\.1\.20:8100\/media\//);
+    expect(venue?.gallery[0]).toMatch(expected);
   });
 
-  it('serves the pictures it names', async () => {
+  it('serves the pictures it names, cached a week and revalidated with their ETag, to other origins too', async () => {
     const { app } = await build();
     const [venue] = payload<Venue[]>(await (await signUp(app)).get('/api/location'));
-    const picture = await app.inject({ url: new URL(venue?.gallery[0] ?? '').pathname });
+    const url = new URL(venue?.gallery[0] ?? '').pathname;
+    const picture = await app.inject({ url });
     expect(picture.statusCode).toBe(200);
     expect(picture.headers['content-type']).toBe('image/svg+xml');
-    expect(picture.headers['cache-control']).toBe('public, max-age=86400');
+    expect(picture.headers['cache-control']).toBe('public, max-age=604800');
+    expect(picture.headers['cross-origin-resource-policy']).toBe('cross-origin');
+    const etag = String(picture.headers.etag);
+    expect(etag).not.toBe('undefined');
+    const again = await app.inject({ url, headers: { 'if-none-match': etag } });
+    expect(again.statusCode).toBe(304);
   });
 });
 

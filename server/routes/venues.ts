@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from '@sinclair/typebox';
 import type { AppContext } from '../context.ts';
-import { gallery, publicBase } from '../gallery.ts';
+import { gallery } from '../gallery.ts';
 import { notFound } from '../http-errors.ts';
 import type { VenueRecord } from '../repo/venues.ts';
 import { envelope, Gallery, IdParam } from '../schemas.ts';
@@ -33,8 +33,8 @@ const present = (venue: VenueRecord, base: string): Static<typeof Venue> => ({
 
 export function venueRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   return async (app) => {
-    app.get('/location', { schema: { response: { 200: envelope(Type.Array(Venue)) } } }, async (request) => {
-      const base = publicBase(ctx.publicUrl, request);
+    app.get('/location', { schema: { response: { 200: envelope(Type.Array(Venue)) } } }, async () => {
+      const base = ctx.pictureBase();
       return { dataObject: ctx.venues.all().map((venue) => present(venue, base)) };
     });
 
@@ -44,7 +44,7 @@ export function venueRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       async (request) => {
         const venue = ctx.venues.byId(Number(request.params.id));
         if (!venue) throw notFound('locale inesistente');
-        return { dataObject: [present(venue, publicBase(ctx.publicUrl, request))] };
+        return { dataObject: [present(venue, ctx.pictureBase())] };
       },
     );
 

@@ -66,6 +66,22 @@ describe('runDesk', () => {
     expect(result.lines[1]).toMatch(new RegExp(`^${atThree.id}\\s+1 Valdurna Borgo\\s+3\\s+anna@example\\.com\\s+2 \\(1 da inviare\\)\\s+4\\.70$`));
   });
 
+  it('lists the venues with the ids the other commands take', async () => {
+    const { app } = await build();
+    const result = runDesk(['venues'], app.db);
+    expect(result.code).toBe(0);
+    expect(result.lines[0]).toMatch(/^id\s+locale\s+tavoli\s+indirizzo$/);
+    expect(result.lines.slice(1).map((line) => line.split(/\s{2,}/).slice(0, 3))).toEqual([
+      ['1', 'Valdurna Borgo', '20'],
+      ['2', expect.any(String), '20'],
+    ]);
+  });
+
+  it('says so when there is no venue', async () => {
+    const { app } = await build({ seedDemo: false });
+    expect(runDesk(['venues'], app.db)).toEqual({ code: 0, lines: ['nessun locale'] });
+  });
+
   it('closes an order by id', async () => {
     const { app, atThree } = await twoTables();
     expect(runDesk(['close', '--order', String(atThree.id)], app.db)).toEqual({
@@ -83,6 +99,7 @@ describe('runDesk', () => {
     ['a takeaway order', ({ forTakeaway }: Tables) => ['close', '--order', String(forTakeaway.id)]],
     ['an unknown option', () => ['list', '--table', '3']],
     ['a stray argument', () => ['list', 'tutto']],
+    ['venues with an option', () => ['venues', '--venue', '1']],
   ])('exits with 1 and a message for %s', async (_case, argsOf) => {
     const tables = await twoTables();
     const result = runDesk(argsOf(tables), tables.app.db);

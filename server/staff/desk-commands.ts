@@ -1,7 +1,8 @@
 import { parseArgs } from 'node:util';
 import type { Db } from '../db.ts';
 import { isOpen } from '../order-service.ts';
-import { OPEN_STATUS_SQL, ordersRepo } from '../repo/orders.ts';
+import { OPEN_STATUSES_PARAM, ordersRepo } from '../repo/orders.ts';
+import { venuesRepo } from '../repo/venues.ts';
 
 export interface OpenTableOrder {
   id: number;
@@ -19,7 +20,7 @@ export class DeskError extends Error {}
 
 export function openTableOrders(db: Db, venueId?: number): OpenTableOrder[] {
   return db
-    .prepare<[number | null], OpenTableOrder>(
+    .prepare<[string, number | null], OpenTableOrder>(
       `SELECT o.id, o.venue_id AS "venueId", v.name AS "venueName", o.table_number AS "table", u.email,
               COUNT(l.id) AS "lines",
               COALESCE(SUM(CASE WHEN l.sent = 0 THEN 1 ELSE 0 END), 0) AS "unsentLines",
@@ -28,11 +29,11 @@ export function openTableOrders(db: Db, venueId?: number): OpenTableOrder[] {
        JOIN venues v ON v.id = o.venue_id
        JOIN users u ON u.id = o.user_id
        LEFT JOIN order_lines l ON l.order_id = o.id
-       WHERE o.type = 'table' AND o.status IN (${OPEN_STATUS_SQL}) AND o.venue_id = COALESCE(?, o.venue_id)
+       WHERE o.type = 'table' AND o.status IN (SELECT value FROM json_each(?)) AND o.venue_id = COALESCE(?, o.venue_id)
        GROUP BY o.id, o.venue_id, v.name, o.table_number, u.email
        ORDER BY o.venue_id, o.table_number, o.id`,
     )
-    .all(venueId ?? null);
+    .all(OPEN_STATUSES_PARAM, venueId ?? null);
 }
 
 /** The venue closes a table order: the guest's next send to the cash desk is refused. */
@@ -50,7 +51,7 @@ export interface DeskResult {
   lines: string[];
 }
 
-const USAGE = 'uso: desk list [--venue ID] | desk close --order ID';
+const USAGE = 'uso: desk venues | desk list [--venue ID] | desk close --order ID';
 
 function idOption(value: string | undefined, name: string): number | undefined {
   if (value === undefined) return undefined;
@@ -59,6 +60,20 @@ function idOption(value: string | undefined, name: string): number | undefined {
 }
 
 const formatEuro = (cents: number): string => (cents / 100).toFixed(2);
+
+function formatTable(header: readonly string[], rows: readonly string[][]): string[] {
+  const widths = header.map((title, column) => Math.max(title.length, ...rows.map((row) => row[column]?.length ?? 0)));
+  return [header, ...rows].map((row) => row.map((cell, column) => cell.padEnd(widths[column] ?? 0)).join('  ').trimEnd());
+}
+
+/** The venues with the ids the other commands and the table codes take. */
+function formatVenues(db: Db): string[] {
+  const venues = venuesRepo(db);
+  const all = venues.all();
+  if (all.length === 0) return ['nessun locale'];
+  const rows = all.map((v) => [String(v.id), v.name, String(venues.tables(v.id).length), v.address]);
+  return formatTable(['id', 'locale', 'tavoli', 'indirizzo'], rows);
+}
 
 function formatList(orders: readonly OpenTableOrder[]): string[] {
   if (orders.length === 0) return ['nessun ordine al tavolo aperto'];
@@ -70,9 +85,7 @@ function formatList(orders: readonly OpenTableOrder[]): string[] {
     `${o.lines} (${o.unsentLines} da inviare)`,
     formatEuro(o.totalCents),
   ]);
-  const header = ['ordine', 'locale', 'tavolo', 'ospite', 'righe', 'totale €'];
-  const widths = header.map((title, column) => Math.max(title.length, ...rows.map((row) => row[column]?.length ?? 0)));
-  return [header, ...rows].map((row) => row.map((cell, column) => cell.padEnd(widths[column] ?? 0)).join('  ').trimEnd());
+  return formatTable(['ordine', 'locale', 'tavolo', 'ospite', 'righe', 'totale €'], rows);
 }
 
 /** The desk command line, without the process around it, so tests and the e2e run can call it. */
@@ -85,6 +98,9 @@ export function runDesk(args: readonly string[], db: Db, now: Date = new Date())
     });
     const [command, ...extra] = positionals;
     if (extra.length > 0) throw new DeskError(USAGE);
+    if (command === 'venues' && values.order === undefined && values.venue === undefined) {
+      return { code: 0, lines: formatVenues(db) };
+    }
     if (command === 'list' && values.order === undefined) {
       return { code: 0, lines: formatList(openTableOrders(db, idOption(values.venue, 'venue'))) };
     }

@@ -38,7 +38,8 @@ describe('writeTableCodes', () => {
     expect(decode(join(folder, 'table-07.png'))).toBe('VALDURNA_7_2');
     expect(decode(join(folder, 'table-20.png'))).toBe('VALDURNA_20_2');
     db.close();
-  });
+    // twenty print-size images: slow beside the other test files running at once
+  }, 30_000);
 
   it('refuses an unknown venue and writes nothing', async () => {
     const db = seededDatabase();

@@ -1,0 +1,26 @@
+import type { FastifyPluginAsync } from 'fastify';
+import fp from 'fastify-plugin';
+import { openDatabase, type Db } from '../db.ts';
+import { seedIfEmpty } from '../seed.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+  }
+}
+
+export interface DatabaseOptions {
+  /** A file, or ":memory:" in tests. */
+  file: string;
+  /** Fill an empty database with the demo venues. */
+  seedDemo: boolean;
+}
+
+const database: FastifyPluginAsync<DatabaseOptions> = async (app, { file, seedDemo }) => {
+  const db = openDatabase(file);
+  app.decorate('db', db);
+  app.addHook('onClose', async () => db.close());
+  if (seedDemo) seedIfEmpty(db);
+};
+
+export default fp(database, { name: 'database' });

@@ -1,0 +1,61 @@
+import helmet from '@fastify/helmet';
+import type { FastifyPluginAsync } from 'fastify';
+import fp from 'fastify-plugin';
+
+export interface SecurityOptions {
+  /** Strict-Transport-Security only makes sense where the app is served over HTTPS. */
+  hsts: boolean;
+}
+
+/**
+ * The policy the app's own files satisfy: Ionic injects <style> elements, the camera preview plays a
+ * media stream, the service worker and the manifest come from the same origin; no inline script anywhere.
+ */
+export const CONTENT_SECURITY_POLICY: Readonly<Record<string, readonly string[]>> = {
+  defaultSrc: ["'self'"],
+  scriptSrc: ["'self'"],
+  styleSrc: ["'self'", "'unsafe-inline'"],
+  workerSrc: ["'self'", 'blob:'],
+  imgSrc: ["'self'", 'data:', 'blob:'],
+  mediaSrc: ["'self'", 'blob:', 'mediastream:'],
+  connectSrc: ["'self'"],
+  manifestSrc: ["'self'"],
+  frameAncestors: ["'none'"],
+  objectSrc: ["'none'"],
+  baseUri: ["'self'"],
+  formAction: ["'self'"],
+};
+
+const policyText = Object.entries(CONTENT_SECURITY_POLICY)
+  .map(([name, sources]) => `${name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`)} ${sources.join(' ')}`)
+  .join(';');
+
+/**
+ * A policy binds only documents and workers: it goes with pages and with the scripts outside the hashed
+ * assets (the service worker's), not with every picture, stylesheet and chunk, where it would only cost
+ * bytes on the wire.
+ */
+function needsPolicy(contentType: string, url: string): boolean {
+  if (contentType.startsWith('text/html')) return true;
+  return /javascript/.test(contentType) && !url.startsWith('/assets/');
+}
+
+const security: FastifyPluginAsync<SecurityOptions> = async (app, { hsts }) => {
+  await app.register(helmet, {
+    contentSecurityPolicy: false,
+    strictTransportSecurity: hsts ? { maxAge: 180 * 24 * 60 * 60 } : false,
+    // Headers for browsers and plugins long gone, sent with every answer for nothing.
+    xXssProtection: false,
+    xDownloadOptions: false,
+    xDnsPrefetchControl: false,
+    xPermittedCrossDomainPolicies: false,
+    originAgentCluster: false,
+  });
+  app.addHook('onSend', async (request, reply) => {
+    if (needsPolicy(String(reply.getHeader('content-type') ?? ''), request.url)) {
+      reply.header('content-security-policy', policyText);
+    }
+  });
+};
+
+export default fp(security, { name: 'security' });

@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { readSettings } from './settings.ts';
+
+describe('readSettings', () => {
+  it('gives every setting its default', () => {
+    expect(readSettings({})).toMatchObject({
+      publicUrl: undefined,
+      trustProxy: false,
+      sessionDays: 30,
+      resetLinkMinutes: 30,
+      seedDemo: true,
+      corsOrigins: [],
+      loginLimits: { perAddress: 50, perUser: 5, windowMs: 15 * 60_000 },
+      accountLimits: { signupPerAddress: 20, signupPerEmail: 5, resetPerAddress: 10, resetPerEmail: 3, windowMs: 60 * 60_000 },
+      requestTimeoutMs: 30_000,
+      connectionTimeoutMs: 10_000,
+    });
+  });
+
+  it.each([
+    ['PUBLIC_URL', 'https://tavoli.example.com/', 'publicUrl', 'https://tavoli.example.com'],
+    ['CORS_ORIGINS', 'capacitor://localhost, https://localhost,', 'corsOrigins', ['capacitor://localhost', 'https://localhost']],
+    ['SEED_DEMO', 'false', 'seedDemo', false],
+    ['TRUST_PROXY', 'true', 'trustProxy', true],
+    ['TRUST_PROXY', 'false', 'trustProxy', false],
+    ['TRUST_PROXY', '10.0.0.1, 10.0.0.0/8', 'trustProxy', ['10.0.0.1', '10.0.0.0/8']],
+    ['RESET_LINK_MINUTES', '5', 'resetLinkMinutes', 5],
+  ])('reads %s=%s', (name, value, key, expected) => {
+    expect(readSettings({ [name]: value })).toHaveProperty([key], expected);
+  });
+
+  it('trusts a number of proxy hops', () => {
+    const { trustProxy } = readSettings({ TRUST_PROXY: '2' });
+    expect(typeof trustProxy === 'function' && [0, 1, 2].map((hop) => trustProxy('10.0.0.1', hop))).toEqual([true, true, false]);
+  });
+
+  it.each([
+    ['SEED_DEMO', 'no'],
+    ['SESSION_DAYS', '0'],
+    ['REQUEST_TIMEOUT_SECONDS', 'soon'],
+    ['PUBLIC_URL', 'ftp://tavoli.example.com'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => readSettings({ [name]: value })).toThrow(name);
+  });
+});
