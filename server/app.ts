@@ -14,9 +14,12 @@ import { ordersRepo } from './repo/orders.ts';
 import { usersRepo } from './repo/users.ts';
 import { venuesRepo } from './repo/venues.ts';
 import { authRoutes } from './routes/auth.ts';
+import { detailsRoutes } from './routes/details.ts';
 import { menuRoutes } from './routes/menu.ts';
 import { orderRoutes } from './routes/orders.ts';
+import { profileRoutes } from './routes/profile.ts';
 import { venueRoutes } from './routes/venues.ts';
+import { seedOpeningHours } from './seed-hours.ts';
 import { seedIfEmpty } from './seed.ts';
 
 export interface AppOptions {
@@ -59,6 +62,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('db', db);
   app.addHook('onClose', async () => db.close());
   seedIfEmpty(db);
+  seedOpeningHours(db);
 
   const venues = venuesRepo(db);
   const menu = menuRepo(db);
@@ -90,6 +94,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await guarded.register(venueRoutes(ctx));
       await guarded.register(menuRoutes(ctx));
       await guarded.register(orderRoutes(ctx));
+      await guarded.register(profileRoutes(ctx));
+      await guarded.register(detailsRoutes(ctx));
     },
     { prefix: '/api' },
   );

@@ -38,6 +38,7 @@ export interface Guest {
   token: string;
   get(url: string): Promise<LightMyRequestResponse>;
   post(url: string, body?: unknown): Promise<LightMyRequestResponse>;
+  put(url: string, body: unknown): Promise<LightMyRequestResponse>;
 }
 
 export function asGuest(app: FastifyInstance, token: string): Guest {
@@ -47,6 +48,7 @@ export function asGuest(app: FastifyInstance, token: string): Guest {
     get: (url) => app.inject({ method: 'GET', url, headers }),
     post: (url, body) =>
       app.inject(body === undefined ? { method: 'POST', url, headers } : { method: 'POST', url, headers, payload: body as object }),
+    put: (url, body) => app.inject({ method: 'PUT', url, headers, payload: body as object }),
   };
 }
 
