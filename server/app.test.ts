@@ -13,6 +13,11 @@ const protectedRoutes = [
   ['GET', '/api/order/order-1'],
   ['GET', '/api/order/1/current?takeaway=true'],
   ['GET', '/api/order/1/flush'],
+  ['GET', '/api/user'],
+  ['PUT', '/api/user'],
+  ['GET', '/api/delivery/slot/1'],
+  ['GET', '/api/takeaway/slot/1'],
+  ['POST', '/api/delivery/'],
 ] as const;
 
 describe('authentication of the API', () => {
