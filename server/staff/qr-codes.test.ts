@@ -38,7 +38,8 @@ describe('writeTableCodes', () => {
     expect(decode(join(folder, 'table-07.png'))).toBe('VALDURNA_7_2');
     expect(decode(join(folder, 'table-20.png'))).toBe('VALDURNA_20_2');
     db.close();
-  });
+    // Twenty full-size PNGs and two decodes take over three seconds alone, more beside the other test files.
+  }, 20_000);
 
   it('refuses an unknown venue and writes nothing', async () => {
     const db = seededDatabase();
