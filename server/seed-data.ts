@@ -256,7 +256,8 @@ export const seedVenues: SeedVenue[] = [
       leadMinutes: 45,
       slotMinutes: 30,
       slotCapacity: 3,
-      horizonDays: 3,
+      // Four days, so that a guest on Sunday night still finds Wednesday past the two closed days.
+      horizonDays: 4,
       hours: [
         { days: [3, 4, 5, 6, 7], open: [['12:00', '15:00'], ['18:30', '23:00']] },
         { days: [1, 2], months: [7, 8], open: [['12:00', '15:00'], ['18:30', '23:00']] },

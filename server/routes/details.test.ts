@@ -51,8 +51,9 @@ describe('GET /api/delivery/slot/:venue and /api/takeaway/slot/:venue', () => {
   it.each([
     ['venue 1 on a Friday afternoon: from the evening, every 15 minutes, to Sunday', 1, FRIDAY, ['2025-05-23T19:00:00+02:00', '2025-05-23T19:15:00+02:00'], ['2025-05-25T21:45:00+02:00', '2025-05-25T22:00:00+02:00']],
     ['venue 1 on its closed Monday: from Tuesday to Wednesday', 1, '2025-05-19T08:00:00Z', ['2025-05-20T12:00:00+02:00', '2025-05-20T12:15:00+02:00'], ['2025-05-21T22:45:00+02:00', '2025-05-21T23:00:00+02:00']],
-    ['venue 2, closed on Monday and Tuesday in May: Wednesday only', 2, '2025-05-19T08:00:00Z', ['2025-05-21T12:00:00+02:00', '2025-05-21T12:30:00+02:00'], ['2025-05-21T22:30:00+02:00', '2025-05-21T23:00:00+02:00']],
-    ['venue 2 in July, open every day', 2, '2025-07-21T08:00:00Z', ['2025-07-21T12:00:00+02:00', '2025-07-21T12:30:00+02:00'], ['2025-07-23T22:30:00+02:00', '2025-07-23T23:00:00+02:00']],
+    ['venue 2, closed on Monday and Tuesday in May: from Wednesday to Thursday', 2, '2025-05-19T08:00:00Z', ['2025-05-21T12:00:00+02:00', '2025-05-21T12:30:00+02:00'], ['2025-05-22T22:30:00+02:00', '2025-05-22T23:00:00+02:00']],
+    ['venue 2 on a Sunday night: past the closed days to Wednesday', 2, '2025-05-25T21:00:00Z', ['2025-05-28T12:00:00+02:00', '2025-05-28T12:30:00+02:00'], ['2025-05-28T22:30:00+02:00', '2025-05-28T23:00:00+02:00']],
+    ['venue 2 in July, open every day', 2, '2025-07-21T08:00:00Z', ['2025-07-21T12:00:00+02:00', '2025-07-21T12:30:00+02:00'], ['2025-07-24T22:30:00+02:00', '2025-07-24T23:00:00+02:00']],
   ])('offers the seeded hours of %s', async (_case, venue, now, first, last) => {
     const { guest } = await venueDay(now);
     const { deliverySlot } = await slotsOf(guest, `/api/takeaway/slot/${venue}`);
