@@ -173,7 +173,7 @@ describe('POST /api/delivery/', () => {
       return takeawayBody(order, evening);
     }],
     ['a delivery without an address', 400, "manca l'indirizzo di consegna", async ({ app, guest }) => deliveryBody(await orderWithLine(app, guest, delivery), evening, '  ')],
-    ['a body without the order', 400, INVALID, ({ order }) => ({ location: '1', date: takeawayBody(order, evening).date })],
+    ['a body without the order', 400, 'nessun ordine a domicilio o da asporto aperto', ({ order }) => ({ location: '1', date: takeawayBody(order, evening).date })],
     ['a body without the date', 400, INVALID, ({ order }) => ({ order: String(order.id), location: '1', notes: ' ', address: '' })],
     ['an unknown key', 400, INVALID, ({ order }) => ({ ...takeawayBody(order, evening), table: '4' })],
     ['an order id that is not digits', 400, INVALID, ({ order }) => ({ ...takeawayBody(order, evening), order: 'uno' })],

@@ -3,6 +3,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { AppContext } from '../context.ts';
 import { detailsService, type DetailsMode } from '../details-service.ts';
 import { publicBase } from '../gallery.ts';
+import { badRequest } from '../http-errors.ts';
 import { envelope, IdInput, IdParam, toId } from '../schemas.ts';
 import { PlainText, trimmedOrNull } from '../typed-text.ts';
 import { Order, present } from './orders.ts';
@@ -19,10 +20,11 @@ const DateTime = Type.String({
   pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}T[0-9]{2}:[0-9]{2}(:[0-9]{2}(\\.[0-9]{1,3})?)?(Z|[+-][0-9]{2}:[0-9]{2})$',
 });
 
-// One body for both forms: the delivery form sends an address, the takeaway form the names.
+// One body for both forms: the delivery form sends an address, the takeaway form the names. The order is
+// left out when the app holds none (the delivery form opened from the scan screen): refused with a reason.
 const DetailsBody = Type.Object(
   {
-    order: IdInput,
+    order: Type.Optional(IdInput),
     location: IdInput,
     notes: Type.Optional(PlainText(500)),
     address: Type.Optional(PlainText(200)),
@@ -65,6 +67,7 @@ export function detailsRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       { schema: { body: DetailsBody, response: { 200: envelope(Type.Array(OrderWithDetails)) } } },
       async (request) => {
         const body = request.body;
+        if (body.order === undefined) throw badRequest('nessun ordine a domicilio o da asporto aperto');
         const order = details.attach(request.userId, {
           orderId: toId(body.order),
           venueId: toId(body.location),
