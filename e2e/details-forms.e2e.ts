@@ -1,7 +1,7 @@
 /// <reference lib="dom" />
 import { expect, test, type Page } from '@playwright/test';
 import { dismiss, onScreen, registerGuest, settled, shown } from './support/app.ts';
-import { backendServes, storedToken } from './support/backend.ts';
+import { storedToken } from './support/backend.ts';
 import { PHONE } from './support/chromium.ts';
 import { launchPhone, storedOrderId } from './support/guests.ts';
 import { CAMERA } from './support/run-dir.ts';
@@ -21,7 +21,6 @@ test('takeaway form: real slots in local time, names from the profile, a slot re
   await openTakeawayMenu(page);
   const token = await storedToken(page);
   const venue = (await stored(page, 'location')) ?? '';
-  test.skip(!(await backendServes(page.request, token, `/api/takeaway/slot/${venue}`)), 'waits for the backend side of the slots and POST /api/delivery/');
 
   const headers = { 'x-access-token': token };
   const named = await page.request.put('/api/user', { headers, data: { firstname: 'Giulia', lastname: 'Rossi', foo: 'example' } });

@@ -1,12 +1,9 @@
 /// <reference lib="dom" />
 import { expect, test } from '@playwright/test';
 import { dismiss, onScreen, openSideMenu, registerGuest, settled, shown } from './support/app.ts';
-import { backendServes, storedToken } from './support/backend.ts';
 
-test('profile round trip: the header opens it, "SAVE" sends the four fields and shows what the backend kept', async ({ page, request }) => {
+test('profile round trip: the header opens it, "SAVE" sends the four fields and shows what the backend kept', async ({ page }) => {
   const email = await registerGuest(page);
-  test.skip(!(await backendServes(request, await storedToken(page), '/api/user')), 'waits for the backend side of GET and PUT /api/user');
-
   const menu = await openSideMenu(page);
   await menu.getByTestId('menu-header').click();
   await onScreen(page, /\/user$/, 'Profile');

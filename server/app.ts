@@ -17,8 +17,10 @@ import { ordersRepo } from './repo/orders.ts';
 import { usersRepo } from './repo/users.ts';
 import { venuesRepo } from './repo/venues.ts';
 import { accountRoutes, sessionRoutes } from './routes/auth.ts';
+import { detailsRoutes } from './routes/details.ts';
 import { menuRoutes } from './routes/menu.ts';
 import { orderRoutes } from './routes/orders.ts';
+import { profileRoutes } from './routes/profile.ts';
 import { resetPageRoutes } from './routes/reset-page.ts';
 import { venueRoutes } from './routes/venues.ts';
 import { DEFAULT_ACCOUNT_LIMITS, type AccountLimits, type TrustProxy } from './settings.ts';
@@ -162,7 +164,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(guarded, {
         users,
         now,
-        routes: [sessionRoutes(ctx), venueRoutes(ctx), menuRoutes(ctx), orderRoutes(ctx)],
+        routes: [sessionRoutes(ctx), venueRoutes(ctx), menuRoutes(ctx), orderRoutes(ctx), profileRoutes(ctx), detailsRoutes(ctx)],
       });
     },
     { prefix: '/api' },

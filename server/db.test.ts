@@ -33,8 +33,8 @@ describe('the database file', () => {
     await second.close();
 
     const again = openDatabase(file);
-    expect(schemaVersion(again)).toBe(2);
-    expect(again.prepare('SELECT COUNT(*) AS n FROM schema_version').get()).toEqual({ n: 2 });
+    expect(schemaVersion(again)).toBe(3);
+    expect(again.prepare('SELECT COUNT(*) AS n FROM schema_version').get()).toEqual({ n: 3 });
     expect(seedIfEmpty(again)).toBe(false);
     again.close();
   });
@@ -56,6 +56,25 @@ describe('the database file', () => {
     const db = openDatabase(file);
     expect(db.prepare('SELECT last_used_at FROM sessions').get()).toEqual({ last_used_at: '2025-01-01T00:00:00.000Z' });
     db.close();
+  });
+
+  it('gives the demo venues their opening hours on the next start when they have none, and leaves set hours alone', async () => {
+    const file = tempFile('hours.db');
+    const outbox = tempFile('outbox.log');
+    const hours = (db: ReturnType<typeof openDatabase>, venueId: number) =>
+      db.prepare('SELECT weekday, opens_at, closes_at FROM opening_hours WHERE venue_id = ? ORDER BY id').all(venueId);
+    const first = await buildApp({ database: file, outbox });
+    const seeded = hours(first.db, 1);
+    expect(seeded.length).toBeGreaterThan(0);
+    // As a database filled before venues had hours: none at venue 1; venue 2 with hours of the operator's.
+    first.db.exec('DELETE FROM opening_hours');
+    first.db.exec('INSERT INTO opening_hours (venue_id, weekday, opens_at, closes_at) VALUES (2, 1, 600, 660)');
+    await first.close();
+
+    const second = await buildApp({ database: file, outbox });
+    expect(hours(second.db, 1)).toEqual(seeded);
+    expect(hours(second.db, 2)).toEqual([{ weekday: 1, opens_at: 600, closes_at: 660 }]);
+    await second.close();
   });
 
   it('uses write-ahead logging, so the desk tool can write while the server runs', () => {

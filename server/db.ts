@@ -144,6 +144,39 @@ const migrations: readonly Migration[] = [
       CREATE INDEX line_change_keys_created ON line_change_keys (created_at);
     `,
   },
+  {
+    // The guest's profile, each venue's opening hours and slot rules, and the details of delivery and takeaway orders.
+    version: 3,
+    sql: `
+      ALTER TABLE users ADD COLUMN firstname TEXT;
+      ALTER TABLE users ADD COLUMN surname TEXT;
+      ALTER TABLE users ADD COLUMN phone TEXT;
+      ALTER TABLE users ADD COLUMN address TEXT;
+      ALTER TABLE venues ADD COLUMN time_zone TEXT NOT NULL DEFAULT 'Europe/Rome';
+      ALTER TABLE venues ADD COLUMN lead_minutes INTEGER NOT NULL DEFAULT 30;
+      ALTER TABLE venues ADD COLUMN slot_minutes INTEGER NOT NULL DEFAULT 15;
+      ALTER TABLE venues ADD COLUMN slot_capacity INTEGER NOT NULL DEFAULT 4;
+      ALTER TABLE venues ADD COLUMN horizon_days INTEGER NOT NULL DEFAULT 3;
+      CREATE TABLE opening_hours (
+        id INTEGER PRIMARY KEY,
+        venue_id INTEGER NOT NULL REFERENCES venues (id),
+        weekday INTEGER NOT NULL CHECK (weekday BETWEEN 1 AND 7),
+        opens_at INTEGER NOT NULL,
+        closes_at INTEGER NOT NULL,
+        first_month INTEGER NOT NULL DEFAULT 1,
+        last_month INTEGER NOT NULL DEFAULT 12,
+        CHECK (opens_at >= 0 AND opens_at < closes_at AND closes_at <= 1440),
+        CHECK (first_month >= 1 AND first_month <= last_month AND last_month <= 12)
+      );
+      CREATE INDEX opening_hours_venue ON opening_hours (venue_id);
+      ALTER TABLE orders ADD COLUMN slot_date TEXT;
+      ALTER TABLE orders ADD COLUMN phone TEXT;
+      ALTER TABLE orders ADD COLUMN notes TEXT;
+      ALTER TABLE orders ADD COLUMN firstname TEXT;
+      ALTER TABLE orders ADD COLUMN surname TEXT;
+      CREATE INDEX orders_slot ON orders (venue_id, slot_date);
+    `,
+  },
 ];
 
 /** Brings the schema up to `upTo` (all migrations by default; tests stop earlier to upgrade an old file). */

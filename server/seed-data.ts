@@ -16,14 +16,33 @@ export interface SeedCategory {
   submenu?: SeedCategory[];
 }
 
+/** Days (1 Monday to 7 Sunday) that open at the same times, "HH:MM" local; `months` limits them to a season. */
+export interface SeedHours {
+  days: number[];
+  open: [opens: string, closes: string][];
+  months?: [first: number, last: number];
+}
+
+/** What the delivery and takeaway slots of a venue follow. */
+export interface SeedService {
+  timeZone: string;
+  leadMinutes: number;
+  slotMinutes: number;
+  slotCapacity: number;
+  horizonDays: number;
+  hours: SeedHours[];
+}
+
 export interface SeedVenue {
   name: string;
   address: string;
   description: string;
+  /** As the guest reads it; `service.hours` holds the same hours for the slots. */
   openingHours: string;
   philosophy: string;
   pictures: string[];
   menu: SeedCategory[];
+  service: SeedService;
 }
 
 export const seedBrand = {
@@ -205,6 +224,18 @@ export const seedVenues: SeedVenue[] = [
       'Farina macinata a pietra, impasti che riposano due giorni e ingredienti dei produttori della valle. Poche cose, fatte con cura.',
     pictures: ['/media/facade.svg', '/media/dining-room.svg', '/media/pizza.svg'],
     menu: [antipasti, pizze, primi, secondi, dolci, bevande],
+    service: {
+      timeZone: 'Europe/Rome',
+      leadMinutes: 30,
+      slotMinutes: 15,
+      slotCapacity: 4,
+      horizonDays: 3,
+      hours: [
+        { days: [2, 3, 4, 5], open: [['12:00', '14:30'], ['19:00', '23:00']] },
+        { days: [6], open: [['12:00', '15:00'], ['19:00', '23:30']] },
+        { days: [7], open: [['12:00', '22:00']] },
+      ],
+    },
   },
   {
     name: 'Valdurna al Lago',
@@ -220,6 +251,18 @@ export const seedVenues: SeedVenue[] = [
       'Cuciniamo quello che il lago e l\'orto ci danno in ogni stagione, con i pescatori e i contadini che conosciamo per nome.',
     pictures: ['/media/terrace.svg', '/media/dining-room.svg', '/media/fish.svg'],
     menu: [antipasti, pizze, primi, lago, dolci, bevande],
+    service: {
+      timeZone: 'Europe/Rome',
+      leadMinutes: 45,
+      slotMinutes: 30,
+      slotCapacity: 3,
+      // Four days, so that a guest on Sunday night still finds Wednesday past the two closed days.
+      horizonDays: 4,
+      hours: [
+        { days: [3, 4, 5, 6, 7], open: [['12:00', '15:00'], ['18:30', '23:00']] },
+        { days: [1, 2], months: [7, 8], open: [['12:00', '15:00'], ['18:30', '23:00']] },
+      ],
+    },
   },
 ];
 

@@ -38,6 +38,7 @@ export interface Guest {
   token: string;
   get(url: string): Promise<LightMyRequestResponse>;
   post(url: string, body?: unknown, extraHeaders?: Record<string, string>): Promise<LightMyRequestResponse>;
+  put(url: string, body: unknown): Promise<LightMyRequestResponse>;
 }
 
 export function asGuest(app: FastifyInstance, token: string): Guest {
@@ -51,6 +52,7 @@ export function asGuest(app: FastifyInstance, token: string): Guest {
         body === undefined ? { method: 'POST', url, headers: all } : { method: 'POST', url, headers: all, payload: body as object },
       );
     },
+    put: (url, body) => app.inject({ method: 'PUT', url, headers, payload: body as object }),
   };
 }
 

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import { openDatabase, type Db } from '../db.ts';
+import { seedOpeningHours } from '../seed-hours.ts';
 import { seedIfEmpty } from '../seed.ts';
 
 declare module 'fastify' {
@@ -20,7 +21,11 @@ const database: FastifyPluginAsync<DatabaseOptions> = async (app, { file, seedDe
   const db = openDatabase(file);
   app.decorate('db', db);
   app.addHook('onClose', async () => db.close());
-  if (seedDemo) seedIfEmpty(db);
+  if (seedDemo) {
+    seedIfEmpty(db);
+    // demo venues of a database made before opening hours existed get theirs; hours an operator set stay
+    seedOpeningHours(db);
+  }
 };
 
 export default fp(database, { name: 'database' });

@@ -25,6 +25,22 @@ describe('GET /api/order/', () => {
     expect(listed[0]?.items).toHaveLength(1);
   });
 
+  it('carries what the history shows: kind, status, date of the last change, pictures, and a discount only where there is one', async () => {
+    const { app, clock, anna, tiramisu } = await twoGuests();
+    const plain = await open(anna, table('2'));
+    clock.advance(1000);
+    await open(anna, takeaway);
+    const discounted = await change(anna, takeaway, tiramisu, 2);
+    app.db.prepare('UPDATE orders SET discount_cents = 150 WHERE id = ?').run(discounted.id);
+    const listed = payload<Order[]>(await anna.get('/api/order/'));
+    expect(listed.map(({ id, type, status, dateUpdate, payment }) => ({ id, type, status, dateUpdate, payment }))).toEqual([
+      { id: discounted.id, type: 'takeaway', status: 'cart', dateUpdate: '2025-05-23T12:00:01.000Z', payment: { details: { discount: 1.5 } } },
+      { id: plain.id, type: 'table', status: 'tavolo', dateUpdate: '2025-05-23T12:00:00.000Z', payment: { details: {} } },
+    ]);
+    expect(listed[0]?.items[0]?.gallery).toEqual(['https://app.test/media/dessert.svg']);
+    expect(payload(await anna.get(`/api/order/order-${discounted.id}`))).toEqual([listed[0]]);
+  });
+
   it('answers an empty list to a new guest', async () => {
     const { bruno } = await twoGuests();
     expect(payload(await bruno.get('/api/order'))).toEqual([]);

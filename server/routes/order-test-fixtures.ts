@@ -47,7 +47,7 @@ export interface Order {
   tableNumber: string | null;
   dateUpdate: string;
   address: string | null;
-  payment: { details: { discount: number } };
+  payment: { details: { discount?: number } };
   items: OrderLine[];
 }
 

@@ -21,7 +21,7 @@ describe('POST /api/order/ opening an order', () => {
       ...expected,
       dateUpdate: '2025-05-23T13:46:22.000Z',
       address: null,
-      payment: { details: { discount: 0 } },
+      payment: { details: {} },
       items: [],
     });
   });

@@ -20,7 +20,7 @@ const Line = Type.Object({
   sent: Type.Boolean(),
 });
 
-const Order = Type.Object({
+export const Order = Type.Object({
   id: Type.Integer(),
   location: Type.Integer(),
   type: Type.String(),
@@ -29,7 +29,8 @@ const Order = Type.Object({
   tableNumber: Type.Union([Type.String(), Type.Null()]),
   dateUpdate: Type.String(),
   address: Type.Union([Type.String(), Type.Null()]),
-  payment: Type.Object({ details: Type.Object({ discount: Type.Number() }) }),
+  // An order without a discount carries none: the history shows the amount only where there is one.
+  payment: Type.Object({ details: Type.Object({ discount: Type.Optional(Type.Number()) }) }),
   items: Type.Array(Line),
 });
 
@@ -99,7 +100,7 @@ function readOrderBody(body: OrderBody): { venueId: number; mode: ModeRequest; c
   };
 }
 
-function present(order: OrderRecord, base: string): Static<typeof Order> {
+export function present(order: OrderRecord, base: string): Static<typeof Order> {
   return {
     id: order.id,
     location: order.venueId,
@@ -109,7 +110,7 @@ function present(order: OrderRecord, base: string): Static<typeof Order> {
     tableNumber: order.tableNumber === null ? null : String(order.tableNumber),
     dateUpdate: order.updatedAt,
     address: order.address,
-    payment: { details: { discount: euro(order.discountCents) } },
+    payment: { details: order.discountCents > 0 ? { discount: euro(order.discountCents) } : {} },
     items: order.lines.map((line) => ({
       id: line.itemId,
       name: line.name,

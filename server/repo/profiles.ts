@@ -1,0 +1,51 @@
+import type { Db } from '../db.ts';
+
+/** The guest's own record; a field never given (or emptied) is absent. */
+export interface ProfileRecord {
+  username: string;
+  firstname?: string;
+  surname?: string;
+  phone?: string;
+  address?: string;
+}
+
+export type ProfileChange = Partial<Record<'firstname' | 'surname' | 'phone' | 'address', string | null>>;
+
+interface ProfileRow {
+  email: string;
+  firstname: string | null;
+  surname: string | null;
+  phone: string | null;
+  address: string | null;
+}
+
+export function profilesRepo(db: Db) {
+  const select = db.prepare<[number], ProfileRow>(
+    'SELECT email, firstname, surname, phone, address FROM users WHERE id = ?',
+  );
+  const update = db.prepare<[string | null, string | null, string | null, string | null, number]>(
+    'UPDATE users SET firstname = ?, surname = ?, phone = ?, address = ? WHERE id = ?',
+  );
+
+  return {
+    byUser(userId: number): ProfileRecord | undefined {
+      const row = select.get(userId);
+      if (!row) return undefined;
+      const record: ProfileRecord = { username: row.email };
+      if (row.firstname !== null) record.firstname = row.firstname;
+      if (row.surname !== null) record.surname = row.surname;
+      if (row.phone !== null) record.phone = row.phone;
+      if (row.address !== null) record.address = row.address;
+      return record;
+    },
+    /** Sets the fields the change names; the others keep their values. */
+    update(userId: number, change: ProfileChange): void {
+      const row = select.get(userId);
+      if (!row) return;
+      const value = (key: keyof ProfileChange): string | null => (key in change ? (change[key] ?? null) : row[key]);
+      update.run(value('firstname'), value('surname'), value('phone'), value('address'), userId);
+    },
+  };
+}
+
+export type ProfilesRepo = ReturnType<typeof profilesRepo>;
