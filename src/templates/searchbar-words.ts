@@ -1,0 +1,16 @@
+import type { Directive } from 'vue';
+
+type Searchbar = HTMLElement & { componentOnReady(): Promise<unknown> };
+
+/**
+ * ion-searchbar names its field "search text" and its clear button "reset", in English, with no property
+ * to change them: once it has drawn, they get the Italian names. Its later redraws leave them alone, since
+ * its own values for them never change.
+ */
+export const vSearchbarWords: Directive<Searchbar, string> = {
+  async mounted(element, binding) {
+    await element.componentOnReady();
+    element.querySelector('input')?.setAttribute('aria-label', binding.value);
+    element.querySelector('.searchbar-clear-button')?.setAttribute('aria-label', 'Cancella la ricerca');
+  },
+};
