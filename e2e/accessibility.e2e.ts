@@ -94,12 +94,21 @@ test('after a navigation the focus is on the new screen\'s heading and the windo
   await expect.poll(() => focused(page)).toMatchObject({ tag: 'ion-title', role: 'heading', level: '1', text: VENUE });
   await expect(page).toHaveTitle(VENUE);
 
-  // keyboard only: each stop along the hub shows a ring
-  for (let stop = 0; stop < 6; stop++) {
+  // keyboard only, once round the hub (the page's end hands the focus to the browser, on body): each stop shows a ring
+  const stops: string[] = [];
+  for (let stop = 0; stop < 7; stop++) {
     await page.keyboard.press('Tab');
     const control = await focused(page);
-    expect(control.ringed, `focus ring on ${control.tag ?? '?'} "${control.text}"`).toBe(true);
+    if (control.tag !== 'body') stops.push(`${control.tag ?? '?'} "${control.text}"${control.ringed ? '' : ' without a ring'}`);
   }
+  expect(stops).toEqual([
+    'button "Ordine al TavoloRicevi e paga al tavolo il tuo ordine"',
+    'button "PromoControlla le tue Promozioni"',
+    'button "PrenotazioniPrenota il tuo Tavolo!"',
+    'button "AsportoPrenota la tua cena online"',
+    'ion-back-button ""',
+    'ion-menu-button ""',
+  ]);
 
   await shown(page).getByTestId('hub-takeaway').click();
   await onScreen(page, /\/homeLocation\/\d+$/);

@@ -13,7 +13,9 @@ export async function animationsDone(page: Page): Promise<void> {
 export async function accessibilityFaults(page: Page, rules?: string[]): Promise<string[]> {
   await animationsDone(page);
   const builder = new AxeBuilder({ page });
+  // target size is a WCAG 2.2 AA rule that axe leaves off unless asked
   if (rules !== undefined) builder.withRules(rules);
+  else builder.options({ rules: { 'target-size': { enabled: true } } });
   const { violations } = await builder.analyze();
   return violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
