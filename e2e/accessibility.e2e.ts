@@ -47,11 +47,12 @@ async function walkHubItemCart(page: Page, look: (where: string) => Promise<void
 /** The control that holds the keyboard focus (through shadow roots), and whether it shows a focus ring. */
 const focused = (page: Page) =>
   page.evaluate(() => {
-    let element = document.activeElement;
-    while (element?.shadowRoot?.activeElement) element = element.shadowRoot.activeElement;
-    const host = element?.closest('ion-title, ion-button, ion-item, ion-input, ion-checkbox, ion-searchbar, ion-back-button, ion-menu-button') ?? element;
-    const ringed = [element, host].some((candidate) => {
-      if (!candidate) return false;
+    // from the focused element out to the Ionic control that holds it, across its shadow root
+    const chain: Element[] = [];
+    for (let element = document.activeElement; element; element = element.shadowRoot?.activeElement ?? null) chain.unshift(element);
+    const control = 'ion-title, ion-button, ion-item, ion-input, ion-checkbox, ion-searchbar, ion-back-button, ion-menu-button';
+    const host = chain.find((element) => element.closest(control) !== null)?.closest(control) ?? chain[0];
+    const ringed = chain.concat(host ?? []).some((candidate) => {
       const style = getComputedStyle(candidate);
       return style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2;
     });

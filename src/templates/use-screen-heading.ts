@@ -13,7 +13,7 @@ function routePage(): ComponentInternalInstance | null {
  * there instead of on a control of the screen that left; the window's title follows the screen's.
  */
 export function useScreenHeading(title: () => string, refName: string): void {
-  const heading = useTemplateRef<{ $el: HTMLElement }>(refName);
+  const heading = useTemplateRef<HTMLElement | { $el: HTMLElement }>(refName);
   const page = routePage();
   let onShow = false;
   const showTitle = () => {
@@ -22,7 +22,8 @@ export function useScreenHeading(title: () => string, refName: string): void {
   onIonViewDidEnter(() => {
     onShow = true;
     showTitle();
-    heading.value?.$el.focus({ preventScroll: true });
+    const target = heading.value;
+    (target instanceof HTMLElement ? target : target?.$el)?.focus({ preventScroll: true });
   }, page);
   onIonViewWillLeave(() => (onShow = false), page);
   // titles that come with the screen's data (venue, dish) arrive after the screen is in
