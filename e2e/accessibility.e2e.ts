@@ -132,6 +132,27 @@ test('after a navigation the focus is on the new screen\'s heading and the windo
   await expect(title(page)).toBeFocused();
 });
 
+test('the slide show and the search field speak Italian, and each slide dot is a 24 px target', async ({ browser, baseURL, request }) => {
+  const page = await signedInPhone({ browser, baseURL, request });
+  await row(page, 'venue-row', VENUE).click();
+  await onScreen(page, /\/locationDet$/, VENUE);
+  await shown(page).getByTestId('hub-takeaway').click();
+  await onScreen(page, /\/homeLocation\/\d+$/);
+  const dots = shown(page).getByRole('button', { name: /^Vai all'immagine \d+$/ });
+  await expect(dots.first()).toBeVisible();
+  for (const dot of await dots.all()) {
+    const box = await dot.boundingBox();
+    expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(24);
+  }
+  await expect(shown(page).getByRole('group', { name: /^1 di \d+$/ }).first()).toBeAttached();
+
+  await openItem(page, 'Pizze', 'Margherita', 'Pizze classiche');
+  const search = shown(page).getByTestId('variant-search');
+  await search.getByRole('searchbox', { name: 'Cerca variante', exact: true }).fill('moz');
+  await search.getByRole('button', { name: 'Cancella la ricerca', exact: true }).click();
+  await expect(shown(page).getByTestId('variant-row')).toHaveCount(3);
+});
+
 const largeScreens = [
   { name: 'text at 200%', largeText: true },
   { name: 'page zoom at 200%', viewport: { width: PHONE.viewport.width / 2, height: PHONE.viewport.height / 2 } },

@@ -9,7 +9,10 @@ export async function animationsDone(page: Page): Promise<void> {
   );
 }
 
-/** Serious and critical axe findings on what is on show (screen, alert or popup), one line each. */
+/** Rules of moderate impact that still fail a state: one main landmark per screen, never inside another. */
+const LANDMARKS = new Set(['landmark-no-duplicate-main', 'landmark-main-is-top-level']);
+
+/** Serious and critical axe findings (and the landmark ones) on what is on show (screen, alert or popup), one line each. */
 export async function accessibilityFaults(page: Page, rules?: string[]): Promise<string[]> {
   await animationsDone(page);
   const builder = new AxeBuilder({ page });
@@ -18,7 +21,7 @@ export async function accessibilityFaults(page: Page, rules?: string[]): Promise
   else builder.options({ rules: { 'target-size': { enabled: true } } });
   const { violations } = await builder.analyze();
   return violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical' || LANDMARKS.has(violation.id))
     .map((violation) => `${violation.id} (${violation.impact}): ${violation.nodes.map((node) => `${node.target.join(' ')} ${node.any[0]?.message ?? node.all[0]?.message ?? ''}`).join('; ')}`);
 }
 

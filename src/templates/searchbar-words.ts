@@ -1,6 +1,6 @@
 import type { Directive } from 'vue';
 
-type Searchbar = HTMLElement & { componentOnReady(): Promise<unknown> };
+type Searchbar = HTMLElement & { getInputElement(): Promise<HTMLInputElement> };
 
 /**
  * ion-searchbar names its field "search text" and its clear button "reset", in English, with no property
@@ -9,8 +9,9 @@ type Searchbar = HTMLElement & { componentOnReady(): Promise<unknown> };
  */
 export const vSearchbarWords: Directive<Searchbar, string> = {
   async mounted(element, binding) {
-    await element.componentOnReady();
-    element.querySelector('input')?.setAttribute('aria-label', binding.value);
+    // resolves once the searchbar has drawn its field and buttons
+    const input = await element.getInputElement();
+    input.setAttribute('aria-label', binding.value);
     element.querySelector('.searchbar-clear-button')?.setAttribute('aria-label', 'Cancella la ricerca');
   },
 };
