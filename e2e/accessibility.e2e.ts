@@ -1,5 +1,5 @@
 /// <reference lib="dom" />
-import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { onScreen, shown, title } from './support/app.ts';
 import { expectAccessible } from './support/axe.ts';
 import { PHONE } from './support/chromium.ts';
@@ -13,6 +13,11 @@ interface Phone {
   request: APIRequestContext;
 }
 
+const opened: BrowserContext[] = [];
+test.afterEach(async () => {
+  await Promise.all(opened.splice(0).map((context) => context.close()));
+});
+
 /** A new guest, signed in through the API, on the venue list of a phone of this viewport and colour scheme. */
 async function signedInPhone(
   { browser, baseURL, request }: Phone,
@@ -20,6 +25,7 @@ async function signedInPhone(
 ): Promise<Page> {
   const token = await signUp(request);
   const context = await browser.newContext({ ...PHONE, baseURL, viewport: options.viewport ?? PHONE.viewport, colorScheme: options.colorScheme ?? 'light' });
+  opened.push(context);
   await context.addInitScript((value) => localStorage.setItem('token', value), token);
   const page = await context.newPage();
   if (options.largeText === true) await doubleTheText(page);
