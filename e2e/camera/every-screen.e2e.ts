@@ -1,6 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { closeSideMenu, dismiss, onScreen, openSideMenu, registerGuest, settled, shown, sideMenu } from '../support/app.ts';
+import { accessibilityFaults } from '../support/axe.ts';
 import { ComponentWatch, ionicTagsInLayouts } from '../support/components.ts';
 import { closeOpenTableOrders } from '../support/desk.ts';
 import { VENUE, addToCart, openItem, openTakeawayMenu, quantityPopup, row } from '../support/screens.ts';
@@ -8,16 +8,7 @@ import { VENUE, addToCart, openItem, openTakeawayMenu, quantityPopup, row } from
 // the walk sits at table 12; whatever happens, the table is free again for the roads after it
 test.afterEach(() => closeOpenTableOrders());
 
-/** Serious and critical axe findings on the screen on show, one line each. */
-async function accessibilityFaults(page: Page): Promise<string[]> {
-  await settled(page);
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => `${violation.id} (${violation.impact}): ${violation.nodes.map((node) => `${node.target.join(' ')} ${node.any[0]?.message ?? ''}`).join('; ')}`);
-}
-
-test('every screen draws its Ionic components, and the main screens have no serious accessibility fault', async ({ page }) => {
+test('every screen draws its Ionic components, and no screen, side menu or popup on the way has a serious accessibility fault', async ({ page }) => {
   test.setTimeout(120_000);
   const watch = new ComponentWatch(ionicTagsInLayouts());
   const refusedByPolicy: string[] = [];
@@ -25,26 +16,26 @@ test('every screen draws its Ionic components, and the main screens have no seri
     if (/Content Security Policy/i.test(message.text())) refusedByPolicy.push(message.text());
   });
   const axe: Record<string, string[]> = {};
-  const visit = async (where: string, checkAxe = false) => {
+  const visit = async (where: string) => {
     await settled(page);
     await watch.look(page, where);
-    if (checkAxe) axe[where] = await accessibilityFaults(page);
+    axe[where] = await accessibilityFaults(page);
   };
 
   await page.goto('/');
-  await visit('sign-in', true);
+  await visit('sign-in');
   await page.getByRole('button', { name: 'Password dimenticata?' }).click();
   await visit('password reset');
   await registerGuest(page);
-  await visit('venue list', true);
+  await visit('venue list');
 
   await openTakeawayMenu(page);
-  await visit('menu home', true);
+  await visit('menu home');
   await openSideMenu(page);
   await visit('side menu');
   await closeSideMenu(page);
   await openItem(page, 'Pizze', 'Margherita', 'Pizze classiche');
-  await visit('item', true);
+  await visit('item');
   await shown(page).getByTestId('add-to-cart').click();
   await expect(quantityPopup(page)).toBeVisible();
   await visit('quantity popup');
@@ -56,10 +47,10 @@ test('every screen draws its Ionic components, and the main screens have no seri
   await dismiss(page, 'quantità non cacellabile, ricaricare.');
   await shown(page).getByTestId('line-plus').click();
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await visit('takeaway cart', true);
+  await visit('takeaway cart');
   await shown(page).getByTestId('cart-continue').click();
   await onScreen(page, /\/takeaway$/, 'Prenotazione Asporto');
-  await visit('takeaway form', true);
+  await visit('takeaway form');
   await shown(page).getByRole('button', { name: 'Indietro' }).click();
   await onScreen(page, /\/cartTakeaway$/);
 
@@ -69,7 +60,7 @@ test('every screen draws its Ionic components, and the main screens have no seri
   await onScreen(page, /\/location$/);
   await row(page, 'venue-row', VENUE).click();
   await onScreen(page, /\/locationDet$/, VENUE);
-  await visit('venue hub', true);
+  await visit('venue hub');
   await shown(page).getByRole('button', { name: /^Ordine al Tavolo/ }).click();
   await expect(page).toHaveURL(/\/table$/);
   await visit('QR scan');
@@ -87,14 +78,14 @@ test('every screen draws its Ionic components, and the main screens have no seri
   await sideMenu(page, 'Ultimi Ordini');
   await onScreen(page, /\/last-orders\/$/, 'Lista Ordini');
   await expect(shown(page).getByTestId('order-row')).toHaveCount(2);
-  await visit('order list', true);
+  await visit('order list');
   await shown(page).getByTestId('order-open').first().click();
   await onScreen(page, /\/orderDetail\/\d+\/[a-z_]+$/, 'Dettagli Ordine');
-  await visit('order detail', true);
+  await visit('order detail');
   const menu = await openSideMenu(page);
   await menu.getByTestId('menu-header').click();
   await onScreen(page, /\/user$/, 'Profile');
-  await visit('profile', true);
+  await visit('profile');
 
   expect(watch.undefinedTags(), 'Ionic components used in the layouts but never defined').toEqual([]);
   expect(watch.unhydrated, 'Ionic components drawn but not hydrated').toEqual([]);

@@ -1,5 +1,6 @@
 /// <reference lib="dom" />
 import { expect, type Locator, type Page } from '@playwright/test';
+import { expectAccessible } from './axe.ts';
 
 /** The part of Ionic's menu element that the tests use. */
 type HTMLIonMenu = HTMLElement & { isOpen(): Promise<boolean>; close(): Promise<boolean> };
@@ -24,11 +25,12 @@ export async function settled(page: Page): Promise<void> {
   await expect(page.locator('ion-router-outlet > .ion-page-invisible')).toHaveCount(0);
 }
 
-/** Waits for the screen at this address to be on show, with this nav-bar title when given. */
+/** Waits for the screen at this address to be on show, with this nav-bar title when given; axe checks it. */
 export async function onScreen(page: Page, url: RegExp, heading?: string | RegExp): Promise<void> {
   await expect(page).toHaveURL(url);
   await settled(page);
   if (heading !== undefined) await expect(title(page)).toHaveText(heading);
+  await expectAccessible(page, `screen ${new URL(page.url()).pathname}`);
 }
 
 export async function registerGuest(page: Page, email = uniqueEmail(), password = PASSWORD): Promise<string> {
@@ -75,11 +77,12 @@ export async function sideMenu(page: Page, entry: string): Promise<void> {
 /** The alert or popup on show (both are Ionic alert dialogs). */
 export const dialog = (page: Page): Locator => page.locator('ion-alert:not(.overlay-hidden)');
 
-/** Expects an alert or text popup with this text, then taps its button. */
+/** Expects an alert or text popup with this text, has axe check it, then taps its button. */
 export async function dismiss(page: Page, text: string | RegExp, button = 'OK'): Promise<void> {
   const box = dialog(page);
   await expect(box).toHaveCount(1);
   await expect(box).toContainText(text);
+  await expectAccessible(page, `dialog ${String(text)}`);
   await box.getByRole('button', { name: button, exact: true }).click();
   // the next alert of a chain may already be on its way in: only this one has to go
   await expect(box.filter({ hasText: text })).toHaveCount(0);

@@ -3,6 +3,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { expect, type Locator, type Page } from '@playwright/test';
 import { settled, shown } from './app.ts';
+import { expectAccessible } from './axe.ts';
 
 export const VENUE = 'Valdurna Borgo';
 
@@ -45,6 +46,8 @@ export const quantityPopup = (page: Page): Locator => page.locator('ion-modal').
 export async function addToCart(page: Page, quantity: number): Promise<void> {
   await shown(page).getByTestId('add-to-cart').click();
   const popup = quantityPopup(page);
+  await expect(popup).toBeVisible();
+  await expectAccessible(page, 'quantity popup');
   await popup.getByRole('spinbutton').fill(String(quantity));
   await popup.getByRole('button', { name: 'Save' }).click();
   await expect(popup).toHaveCount(0);

@@ -3,6 +3,7 @@ import { alertController, createAnimation, loadingController, modalController } 
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import { announce, clearAnnouncement } from './live-region';
 import PopupSheet from './popup-sheet.vue';
 import { REFUSE, type LoadingOptions, type LoadingOverlay, type PopupOptions, type Ui } from './ui';
 
@@ -13,12 +14,22 @@ defineModal();
 /** Popup layouts by name, each loaded when a popup first shows it. */
 export type PopupLayouts = Record<string, () => Promise<Component>>;
 
-const fadeIn = (baseEl: HTMLElement) =>
-  createAnimation()
-    .addElement(baseEl.shadowRoot?.querySelector('.loading-wrapper') ?? baseEl)
-    .addElement(baseEl.shadowRoot?.querySelector('ion-backdrop') ?? baseEl)
+// ion-loading draws in the light DOM (scoped styles, no shadow root), and its box starts at opacity 0:
+// the animation must reach the box and the backdrop themselves, or the overlay stays invisible
+const fadeIn = (baseEl: HTMLElement) => {
+  const part = (selector: string): Element => {
+    const found = baseEl.querySelector(selector);
+    if (!found) throw new Error(`ion-loading senza ${selector}`);
+    return found;
+  };
+  return createAnimation()
+    .addElement(baseEl)
     .duration(150)
-    .fromTo('opacity', '0', '1');
+    .addAnimation([
+      createAnimation().addElement(part('.loading-wrapper')).fromTo('opacity', '0', '1'),
+      createAnimation().addElement(part('ion-backdrop')).fromTo('opacity', '0.01', 'var(--backdrop-opacity)'),
+    ]);
+};
 
 /**
  * Alerts and popups, from the moment they are asked for until they have gone. Ionic gives the page back
@@ -39,6 +50,7 @@ function asDialog<T>(dialog: Promise<T>): Promise<T> {
 function createLoadingOverlay(): LoadingOverlay {
   let wanted = false;
   let shown: HTMLIonLoadingElement | undefined;
+  let said = '';
   // show and hide run in order, so a hide that comes before the overlay is up still removes it
   let queue: Promise<void> = Promise.resolve();
   const settle = (options?: LoadingOptions) => {
@@ -67,10 +79,13 @@ function createLoadingOverlay(): LoadingOverlay {
   return {
     show: (options) => {
       wanted = true;
+      said = options.content;
+      announce(said);
       settle(options);
     },
     hide: () => {
       wanted = false;
+      clearAnnouncement(said);
       settle();
     },
   };
@@ -80,7 +95,13 @@ export function createIonicUi(layouts: PopupLayouts): Ui {
   let alerts: Promise<void> = Promise.resolve();
 
   const showAlert = async (text: string) => {
-    const alert = await alertController.create({ message: text, buttons: ['OK'], cssClass: 'app-alert' });
+    // an alert without a title is named by its message
+    const alert = await alertController.create({
+      message: text,
+      buttons: ['OK'],
+      cssClass: 'app-alert',
+      htmlAttributes: { 'aria-label': text },
+    });
     await alert.present();
     await alert.onDidDismiss();
   };
@@ -125,7 +146,12 @@ export function createIonicUi(layouts: PopupLayouts): Ui {
       },
     });
     sheet.mount(host);
-    const modal = await modalController.create({ component: host, backdropDismiss: false, cssClass: 'app-popup-sheet' });
+    const modal = await modalController.create({
+      component: host,
+      backdropDismiss: false,
+      cssClass: 'app-popup-sheet',
+      htmlAttributes: { 'aria-label': options.title },
+    });
     await modal.present();
     await modal.onDidDismiss();
     sheet.unmount();
