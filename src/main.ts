@@ -14,6 +14,8 @@ import { isNative, preferencesMedium } from './core/capacitor';
 import { createSlots } from './core/hand-off';
 import { createIonicNav } from './core/ionic-nav';
 import { createLazyUi } from './core/lazy-ui';
+import { registerServiceWorker } from './core/offline';
+import { showStartFailure } from './core/start-failure';
 import { LocalStore, webStorageMedium } from './core/local-store';
 import { consoleLog } from './core/log';
 import { RootState } from './core/root-state';
@@ -51,6 +53,11 @@ async function start(): Promise<void> {
   await router.replace('/login');
   await router.isReady();
   app.mount('#app');
+  if (import.meta.env.PROD && !isNative()) registerServiceWorker(consoleLog);
 }
 
-void start();
+start().catch((failure: unknown) => {
+  consoleLog('start-up failed', failure);
+  const host = document.getElementById('app');
+  if (host) showStartFailure(host);
+});

@@ -18,6 +18,10 @@ export function createIonicNav(router: Router, ion: UseIonRouterResult): Nav {
   router.afterEach(() => {
     requested = undefined;
   });
+  // a navigation whose screen chunk failed to load never ends: the next tap on it asks again
+  router.onError(() => {
+    requested = undefined;
+  });
 
   const shown = () => router.currentRoute.value.fullPath;
   const path = () => requested ?? shown();
