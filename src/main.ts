@@ -22,13 +22,19 @@ import { RootState } from './core/root-state';
 import { browserTimers } from './core/timers';
 import { contextKey, provideableContext } from './core/use-screen';
 import { createServices, type Ctx } from './app-services';
-import { routes } from './routes';
+import { routes, unknownPath } from './routes';
 import { DefaultImageUrl, Urls } from './settings';
 import Shell from './templates/shell.vue';
 
 async function start(): Promise<void> {
   const store = await LocalStore.open(isNative() ? await preferencesMedium() : webStorageMedium(localStorage));
-  const router = createRouter({ history: createWebHistory(), routes, strict: true, sensitive: true });
+  const signedIn = () => Boolean(store.read('token'));
+  const router = createRouter({
+    history: createWebHistory(),
+    routes: [...routes, unknownPath(signedIn)],
+    strict: true,
+    sensitive: true,
+  });
   const app = createApp(Shell).use(IonicVue, { innerHTMLTemplatesEnabled: false }).use(router);
   const ui = createLazyUi(async () =>
     (await import('./core/ionic-ui')).createIonicUi({
