@@ -19,6 +19,7 @@ import { showStartFailure } from './core/start-failure';
 import { LocalStore, webStorageMedium } from './core/local-store';
 import { consoleLog } from './core/log';
 import { RootState } from './core/root-state';
+import { screenLoadingKey, trackScreenLoads } from './core/screen-loads';
 import { browserTimers } from './core/timers';
 import { contextKey, provideableContext } from './core/use-screen';
 import { createServices, type Ctx } from './app-services';
@@ -35,6 +36,7 @@ async function start(): Promise<void> {
     strict: true,
     sensitive: true,
   });
+  const screenLoads = trackScreenLoads(router);
   const app = createApp(Shell).use(IonicVue, { innerHTMLTemplatesEnabled: false }).use(router);
   const ui = createLazyUi(async () =>
     (await import('./core/ionic-ui')).createIonicUi({
@@ -43,7 +45,7 @@ async function start(): Promise<void> {
   );
   const api = new ApiClient(fetchTransport, Urls, store);
   const context: Ctx = provideableContext({
-    nav: app.runWithContext(() => createIonicNav(router, useIonRouter())),
+    nav: app.runWithContext(() => createIonicNav(router, useIonRouter(), screenLoads.requested)),
     ui,
     store,
     slots: createSlots(),
@@ -54,6 +56,7 @@ async function start(): Promise<void> {
     platform: createPlatform(),
   });
   app.provide(contextKey, context);
+  app.provide(screenLoadingKey, screenLoads.loading);
 
   // every run begins at the sign-in screen, which moves on when a token is stored
   await router.replace('/login');

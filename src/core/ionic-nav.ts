@@ -12,8 +12,11 @@ const historyPosition = (state: HistoryState): number => (typeof state.position 
  */
 export const entry = { root: false };
 
-/** Navigation over Ionic's router: requests are deferred to the end of the running step. */
-export function createIonicNav(router: Router, ion: UseIonRouterResult): Nav {
+/**
+ * Navigation over Ionic's router: requests are deferred to the end of the running step. `navigating`
+ * hears of each navigation as it is handed to the router.
+ */
+export function createIonicNav(router: Router, ion: UseIonRouterResult, navigating: (path: string) => void): Nav {
   let requested: string | undefined;
   let rootNext = false;
 
@@ -62,6 +65,7 @@ export function createIonicNav(router: Router, ion: UseIonRouterResult): Nav {
       // a later request in the same step wins
       if (requested !== target || target === shown()) return;
       entry.root = asRoot;
+      navigating(target);
       if (kind === 'menu' && router.resolve(target).meta.navBar === false) void leaveSession(target);
       if (kind === 'menu') ion.navigate(target, 'root', 'replace', noTransition);
       else if (asRoot) ion.navigate(target, 'root', 'replace');

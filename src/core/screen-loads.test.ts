@@ -22,8 +22,8 @@ function setUp() {
       { path: '/cartTakeaway', component: cart.load },
     ],
   });
-  const loading = trackScreenLoads(router);
-  return { router, loading, cart };
+  const { loading, requested } = trackScreenLoads(router);
+  return { router, loading, requested, cart };
 }
 
 describe('trackScreenLoads', () => {
@@ -63,5 +63,19 @@ describe('trackScreenLoads', () => {
     cart.loads[1]?.resolve({ default: Screen });
     await retried;
     expect([loading.value, router.currentRoute.value.path]).toEqual([false, '/cartTakeaway']);
+  });
+
+  it('shows at once for a navigation the app is about to ask for that waits for a chunk', async () => {
+    const { router, loading, requested, cart } = setUp();
+    await router.push('/login');
+    requested('/login');
+    expect(loading.value).toBe(false);
+    requested('/cartTakeaway');
+    expect(loading.value).toBe(true);
+    const arrived = router.push('/cartTakeaway');
+    await settle();
+    cart.loads[0]?.resolve({ default: Screen });
+    await arrived;
+    expect(loading.value).toBe(false);
   });
 });
