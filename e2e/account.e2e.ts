@@ -53,8 +53,9 @@ test.describe('signed in', () => {
     await expect(page.getByRole('button', { name: 'ACCEDI' })).toBeVisible();
     expect(await page.evaluate(() => localStorage.length)).toBe(0);
 
-    // the phone's back key leads to a screen of the venue again, whose cart entries now find no order type
-    await page.goBack();
+    // the back key no longer leads into the app (see navigation.e2e.ts); the browser's forward key still
+    // reaches a screen of the venue, whose cart entries now find no order type
+    await page.goForward();
     await expect(page).not.toHaveURL(/\/login$/);
     await settled(page);
     const url = page.url();
