@@ -33,6 +33,8 @@ export default defineConfig({
     baseURL,
     launchOptions,
     trace: 'retain-on-failure',
+    // page.route cannot see what a service worker answers; the offline tests turn it on for themselves
+    serviceWorkers: 'block',
     screenshot: 'only-on-failure',
   },
   projects: [

@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync, constants } from 'node:zlib';
@@ -33,6 +34,23 @@ export default defineConfig({
   plugins: [
     // the back button is Ionic's element itself, driven by the router's own back navigation
     vue({ template: { compilerOptions: { isCustomElement: (tag) => tag === 'ion-back-button' } } }),
+    // the app shell and every chunk are precached for a start without network; the manifest is
+    // public/manifest.webmanifest and src/main.ts registers the worker once the page has loaded
+    VitePWA({
+      injectRegister: false,
+      manifest: false,
+      registerType: 'autoUpdate',
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+        navigateFallback: '/index.html',
+        // answers of the backend and its pictures always come from the network, never from a cache
+        navigateFallbackDenylist: [/^\/api\//, /^\/media\//],
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: true,
+      },
+    }),
     precompress(),
   ],
   server: { host: '127.0.0.1', proxy: { '/api': 'http://127.0.0.1:8100', '/media': 'http://127.0.0.1:8100' } },

@@ -5,9 +5,11 @@
 //     the screen shows, as ratios to the shell (targets: bytes <= 1.15, time <= 1.10);
 //  2. roads (bench/roads.ts): the /api requests the takeaway and table roads send against those the
 //     app's behaviour requires (goal: equal), and a tap on plus in a takeaway cart of 30 lines against
-//     one of 3 lines (goal: <= 1.3).
+//     one of 3 lines (goal: <= 1.3);
+//  3. slow3g (bench/slow-3g.ts): on Slow 3G, the time to the first visible progress after a cold start
+//     (the splash) and after a tap that loads a screen chunk (the progress bar; goal: < 100 ms).
 // Prints a table and, as its last line, one JSON object; writes bench/out/results.json.
-//   node bench/run.mjs [--runs 7] [--only load|roads]
+//   node bench/run.mjs [--runs 7] [--slow-runs 3] [--only load|roads|slow3g]
 import { spawn, spawnSync } from 'node:child_process';
 import { chmodSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -20,7 +22,7 @@ const shared = resolve(root, '..', 'shared', 'bench');
 const out = join(root, 'bench', 'out');
 
 const { values: options } = parseArgs({
-  options: { runs: { type: 'string', default: '7' }, only: { type: 'string' } },
+  options: { runs: { type: 'string', default: '7' }, 'slow-runs': { type: 'string', default: '3' }, only: { type: 'string' } },
 });
 const runs = Number(options.runs);
 if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs wants a whole number from 1 up');
@@ -210,6 +212,17 @@ async function benchRoads(dataDir) {
   return JSON.parse(stdout.trim().split('\n').at(-1) ?? '{}');
 }
 
+async function benchSlow3g(dataDir) {
+  if (!existsSync(join(root, 'dist', 'index.html'))) run('npm', ['run', 'build']);
+  const ours = await startOurServer(dataDir);
+  const stdout = run(join(root, 'node_modules', '.bin', 'tsx'), ['bench/slow-3g.ts'], {
+    capture: true,
+    env: { BENCH_URL: ours.url, BENCH_RUNS: options['slow-runs'] },
+  });
+  ours.child.kill('SIGTERM');
+  return JSON.parse(stdout.trim().split('\n').at(-1) ?? '{}');
+}
+
 function table(rows) {
   const widths = rows[0].map((_, c) => Math.max(...rows.map((row) => String(row[c]).length)));
   return rows.map((row) => row.map((cell, c) => String(cell).padEnd(widths[c])).join('  ').trimEnd()).join('\n');
@@ -221,6 +234,7 @@ const results = { when: new Date().toISOString() };
 try {
   if (wants('load')) results.load = await benchLoad(join(dataDir, 'load'));
   if (wants('roads')) results.roads = await benchRoads(join(dataDir, 'roads'));
+  if (wants('slow3g')) results.slow3g = await benchSlow3g(join(dataDir, 'slow3g'));
 } finally {
   stopChildren();
   rmSync(dataDir, { recursive: true, force: true });
@@ -245,6 +259,13 @@ if (results.roads) {
     rows.push(['plus to reloaded cart ms, 30 lines', plus.ms30, plus.ms3, plus.ratio, `<= ${plus.target}`, mark(plus.ratio <= plus.target)]);
   }
 }
+if (results.slow3g) {
+  const { splashMs, signInMs, tapNoNavBarMs, tapUnderNavBarMs, goalMs } = results.slow3g;
+  rows.push(['Slow 3G cold start to splash ms', splashMs, '', '', '', '']);
+  rows.push(['Slow 3G cold start to sign-in screen ms', signInMs, '', '', '', '']);
+  rows.push(['Slow 3G tap to progress ms, sign-in screen', tapNoNavBarMs, goalMs, '', `< ${goalMs}`, mark(tapNoNavBarMs < goalMs)]);
+  rows.push(['Slow 3G tap to progress ms, under nav bar', tapUnderNavBarMs, goalMs, '', `< ${goalMs}`, mark(tapUnderNavBarMs < goalMs)]);
+}
 const summary = table(rows);
 console.log(summary);
 for (const road of results.roads?.roads ?? []) {
@@ -261,5 +282,9 @@ for (const road of results.roads?.roads ?? []) figures[`${road.name}Requests`] =
 if (results.roads?.plus) {
   const { ms3, ms30, ratio, target } = results.roads.plus;
   figures.plusReload = { ms3, ms30, ratio, target };
+}
+if (results.slow3g) {
+  const { splashMs, signInMs, tapNoNavBarMs, tapUnderNavBarMs, goalMs } = results.slow3g;
+  figures.slow3g = { splashMs, signInMs, tapNoNavBarMs, tapUnderNavBarMs, goalMs };
 }
 console.log(JSON.stringify(figures));

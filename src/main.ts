@@ -16,20 +16,30 @@ import { createIonicNav } from './core/ionic-nav';
 import { createLazyUi } from './core/lazy-ui';
 import { LocalStore, webStorageMedium } from './core/local-store';
 import { consoleLog } from './core/log';
+import { registerServiceWorker } from './core/offline';
 import { RootState } from './core/root-state';
 import { requireSession } from './core/session-guard';
 import { signOut } from './core/sign-out';
+import { screenLoadingKey, trackScreenLoads } from './core/screen-loads';
+import { showStartFailure } from './core/start-failure';
 import { browserTimers } from './core/timers';
 import { contextKey, provideableContext } from './core/use-screen';
 import { createServices, type Ctx } from './app-services';
-import { routes } from './routes';
+import { routes, unknownPath } from './routes';
 import { DefaultImageUrl, Urls } from './settings';
 import Shell from './templates/shell.vue';
 
 async function start(): Promise<void> {
   const store = await LocalStore.open(isNative() ? await preferencesMedium() : webStorageMedium(localStorage));
-  const router = createRouter({ history: createWebHistory(), routes, strict: true, sensitive: true });
+  const signedIn = () => Boolean(store.read('token'));
+  const router = createRouter({
+    history: createWebHistory(),
+    routes: [...routes, unknownPath(signedIn)],
+    strict: true,
+    sensitive: true,
+  });
   requireSession(router, store);
+  const screenLoads = trackScreenLoads(router);
   const app = createApp(Shell).use(IonicVue, { innerHTMLTemplatesEnabled: false }).use(router);
   const ui = createLazyUi(async () =>
     (await import('./core/ionic-ui')).createIonicUi({
@@ -38,7 +48,7 @@ async function start(): Promise<void> {
   );
   const api = new ApiClient(fetchTransport, Urls, store);
   const context: Ctx = provideableContext({
-    nav: app.runWithContext(() => createIonicNav(router, useIonRouter())),
+    nav: app.runWithContext(() => createIonicNav(router, useIonRouter(), screenLoads.requested)),
     ui,
     store,
     slots: createSlots(),
@@ -51,11 +61,17 @@ async function start(): Promise<void> {
   });
   app.provide(contextKey, context);
   api.whenUnauthorized(() => signOut(context));
+  app.provide(screenLoadingKey, screenLoads.loading);
 
   // every run begins at the sign-in screen, which moves on when a token is stored
   await router.replace('/login');
   await router.isReady();
   app.mount('#app');
+  if (import.meta.env.PROD && !isNative()) registerServiceWorker(consoleLog);
 }
 
-void start();
+start().catch((failure: unknown) => {
+  consoleLog('start-up failed', failure);
+  const host = document.getElementById('app');
+  if (host) showStartFailure(host);
+});

@@ -28,6 +28,14 @@ export const routes: RouteRecordRaw[] = [
   },
   { name: 'table', path: '/table', component: () => import('./templates/table2.vue') },
   { name: 'tableCheckout', path: '/tableCheckout', component: () => import('./templates/tableCheckout.vue') },
-  // any other path shows the sign-in screen
-  { path: '/:unknown(.*)*', redirect: '/login' },
 ];
+
+/**
+ * Any other path shows the sign-in screen, which goes on to the venue list when a token is stored. Signed
+ * in, the path leads straight there: a detour through the sign-in screen disables the side menu while it
+ * closes and leaves the form on screen.
+ */
+export const unknownPath = (signedIn: () => boolean): RouteRecordRaw => ({
+  path: '/:unknown(.*)*',
+  redirect: () => (signedIn() ? '/location' : '/login'),
+});

@@ -1,8 +1,10 @@
 import { createAnimation, type UseIonRouterResult } from '@ionic/vue';
-import type { Router } from 'vue-router';
+import type { HistoryState, Router } from 'vue-router';
 import { absolutePath, buildPath, type Nav, type RouteParams } from './nav';
 
 const noTransition = () => createAnimation();
+
+const historyPosition = (state: HistoryState): number => (typeof state.position === 'number' ? state.position : 0);
 
 /**
  * Whether the screen being built was opened as a new history. Ionic's router carries the previous
@@ -10,14 +12,46 @@ const noTransition = () => createAnimation();
  */
 export const entry = { root: false };
 
-/** Navigation over Ionic's router: requests are deferred to the end of the running step. */
-export function createIonicNav(router: Router, ion: UseIonRouterResult): Nav {
+/**
+ * Navigation over Ionic's router: requests are deferred to the end of the running step. `navigating`
+ * hears of each navigation as it is handed to the router.
+ */
+export function createIonicNav(router: Router, ion: UseIonRouterResult, navigating: (path: string) => void): Nav {
   let requested: string | undefined;
   let rootNext = false;
 
   router.afterEach(() => {
     requested = undefined;
   });
+  // a navigation whose screen chunk failed to load never ends: the next tap on it asks again
+  router.onError(() => {
+    requested = undefined;
+  });
+
+  const history = router.options.history;
+  const firstEntry = historyPosition(history.state);
+
+  /**
+   * A screen shown signed out (sign-in, registration, password reset) opened as a new history follows a
+   * logout: the screens behind it belong to a session that has ended, so the back key must not return to
+   * them. The browser cannot drop entries: once the screen is in, the router goes back, unseen, to this
+   * run's first entry and shows the screen again there, replacing it.
+   */
+  const leaveSession = async (target: string): Promise<void> => {
+    await new Promise<void>((shownNow) => {
+      const stop = router.afterEach(() => {
+        stop();
+        shownNow();
+      });
+    });
+    const steps = historyPosition(history.state) - firstEntry;
+    if (steps <= 0 || router.currentRoute.value.fullPath !== target) return;
+    await new Promise<void>((arrived) => {
+      window.addEventListener('popstate', () => arrived(), { once: true });
+      history.go(-steps, false);
+    });
+    ion.navigate({ path: target, force: true }, 'root', 'replace', noTransition);
+  };
 
   const shown = () => router.currentRoute.value.fullPath;
   const path = () => requested ?? shown();
@@ -31,6 +65,8 @@ export function createIonicNav(router: Router, ion: UseIonRouterResult): Nav {
       // a later request in the same step wins
       if (requested !== target || target === shown()) return;
       entry.root = asRoot;
+      navigating(target);
+      if (kind === 'menu' && router.resolve(target).meta.navBar === false) void leaveSession(target);
       if (kind === 'menu') ion.navigate(target, 'root', 'replace', noTransition);
       else if (asRoot) ion.navigate(target, 'root', 'replace');
       else ion.navigate(target, 'forward', 'push');

@@ -29,4 +29,20 @@ describe('createLazyUi', () => {
     real.tap('Save');
     await expect(result).resolves.toBe(3);
   });
+
+  it('fails the calls that shared a failed load, then loads again on the next call', async () => {
+    const real = new FakeUi();
+    const outcomes = [Promise.reject(new Error('Failed to fetch dynamically imported module')), Promise.resolve(real)];
+    let loads = 0;
+    const ui = createLazyUi(() => outcomes[loads++] ?? Promise.reject(new Error('no more loads')));
+    ui.loading.show(loadingOptions);
+    const first = ui.alert('Prodotto non aggiunto');
+    await expect(first).rejects.toThrow('Failed to fetch');
+    expect(loads).toBe(1);
+
+    const second = ui.alert('Prodotto non aggiunto');
+    await second;
+    expect(loads).toBe(2);
+    expect(real.shown).toEqual(['alert Prodotto non aggiunto']);
+  });
 });

@@ -1,0 +1,55 @@
+/// <reference lib="dom" />
+import { expect, test } from '@playwright/test';
+import { onScreen, registerGuest, settled, shown, title } from './support/app.ts';
+
+test.describe('with the service worker', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('a reload without network shows the app and says it is offline, until the network is back', async ({ page, context }) => {
+    await registerGuest(page);
+    await settled(page);
+    // the worker has precached the shell and controls the page
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+    await context.setOffline(true);
+    await page.reload();
+    await onScreen(page, /\/location$/, 'location');
+    await expect(page.getByTestId('offline-banner')).toHaveText('Sei offline: controlla la connessione.');
+    // the backend's answers are never cached: offline, the venue list has nothing to show
+    await expect(shown(page).getByTestId('venue-row')).toHaveCount(0);
+
+    await context.setOffline(false);
+    await expect(page.getByTestId('offline-banner')).toBeHidden();
+    await expect(title(page)).toHaveText('location');
+  });
+});
+
+test('a screen chunk that failed to load is fetched again on the next tap, with the progress bar while it loads', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'ACCEDI' })).toBeVisible();
+  let release = () => {};
+  const held = new Promise<void>((resume) => (release = resume));
+  let fetches = 0;
+  await page.route(/\/assets\/register-[^/]*\.js$/, async (route) => {
+    fetches += 1;
+    if (fetches === 1) return route.abort('internetdisconnected');
+    await held;
+    return route.continue();
+  });
+  const signUp = page.getByRole('button', { name: 'New here? Sign up' });
+  const progress = page.getByTestId('nav-progress');
+
+  await signUp.click();
+  await expect.poll(() => fetches).toBe(1);
+  await expect(progress).toBeHidden();
+  await expect(page).toHaveURL(/\/login$/);
+
+  await signUp.click();
+  await expect(progress).toBeVisible();
+  await expect.poll(() => fetches).toBe(2);
+  release();
+  await onScreen(page, /\/register$/);
+  await expect(progress).toBeHidden();
+  await expect(page.getByRole('button', { name: 'ISCRIVITI' })).toBeVisible();
+});
