@@ -16,7 +16,7 @@ async function onVenueList(page: Page): Promise<void> {
 }
 
 // screens the side menu names that the app does not offer yet: their path matches no route
-const missing = ['Su di Noi', 'Ultimi Ordini', 'Prenotazioni'];
+const missing = ['Su di Noi', 'Prenotazioni'];
 
 test.describe('with a stored token, a path that matches no route lands on the venue list', () => {
   for (const entry of missing) {
