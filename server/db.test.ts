@@ -77,6 +77,23 @@ describe('the database file', () => {
     await second.close();
   });
 
+  it('gives the demo venues their payment methods on the next start when they take none, and leaves set ones alone', async () => {
+    const file = tempFile('methods.db');
+    const outbox = tempFile('outbox.log');
+    const methods = (db: ReturnType<typeof openDatabase>, venueId: number) =>
+      db.prepare('SELECT type, name FROM venue_payment_methods WHERE venue_id = ? ORDER BY position').all(venueId);
+    const first = await buildApp({ database: file, outbox });
+    expect(methods(first.db, 1)).toEqual([{ type: 'paypal', name: 'PayPal' }, { type: 'cash', name: 'Contanti' }]);
+    first.db.exec('DELETE FROM venue_payment_methods');
+    first.db.exec("INSERT INTO venue_payment_methods (venue_id, type, name, label, position) VALUES (2, 'cash', 'Cassa', 'Al banco', 0)");
+    await first.close();
+
+    const second = await buildApp({ database: file, outbox });
+    expect(methods(second.db, 1)).toEqual([{ type: 'paypal', name: 'PayPal' }, { type: 'cash', name: 'Contanti' }]);
+    expect(methods(second.db, 2)).toEqual([{ type: 'cash', name: 'Cassa' }]);
+    await second.close();
+  });
+
   it('uses write-ahead logging, so the desk tool can write while the server runs', () => {
     const db = openDatabase(tempFile('wal.db'));
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
