@@ -104,6 +104,17 @@ describe('the check-in verified with PayPal', () => {
     expect(lines.join('')).not.toContain('fake-access-token');
   });
 
+  it('refuses a PayPal payment that already paid another order of the same amount', async () => {
+    const { app, guest, order } = await pendingOrder({ '/v2/checkout/orders/PAYPAL-ORDER-1': [200, payPalOrder('COMPLETED')] });
+    payload(await guest.get(checkinOf(order, 'PAYPAL-ORDER-1')));
+    await formFilled(app, guest, takeaway);
+    const second = await checkOut(guest, takeaway, 'paypal');
+    const response = await guest.get(checkinOf(second, 'PAYPAL-ORDER-1'));
+    expect(response.json()).toEqual({ error: 'pagamento già usato per un altro ordine' });
+    expect(response.statusCode).toBe(409);
+    expect(paymentRows(app).orders.map((row) => (row as { status: string }).status)).toEqual(['paid', 'pending_payment']);
+  });
+
   it('answers 502 when PayPal cannot be reached, and the log holds no credential', async () => {
     // Nothing listens on port 1.
     const { app, guest, order, lines } = await pendingOrder({}, 'http://127.0.0.1:1');

@@ -39,7 +39,7 @@ const TIMEOUT_MS = 15_000;
  * the configured one instead.
  */
 class AddressedClient extends Client {
-  private apiUrl = PAYPAL_LIVE_URL;
+  private readonly apiUrl: string;
 
   constructor(settings: PayPalSettings) {
     super({
