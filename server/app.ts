@@ -1,12 +1,14 @@
 import compress from '@fastify/compress';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyRequest, type RouteOptions } from 'fastify';
+import { checkoutService } from './checkout-service.ts';
 import { hasClient, sendClientPage, serveClient, serveMedia, wantsClientPage } from './client-files.ts';
 import type { AppContext } from './context.ts';
 import { installErrorHandler } from './http-errors.ts';
 import { DEFAULT_LIMITS, LoginThrottle, type ThrottleLimits } from './login-throttle.ts';
 import { orderService } from './order-service.ts';
 import { fileOutbox } from './outbox.ts';
+import { payPalVerifier, type PayPalSettings, type PaymentVerifier } from './paypal.ts';
 import guarded from './plugins/auth.ts';
 import cors from './plugins/cors.ts';
 import database from './plugins/database.ts';
@@ -17,6 +19,7 @@ import { ordersRepo } from './repo/orders.ts';
 import { usersRepo } from './repo/users.ts';
 import { venuesRepo } from './repo/venues.ts';
 import { accountRoutes, sessionRoutes } from './routes/auth.ts';
+import { checkoutRoutes } from './routes/checkout.ts';
 import { detailsRoutes } from './routes/details.ts';
 import { menuRoutes } from './routes/menu.ts';
 import { orderRoutes } from './routes/orders.ts';
@@ -51,6 +54,10 @@ export interface AppOptions {
   requestTimeoutMs?: number;
   connectionTimeoutMs?: number;
   corsOrigins?: readonly string[];
+  /** PayPal's credentials and address; without them the server runs its demo payments. */
+  paypal?: PayPalSettings | undefined;
+  /** Stands in for the PayPal check (tests). */
+  paymentVerifier?: PaymentVerifier;
   now?: () => Date;
   /** Logging is off without a level. */
   logLevel?: string;
@@ -134,19 +141,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const venues = venuesRepo(db);
   const menu = menuRepo(db);
   const users = usersRepo(db, (options.sessionDays ?? 30) * DAY_MS);
+  const orders = orderService({
+    db,
+    orders: ordersRepo(db),
+    menu,
+    venues,
+    now,
+    keyLifetimeMs: (options.idempotencyMinutes ?? 10) * MINUTE_MS,
+  });
+  const verifier = options.paymentVerifier ?? (options.paypal && payPalVerifier(options.paypal));
   const ctx: AppContext = {
     db,
     users,
     venues,
     menu,
-    orders: orderService({
-      db,
-      orders: ordersRepo(db),
-      menu,
-      venues,
-      now,
-      keyLifetimeMs: (options.idempotencyMinutes ?? 10) * MINUTE_MS,
-    }),
+    orders,
+    checkout: checkoutService({ db, orders, venues, now, verifier }),
+    demoPayments: verifier === undefined,
     throttle: new LoginThrottle(options.loginLimits ?? DEFAULT_LIMITS, now),
     accountLimits: options.accountLimits ?? DEFAULT_ACCOUNT_LIMITS,
     outbox: fileOutbox(options.outbox, now, () => app.log.info('mail written to the outbox')),
@@ -164,7 +175,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(guarded, {
         users,
         now,
-        routes: [sessionRoutes(ctx), venueRoutes(ctx), menuRoutes(ctx), orderRoutes(ctx), profileRoutes(ctx), detailsRoutes(ctx)],
+        routes: [sessionRoutes(ctx), venueRoutes(ctx), menuRoutes(ctx), orderRoutes(ctx), profileRoutes(ctx), detailsRoutes(ctx), checkoutRoutes(ctx)],
       });
     },
     { prefix: '/api' },

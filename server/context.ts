@@ -1,3 +1,4 @@
+import type { CheckoutService } from './checkout-service.ts';
 import type { Db } from './db.ts';
 import type { LoginThrottle } from './login-throttle.ts';
 import type { OrderService } from './order-service.ts';
@@ -14,6 +15,9 @@ export interface AppContext {
   venues: VenuesRepo;
   menu: MenuRepo;
   orders: OrderService;
+  checkout: CheckoutService;
+  /** Demo mode: no PayPal credentials, so the server issues the payment ids it accepts. */
+  demoPayments: boolean;
   throttle: LoginThrottle;
   accountLimits: AccountLimits;
   outbox: Outbox;

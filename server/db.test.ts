@@ -33,8 +33,8 @@ describe('the database file', () => {
     await second.close();
 
     const again = openDatabase(file);
-    expect(schemaVersion(again)).toBe(3);
-    expect(again.prepare('SELECT COUNT(*) AS n FROM schema_version').get()).toEqual({ n: 3 });
+    expect(schemaVersion(again)).toBe(4);
+    expect(again.prepare('SELECT COUNT(*) AS n FROM schema_version').get()).toEqual({ n: 4 });
     expect(seedIfEmpty(again)).toBe(false);
     again.close();
   });
@@ -74,6 +74,23 @@ describe('the database file', () => {
     const second = await buildApp({ database: file, outbox });
     expect(hours(second.db, 1)).toEqual(seeded);
     expect(hours(second.db, 2)).toEqual([{ weekday: 1, opens_at: 600, closes_at: 660 }]);
+    await second.close();
+  });
+
+  it('gives the demo venues their payment methods on the next start when they take none, and leaves set ones alone', async () => {
+    const file = tempFile('methods.db');
+    const outbox = tempFile('outbox.log');
+    const methods = (db: ReturnType<typeof openDatabase>, venueId: number) =>
+      db.prepare('SELECT type, name FROM venue_payment_methods WHERE venue_id = ? ORDER BY position').all(venueId);
+    const first = await buildApp({ database: file, outbox });
+    expect(methods(first.db, 1)).toEqual([{ type: 'paypal', name: 'PayPal' }, { type: 'cash', name: 'Contanti' }]);
+    first.db.exec('DELETE FROM venue_payment_methods');
+    first.db.exec("INSERT INTO venue_payment_methods (venue_id, type, name, label, position) VALUES (2, 'cash', 'Cassa', 'Al banco', 0)");
+    await first.close();
+
+    const second = await buildApp({ database: file, outbox });
+    expect(methods(second.db, 1)).toEqual([{ type: 'paypal', name: 'PayPal' }, { type: 'cash', name: 'Contanti' }]);
+    expect(methods(second.db, 2)).toEqual([{ type: 'cash', name: 'Cassa' }]);
     await second.close();
   });
 

@@ -177,6 +177,33 @@ const migrations: readonly Migration[] = [
       CREATE INDEX orders_slot ON orders (venue_id, slot_date);
     `,
   },
+  {
+    // The payment methods each venue takes, the choice and payment record of an order at checkout, and the
+    // payment ids the demo mode issues (one live id per order).
+    version: 4,
+    sql: `
+      CREATE TABLE venue_payment_methods (
+        venue_id INTEGER NOT NULL REFERENCES venues (id),
+        type TEXT NOT NULL,
+        name TEXT NOT NULL,
+        label TEXT NOT NULL,
+        position INTEGER NOT NULL,
+        PRIMARY KEY (venue_id, type)
+      );
+      ALTER TABLE orders ADD COLUMN payment_method TEXT;
+      ALTER TABLE orders ADD COLUMN payment_amount_cents INTEGER;
+      ALTER TABLE orders ADD COLUMN payment_currency TEXT;
+      ALTER TABLE orders ADD COLUMN payment_id TEXT;
+      CREATE UNIQUE INDEX orders_payment_id ON orders (payment_id);
+      CREATE TABLE demo_payments (
+        order_id INTEGER PRIMARY KEY REFERENCES orders (id) ON DELETE CASCADE,
+        payment_id TEXT NOT NULL UNIQUE,
+        amount_cents INTEGER NOT NULL,
+        currency TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+    `,
+  },
 ];
 
 /** Brings the schema up to `upTo` (all migrations by default; tests stop earlier to upgrade an old file). */

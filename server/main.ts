@@ -18,6 +18,7 @@ const app = await buildApp({
   requestTimeoutMs: settings.requestTimeoutMs,
   connectionTimeoutMs: settings.connectionTimeoutMs,
   corsOrigins: settings.corsOrigins,
+  paypal: settings.paypal,
   logLevel: process.env.LOG_LEVEL || 'info',
 });
 

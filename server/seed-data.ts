@@ -267,3 +267,9 @@ export const seedVenues: SeedVenue[] = [
 ];
 
 export const TABLES_PER_VENUE = 20;
+
+/** The ways to pay that every demo venue takes, in the order the checkout lists them. */
+export const seedPaymentMethods: { type: string; name: string; label: string }[] = [
+  { type: 'paypal', name: 'PayPal', label: 'Paga subito online con PayPal o con la carta' },
+  { type: 'cash', name: 'Contanti', label: 'Paghi al ritiro o alla consegna' },
+];

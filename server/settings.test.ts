@@ -14,6 +14,18 @@ describe('readSettings', () => {
       accountLimits: { signupPerAddress: 20, signupPerEmail: 5, resetPerAddress: 10, resetPerEmail: 3, windowMs: 60 * 60_000 },
       requestTimeoutMs: 30_000,
       connectionTimeoutMs: 10_000,
+      paypal: undefined,
+    });
+  });
+
+  it.each([
+    ['the live address by default', {}, 'https://api-m.paypal.com'],
+    ['the address given', { PAYPAL_API_URL: 'https://api-m.sandbox.paypal.com/' }, 'https://api-m.sandbox.paypal.com'],
+  ])('takes PayPal credentials with %s', (_case, env, apiUrl) => {
+    expect(readSettings({ PAYPAL_CLIENT_ID: 'id', PAYPAL_CLIENT_SECRET: 'secret', ...env }).paypal).toEqual({
+      clientId: 'id',
+      clientSecret: 'secret',
+      apiUrl,
     });
   });
 
@@ -39,6 +51,9 @@ describe('readSettings', () => {
     ['SESSION_DAYS', '0'],
     ['REQUEST_TIMEOUT_SECONDS', 'soon'],
     ['PUBLIC_URL', 'ftp://tavoli.example.com'],
+    ['PAYPAL_CLIENT_ID', 'id'],
+    ['PAYPAL_CLIENT_SECRET', 'secret'],
+    ['PAYPAL_API_URL', 'https://api-m.sandbox.paypal.com'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });

@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { DEFAULT_LIMITS, type ThrottleLimits } from './login-throttle.ts';
+import { PAYPAL_LIVE_URL, type PayPalSettings } from './paypal.ts';
 
 /** How many sign-ups and reset requests a client address and an e-mail address get within the window. */
 export interface AccountLimits {
@@ -38,6 +39,8 @@ export interface Settings {
   requestTimeoutMs: number;
   connectionTimeoutMs: number;
   corsOrigins: string[];
+  /** Absent: demo payments. */
+  paypal: PayPalSettings | undefined;
 }
 
 function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
@@ -82,6 +85,19 @@ function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean 
   throw new Error(`${name} must be "true" or "false", got "${text}"`);
 }
 
+/** Both credentials, or neither (demo mode); the address alone means nothing, so it is refused too. */
+function paypal(env: NodeJS.ProcessEnv): PayPalSettings | undefined {
+  const clientId = env.PAYPAL_CLIENT_ID ?? '';
+  const clientSecret = env.PAYPAL_CLIENT_SECRET ?? '';
+  const apiUrl = url(env, 'PAYPAL_API_URL');
+  if (clientId === '' && clientSecret === '') {
+    if (apiUrl !== undefined) throw new Error('PAYPAL_API_URL needs PAYPAL_CLIENT_ID and PAYPAL_CLIENT_SECRET');
+    return undefined;
+  }
+  if (clientId === '' || clientSecret === '') throw new Error('PAYPAL_CLIENT_ID and PAYPAL_CLIENT_SECRET go together');
+  return { clientId, clientSecret, apiUrl: apiUrl ?? PAYPAL_LIVE_URL };
+}
+
 const MINUTE = 60_000;
 
 /** Settings from the environment; relative paths are taken from the working folder (the repository root under npm). */
@@ -114,5 +130,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
     connectionTimeoutMs: integer(env, 'CONNECTION_TIMEOUT_SECONDS', 10, 1, 3600) * 1000,
     corsOrigins: list(env.CORS_ORIGINS),
+    paypal: paypal(env),
   };
 }

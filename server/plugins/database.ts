@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import { openDatabase, type Db } from '../db.ts';
 import { seedOpeningHours } from '../seed-hours.ts';
+import { seedVenuePaymentMethods } from '../seed-payments.ts';
 import { seedIfEmpty } from '../seed.ts';
 
 declare module 'fastify' {
@@ -23,8 +24,9 @@ const database: FastifyPluginAsync<DatabaseOptions> = async (app, { file, seedDe
   app.addHook('onClose', async () => db.close());
   if (seedDemo) {
     seedIfEmpty(db);
-    // demo venues of a database made before opening hours existed get theirs; hours an operator set stay
+    // demo venues of a database made before opening hours or payment methods existed get theirs; an operator's stay
     seedOpeningHours(db);
+    seedVenuePaymentMethods(db);
   }
 };
 

@@ -39,6 +39,15 @@ export interface OrderRecord {
   discountCents: number;
   updatedAt: string;
   lines: LineRecord[];
+  payment: PaymentState;
+}
+
+/** An order's payment: the guest's choice at checkout, the amount fixed at the close, the id that paid it. */
+export interface PaymentState {
+  method: string | null;
+  amountCents: number | null;
+  currency: string | null;
+  paymentId: string | null;
 }
 
 interface OrderRow {
@@ -51,31 +60,35 @@ interface OrderRow {
   address: string | null;
   discount_cents: number;
   updated_at: string;
+  payment_method: string | null;
+  payment_amount_cents: number | null;
+  payment_currency: string | null;
+  payment_id: string | null;
 }
 
 export function ordersRepo(db: Db) {
   const pictures = picturesRepo(db);
-  const byId = db.prepare<[number], OrderRow>('SELECT id, user_id, venue_id, type, status, table_number, address, discount_cents, updated_at FROM orders WHERE id = ?');
+  const byId = db.prepare<[number], OrderRow>('SELECT id, user_id, venue_id, type, status, table_number, address, discount_cents, updated_at, payment_method, payment_amount_cents, payment_currency, payment_id FROM orders WHERE id = ?');
   const ofUser = db.prepare<[number], OrderRow>(
-    `SELECT id, user_id, venue_id, type, status, table_number, address, discount_cents, updated_at FROM orders WHERE user_id = ? ORDER BY updated_at DESC, id DESC`,
+    `SELECT id, user_id, venue_id, type, status, table_number, address, discount_cents, updated_at, payment_method, payment_amount_cents, payment_currency, payment_id FROM orders WHERE user_id = ? ORDER BY updated_at DESC, id DESC`,
   );
   const openOfMode = db.prepare<[number, number, OrderType, string], OrderRow>(
-    `SELECT id, user_id, venue_id, type, status, table_number, address, discount_cents, updated_at FROM orders
+    `SELECT id, user_id, venue_id, type, status, table_number, address, discount_cents, updated_at, payment_method, payment_amount_cents, payment_currency, payment_id FROM orders
      WHERE user_id = ? AND venue_id = ? AND type = ? AND status IN (SELECT value FROM json_each(?))
      ORDER BY id DESC LIMIT 1`,
   );
   const openAtTable = db.prepare<[number, number, string], OrderRow>(
-    `SELECT id, user_id, venue_id, type, status, table_number, address, discount_cents, updated_at FROM orders
+    `SELECT id, user_id, venue_id, type, status, table_number, address, discount_cents, updated_at, payment_method, payment_amount_cents, payment_currency, payment_id FROM orders
      WHERE venue_id = ? AND type = 'table' AND table_number = ? AND status IN (SELECT value FROM json_each(?))
      ORDER BY id DESC LIMIT 1`,
   );
   const openTableOfGuest = db.prepare<[number, number, string], OrderRow>(
-    `SELECT id, user_id, venue_id, type, status, table_number, address, discount_cents, updated_at FROM orders
+    `SELECT id, user_id, venue_id, type, status, table_number, address, discount_cents, updated_at, payment_method, payment_amount_cents, payment_currency, payment_id FROM orders
      WHERE user_id = ? AND venue_id = ? AND type = 'table' AND status IN (SELECT value FROM json_each(?))
      ORDER BY id DESC LIMIT 1`,
   );
   const latestTableOrder = db.prepare<[number, number], OrderRow>(
-    `SELECT id, user_id, venue_id, type, status, table_number, address, discount_cents, updated_at FROM orders WHERE user_id = ? AND venue_id = ? AND type = 'table'
+    `SELECT id, user_id, venue_id, type, status, table_number, address, discount_cents, updated_at, payment_method, payment_amount_cents, payment_currency, payment_id FROM orders WHERE user_id = ? AND venue_id = ? AND type = 'table'
      ORDER BY updated_at DESC, id DESC LIMIT 1`,
   );
   const insertOrder = db.prepare<[number, number, OrderType, string, number | null, string, string], { id: number }>(
@@ -136,6 +149,12 @@ export function ordersRepo(db: Db) {
       address: row.address,
       discountCents: row.discount_cents,
       updatedAt: row.updated_at,
+      payment: {
+        method: row.payment_method,
+        amountCents: row.payment_amount_cents,
+        currency: row.payment_currency,
+        paymentId: row.payment_id,
+      },
       lines: lines.all(row.id).map((line) => ({
         itemId: line.item_id,
         name: line.name,

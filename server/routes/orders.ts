@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from '@sinclair/typebox';
+import type { CheckoutMode } from '../checkout-service.ts';
 import type { AppContext } from '../context.ts';
 import { gallery } from '../gallery.ts';
 import { badRequest, notFound } from '../http-errors.ts';
@@ -29,8 +30,18 @@ export const Order = Type.Object({
   tableNumber: Type.Union([Type.String(), Type.Null()]),
   dateUpdate: Type.String(),
   address: Type.Union([Type.String(), Type.Null()]),
-  // An order without a discount carries none: the history shows the amount only where there is one.
-  payment: Type.Object({ details: Type.Object({ discount: Type.Optional(Type.Number()) }) }),
+  // An order without a discount carries none: the history shows the amount only where there is one. The rest
+  // is the payment record, from the close on.
+  payment: Type.Object({
+    details: Type.Object({ discount: Type.Optional(Type.Number()) }),
+    method: Type.Optional(Type.String()),
+    amount: Type.Optional(Type.Number()),
+    currency: Type.Optional(Type.String()),
+    shortDescription: Type.Optional(Type.String()),
+    intent: Type.Optional(Type.String()),
+    shipping: Type.Optional(Type.Number()),
+    tax: Type.Optional(Type.Number()),
+  }),
   items: Type.Array(Line),
 });
 
@@ -56,6 +67,24 @@ const OrderBody = Type.Object(
   { additionalProperties: false },
 );
 type OrderBody = Static<typeof OrderBody>;
+
+// The checkout's own message on the same address: both flags always, one of them true.
+const CheckoutBody = Type.Object(
+  {
+    location: IdInput,
+    delivery: Type.Boolean(),
+    takeaway: Type.Boolean(),
+    paymentMethod: Type.String({ minLength: 1, maxLength: 40 }),
+    status: Type.Literal('checkout'),
+  },
+  { additionalProperties: false },
+);
+type CheckoutBody = Static<typeof CheckoutBody>;
+
+function checkoutMode(body: CheckoutBody): CheckoutMode {
+  if (body.delivery === body.takeaway) throw badRequest('il checkout vale per un ordine a domicilio o da asporto');
+  return body.delivery ? 'delivery' : 'takeaway';
+}
 
 const CurrentQuery = Type.Object(
   {
@@ -100,6 +129,26 @@ function readOrderBody(body: OrderBody): { venueId: number; mode: ModeRequest; c
   };
 }
 
+type Payment = Static<typeof Order>['payment'];
+
+/** The payment record of a closed order; before its close an order has only its details. */
+function paymentOf(order: OrderRecord): Payment {
+  const details = order.discountCents > 0 ? { discount: euro(order.discountCents) } : {};
+  const { method, amountCents, currency } = order.payment;
+  if (method === null || amountCents === null || currency === null) return { details };
+  // Prices include their tax and there is no delivery charge: the whole amount is the subtotal.
+  return {
+    details,
+    method,
+    amount: euro(amountCents),
+    currency,
+    shortDescription: `Ordine N° ${order.id}`,
+    intent: 'sale',
+    shipping: 0,
+    tax: 0,
+  };
+}
+
 export function present(order: OrderRecord, base: string): Static<typeof Order> {
   return {
     id: order.id,
@@ -110,7 +159,7 @@ export function present(order: OrderRecord, base: string): Static<typeof Order> 
     tableNumber: order.tableNumber === null ? null : String(order.tableNumber),
     dateUpdate: order.updatedAt,
     address: order.address,
-    payment: { details: order.discountCents > 0 ? { discount: euro(order.discountCents) } : {} },
+    payment: paymentOf(order),
     items: order.lines.map((line) => ({
       id: line.itemId,
       name: line.name,
@@ -139,10 +188,15 @@ export function orderRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   return async (app) => {
     app.post(
       '/order/',
-      { schema: { body: OrderBody, headers: LineChangeHeaders, response: OneOrder } },
+      { schema: { body: Type.Union([OrderBody, CheckoutBody]), headers: LineChangeHeaders, response: OneOrder } },
       async (request) => {
-        const { venueId, mode, change } = readOrderBody(request.body);
+        const body = request.body;
         const guest = guestOf(request);
+        if (body.status === 'checkout') {
+          const order = ctx.checkout.choose(guest.id, toId(body.location), checkoutMode(body), body.paymentMethod);
+          return { dataObject: present(order, ctx.pictureBase()) };
+        }
+        const { venueId, mode, change } = readOrderBody(body);
         const order = change
           ? orders.changeLine(guest.id, venueId, mode, change, request.headers['idempotency-key'])
           : orders.open(guest.id, venueId, mode);

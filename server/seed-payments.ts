@@ -1,0 +1,23 @@
+import type { Db } from './db.ts';
+import { seedPaymentMethods, seedVenues } from './seed-data.ts';
+
+/**
+ * Gives each demo venue that takes no payment method yet the demo ones. It runs on every start, so a database
+ * seeded before the checkout existed gets them too; methods an operator has set are left alone.
+ */
+export function seedVenuePaymentMethods(db: Db): void {
+  const venueWithoutMethods = db.prepare<[string], { id: number }>(
+    `SELECT v.id FROM venues v WHERE v.name = ?
+     AND NOT EXISTS (SELECT 1 FROM venue_payment_methods m WHERE m.venue_id = v.id) ORDER BY v.id LIMIT 1`,
+  );
+  const insert = db.prepare<[number, string, string, string, number]>(
+    'INSERT INTO venue_payment_methods (venue_id, type, name, label, position) VALUES (?, ?, ?, ?, ?)',
+  );
+  db.transaction(() => {
+    for (const venue of seedVenues) {
+      const row = venueWithoutMethods.get(venue.name);
+      if (!row) continue;
+      seedPaymentMethods.forEach((method, position) => insert.run(row.id, method.type, method.name, method.label, position));
+    }
+  })();
+}
