@@ -33,8 +33,8 @@ describe('the database file', () => {
     await second.close();
 
     const again = openDatabase(file);
-    expect(schemaVersion(again)).toBe(3);
-    expect(again.prepare('SELECT COUNT(*) AS n FROM schema_version').get()).toEqual({ n: 3 });
+    expect(schemaVersion(again)).toBe(4);
+    expect(again.prepare('SELECT COUNT(*) AS n FROM schema_version').get()).toEqual({ n: 4 });
     expect(seedIfEmpty(again)).toBe(false);
     again.close();
   });

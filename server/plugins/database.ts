@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import { openDatabase, type Db } from '../db.ts';
 import { seedOpeningHours } from '../seed-hours.ts';
+import { seedPromotions } from '../seed-promotions.ts';
 import { seedIfEmpty } from '../seed.ts';
 
 declare module 'fastify' {
@@ -15,9 +16,10 @@ export interface DatabaseOptions {
   file: string;
   /** Fill an empty database with the demo venues. */
   seedDemo: boolean;
+  now: () => Date;
 }
 
-const database: FastifyPluginAsync<DatabaseOptions> = async (app, { file, seedDemo }) => {
+const database: FastifyPluginAsync<DatabaseOptions> = async (app, { file, seedDemo, now }) => {
   const db = openDatabase(file);
   app.decorate('db', db);
   app.addHook('onClose', async () => db.close());
@@ -25,6 +27,7 @@ const database: FastifyPluginAsync<DatabaseOptions> = async (app, { file, seedDe
     seedIfEmpty(db);
     // demo venues of a database made before opening hours existed get theirs; hours an operator set stay
     seedOpeningHours(db);
+    seedPromotions(db, now());
   }
 };
 
