@@ -20,10 +20,12 @@ import { usersRepo } from './repo/users.ts';
 import { venuesRepo } from './repo/venues.ts';
 import { accountRoutes, sessionRoutes } from './routes/auth.ts';
 import { checkoutRoutes } from './routes/checkout.ts';
+import { bookingRoutes } from './routes/bookings.ts';
 import { detailsRoutes } from './routes/details.ts';
 import { menuRoutes } from './routes/menu.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { profileRoutes } from './routes/profile.ts';
+import { promotionRoutes } from './routes/promotions.ts';
 import { resetPageRoutes } from './routes/reset-page.ts';
 import { venueRoutes } from './routes/venues.ts';
 import { DEFAULT_ACCOUNT_LIMITS, type AccountLimits, type TrustProxy } from './settings.ts';
@@ -121,7 +123,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   installErrorHandler(app);
 
-  await app.register(database, { file: options.database, seedDemo: options.seedDemo ?? true });
+  await app.register(database, { file: options.database, seedDemo: options.seedDemo ?? true, now });
   await app.register(security, { hsts: options.publicUrl?.startsWith('https:') ?? false });
   await app.register(cors, { origins: options.corsOrigins ?? [] });
   await app.register(rateLimits);
@@ -175,7 +177,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(guarded, {
         users,
         now,
-        routes: [sessionRoutes(ctx), venueRoutes(ctx), menuRoutes(ctx), orderRoutes(ctx), profileRoutes(ctx), detailsRoutes(ctx), checkoutRoutes(ctx)],
+        routes: [
+          sessionRoutes(ctx),
+          venueRoutes(ctx),
+          menuRoutes(ctx),
+          orderRoutes(ctx),
+          profileRoutes(ctx),
+          detailsRoutes(ctx),
+          checkoutRoutes(ctx),
+          bookingRoutes(ctx),
+          promotionRoutes(ctx),
+        ],
       });
     },
     { prefix: '/api' },

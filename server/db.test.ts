@@ -33,8 +33,8 @@ describe('the database file', () => {
     await second.close();
 
     const again = openDatabase(file);
-    expect(schemaVersion(again)).toBe(4);
-    expect(again.prepare('SELECT COUNT(*) AS n FROM schema_version').get()).toEqual({ n: 4 });
+    expect(schemaVersion(again)).toBe(5);
+    expect(again.prepare('SELECT COUNT(*) AS n FROM schema_version').get()).toEqual({ n: 5 });
     expect(seedIfEmpty(again)).toBe(false);
     again.close();
   });
@@ -91,6 +91,23 @@ describe('the database file', () => {
     const second = await buildApp({ database: file, outbox });
     expect(methods(second.db, 1)).toEqual([{ type: 'paypal', name: 'PayPal' }, { type: 'cash', name: 'Contanti' }]);
     expect(methods(second.db, 2)).toEqual([{ type: 'cash', name: 'Cassa' }]);
+    await second.close();
+  });
+
+  it('gives the demo venues of a database made before promotions theirs on the next start, and keeps an operator\'s', async () => {
+    const file = tempFile('promotions.db');
+    const outbox = tempFile('outbox.log');
+    const promotions = (db: ReturnType<typeof openDatabase>) =>
+      db.prepare('SELECT venue_id, name FROM promotions ORDER BY venue_id, id').all();
+    const first = await buildApp({ database: file, outbox });
+    const seeded = promotions(first.db);
+    expect(seeded.map((row) => (row as { venue_id: number }).venue_id)).toEqual([1, 2]);
+    first.db.exec('DELETE FROM promotions');
+    first.db.exec("INSERT INTO promotions (venue_id, name, description, status_text, updated_at) VALUES (2, 'Nostra', '', '', '2025-01-01')");
+    await first.close();
+
+    const second = await buildApp({ database: file, outbox });
+    expect(promotions(second.db)).toEqual([seeded[0], { venue_id: 2, name: 'Nostra' }]);
     await second.close();
   });
 

@@ -204,6 +204,43 @@ const migrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    // Table bookings with each venue's limits for them, the venues' promotions, and each guest's credit at a venue.
+    version: 5,
+    sql: `
+      ALTER TABLE venues ADD COLUMN booking_max_seats INTEGER NOT NULL DEFAULT 12;
+      ALTER TABLE venues ADD COLUMN booking_days INTEGER NOT NULL DEFAULT 60;
+      CREATE TABLE bookings (
+        id INTEGER PRIMARY KEY,
+        venue_id INTEGER NOT NULL REFERENCES venues (id),
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        seats INTEGER NOT NULL CHECK (seats > 0),
+        phone TEXT,
+        notes TEXT NOT NULL,
+        booked_at TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX bookings_user_venue ON bookings (user_id, venue_id);
+      CREATE TABLE promotions (
+        id INTEGER PRIMARY KEY,
+        venue_id INTEGER NOT NULL REFERENCES venues (id),
+        name TEXT NOT NULL,
+        description TEXT NOT NULL,
+        status_text TEXT NOT NULL,
+        picture TEXT,
+        ends_at TEXT,
+        updated_at TEXT NOT NULL
+      );
+      CREATE INDEX promotions_venue ON promotions (venue_id);
+      CREATE TABLE credits (
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        venue_id INTEGER NOT NULL REFERENCES venues (id),
+        amount_cents INTEGER NOT NULL CHECK (amount_cents >= 0),
+        updated_at TEXT NOT NULL,
+        PRIMARY KEY (user_id, venue_id)
+      );
+    `,
+  },
 ];
 
 /** Brings the schema up to `upTo` (all migrations by default; tests stop earlier to upgrade an old file). */

@@ -31,6 +31,16 @@ export interface SeedService {
   slotCapacity: number;
   horizonDays: number;
   hours: SeedHours[];
+  /** Seats one table booking takes at most. */
+  bookingSeats: number;
+}
+
+/** A promotion of the venue; the picture is a path under /media/. */
+export interface SeedPromotion {
+  name: string;
+  description: string;
+  statusText: string;
+  picture: string;
 }
 
 export interface SeedVenue {
@@ -43,6 +53,7 @@ export interface SeedVenue {
   pictures: string[];
   menu: SeedCategory[];
   service: SeedService;
+  promotions: SeedPromotion[];
 }
 
 export const seedBrand = {
@@ -235,7 +246,17 @@ export const seedVenues: SeedVenue[] = [
         { days: [6], open: [['12:00', '15:00'], ['19:00', '23:30']] },
         { days: [7], open: [['12:00', '22:00']] },
       ],
+      bookingSeats: 10,
     },
+    promotions: [
+      {
+        name: 'Martedì della pizza',
+        description:
+          'Ogni martedì sera, con due pizze dal forno a legna, la bottiglia d\'acqua e il caffè sono offerti dalla casa.',
+        statusText: 'Valida ogni martedì dalle 19:00',
+        picture: '/media/promo-pizza.svg',
+      },
+    ],
   },
   {
     name: 'Valdurna al Lago',
@@ -262,7 +283,17 @@ export const seedVenues: SeedVenue[] = [
         { days: [3, 4, 5, 6, 7], open: [['12:00', '15:00'], ['18:30', '23:00']] },
         { days: [1, 2], months: [7, 8], open: [['12:00', '15:00'], ['18:30', '23:00']] },
       ],
+      bookingSeats: 16,
     },
+    promotions: [
+      {
+        name: 'Pranzo in terrazza',
+        description:
+          'Dal mercoledì al venerdì a pranzo: il pescato del giorno, un calice di vino bianco della valle e il dolce a 25 €.',
+        statusText: 'Valida a pranzo, dal mercoledì al venerdì',
+        picture: '/media/promo-terrace.svg',
+      },
+    ],
   },
 ];
 

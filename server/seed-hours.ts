@@ -9,7 +9,7 @@ const minutes = (text: string): number => {
 };
 
 /**
- * Gives each demo venue that has no opening hours yet its hours and slot rules. It runs on every start, so a
+ * Gives each demo venue that has no opening hours yet its hours, slot rules and booking limit. It runs on every start, so a
  * database seeded before the venues had hours gets them too; hours an operator has set are left alone.
  */
 export function seedOpeningHours(db: Db): void {
@@ -17,8 +17,9 @@ export function seedOpeningHours(db: Db): void {
     `SELECT v.id FROM venues v WHERE v.name = ?
      AND NOT EXISTS (SELECT 1 FROM opening_hours h WHERE h.venue_id = v.id) ORDER BY v.id LIMIT 1`,
   );
-  const setRules = db.prepare<[string, number, number, number, number, number]>(
-    `UPDATE venues SET time_zone = ?, lead_minutes = ?, slot_minutes = ?, slot_capacity = ?, horizon_days = ?
+  const setRules = db.prepare<[string, number, number, number, number, number, number]>(
+    `UPDATE venues SET time_zone = ?, lead_minutes = ?, slot_minutes = ?, slot_capacity = ?, horizon_days = ?,
+       booking_max_seats = ?
      WHERE id = ?`,
   );
   const insertHours = db.prepare<[number, number, number, number, number, number]>(
@@ -32,7 +33,15 @@ export function seedOpeningHours(db: Db): void {
       if (!row) continue;
       const { service } = venue;
       checkTimeZone(service.timeZone);
-      setRules.run(service.timeZone, service.leadMinutes, service.slotMinutes, service.slotCapacity, service.horizonDays, row.id);
+      setRules.run(
+        service.timeZone,
+        service.leadMinutes,
+        service.slotMinutes,
+        service.slotCapacity,
+        service.horizonDays,
+        service.bookingSeats,
+        row.id,
+      );
       for (const group of service.hours) {
         const [first, last] = group.months ?? [1, 12];
         for (const day of group.days) {

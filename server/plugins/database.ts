@@ -3,6 +3,7 @@ import fp from 'fastify-plugin';
 import { openDatabase, type Db } from '../db.ts';
 import { seedOpeningHours } from '../seed-hours.ts';
 import { seedVenuePaymentMethods } from '../seed-payments.ts';
+import { seedPromotions } from '../seed-promotions.ts';
 import { seedIfEmpty } from '../seed.ts';
 
 declare module 'fastify' {
@@ -16,9 +17,10 @@ export interface DatabaseOptions {
   file: string;
   /** Fill an empty database with the demo venues. */
   seedDemo: boolean;
+  now: () => Date;
 }
 
-const database: FastifyPluginAsync<DatabaseOptions> = async (app, { file, seedDemo }) => {
+const database: FastifyPluginAsync<DatabaseOptions> = async (app, { file, seedDemo, now }) => {
   const db = openDatabase(file);
   app.decorate('db', db);
   app.addHook('onClose', async () => db.close());
@@ -27,6 +29,7 @@ const database: FastifyPluginAsync<DatabaseOptions> = async (app, { file, seedDe
     // demo venues of a database made before opening hours or payment methods existed get theirs; an operator's stay
     seedOpeningHours(db);
     seedVenuePaymentMethods(db);
+    seedPromotions(db, now());
   }
 };
 

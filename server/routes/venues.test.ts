@@ -86,3 +86,17 @@ describe('GET /api/brand', () => {
     });
   });
 });
+
+describe('the seeded opening hours', () => {
+  it('split into several lines, none of them empty, where the about page splits them', async () => {
+    const { app } = await build();
+    const venues = payload<Venue[]>(await (await signUp(app)).get('/api/location'));
+    for (const venue of venues) {
+      // The about page splits at line feeds and underscores alike, and keeps a carriage return in its line.
+      const lines = venue.openingHours.replace(/\n/g, '_').split('_');
+      expect(lines.length, venue.name).toBeGreaterThan(1);
+      for (const line of lines) expect(line, venue.name).toMatch(/^\S(.*\S)?$/);
+      expect(venue.openingHours, venue.name).not.toMatch(/\r/);
+    }
+  });
+});

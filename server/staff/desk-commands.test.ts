@@ -109,3 +109,52 @@ describe('runDesk', () => {
 });
 
 type Tables = Awaited<ReturnType<typeof twoTables>>;
+
+describe('desk credit', () => {
+  const creditOf = (tables: Tables, email: string, venue: number) =>
+    tables.app.db
+      .prepare('SELECT c.amount_cents FROM credits c JOIN users u ON u.id = c.user_id WHERE u.email = ? AND c.venue_id = ?')
+      .get(email, venue);
+
+  it.each([
+    ['20', 2000, '20.00'],
+    ['12.50', 1250, '12.50'],
+    ['7,5', 750, '7.50'],
+    ['0', 0, '0.00'],
+  ])('sets the credit of a guest at a venue to %s euro', async (amount, cents, shown) => {
+    const tables = await twoTables();
+    const result = runDesk(['credit', '--guest', 'Anna@Example.com', '--venue', '2', '--amount', amount], tables.app.db);
+    expect(result).toEqual({ code: 0, lines: [`credito di Anna@Example.com al locale 2: ${shown} €`] });
+    expect(creditOf(tables, 'anna@example.com', 2)).toEqual({ amount_cents: cents });
+    expect(creditOf(tables, 'anna@example.com', 1)).toBeUndefined();
+  });
+
+  it('replaces a credit set before', async () => {
+    const tables = await twoTables();
+    runDesk(['credit', '--guest', 'bruno@example.com', '--venue', '1', '--amount', '20'], tables.app.db);
+    runDesk(['credit', '--guest', 'bruno@example.com', '--venue', '1', '--amount', '5'], tables.app.db);
+    expect(creditOf(tables, 'bruno@example.com', 1)).toEqual({ amount_cents: 500 });
+  });
+
+  it.each([
+    ['an unknown guest', ['--guest', 'nessuno@example.com', '--venue', '1', '--amount', '20'], /nessun ospite/],
+    ['an unknown venue', ['--guest', 'anna@example.com', '--venue', '99', '--amount', '20'], /locale 99 inesistente/],
+    ['a negative amount', ['--guest', 'anna@example.com', '--venue', '1', '--amount', '-5'], /--amount/],
+    ['three decimals', ['--guest', 'anna@example.com', '--venue', '1', '--amount', '1.005'], /--amount/],
+    ['an amount in words', ['--guest', 'anna@example.com', '--venue', '1', '--amount', 'venti'], /--amount/],
+    ['no amount', ['--guest', 'anna@example.com', '--venue', '1'], /uso:/],
+    ['no guest', ['--venue', '1', '--amount', '20'], /uso:/],
+    ['no venue', ['--guest', 'anna@example.com', '--amount', '20'], /uso:/],
+  ])('refuses %s with exit 1 and changes nothing', async (_case, options, message) => {
+    const tables = await twoTables();
+    const result = runDesk(['credit', ...options], tables.app.db);
+    expect(result.code).toBe(1);
+    expect(result.lines.join('\n')).toMatch(message);
+    expect(tables.app.db.prepare('SELECT COUNT(*) AS n FROM credits').get()).toEqual({ n: 0 });
+  });
+
+  it('takes its options with no other command', async () => {
+    const tables = await twoTables();
+    expect(runDesk(['list', '--guest', 'anna@example.com'], tables.app.db).code).toBe(1);
+  });
+});

@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util';
 import type { Db } from '../db.ts';
 import { isOpen } from '../order-service.ts';
+import { creditsRepo } from '../repo/credits.ts';
 import { OPEN_STATUSES_PARAM, ordersRepo } from '../repo/orders.ts';
 import { venuesRepo } from '../repo/venues.ts';
 
@@ -46,12 +47,31 @@ export function closeTableOrder(db: Db, orderId: number, now: Date = new Date())
   orders.setStatus(orderId, 'closed', now);
 }
 
+/** Sets a guest's credit at a venue, in cents; 0 takes it away. */
+export function setCredit(db: Db, email: string, venueId: number, cents: number, now: Date = new Date()): void {
+  const guest = db
+    .prepare<[string], { id: number }>('SELECT id FROM users WHERE email = ?')
+    .get(email.trim().toLowerCase());
+  if (!guest) throw new DeskError(`nessun ospite con l'e-mail ${email}`);
+  if (!venuesRepo(db).exists(venueId)) throw new DeskError(`locale ${venueId} inesistente`);
+  creditsRepo(db).set(guest.id, venueId, cents, now);
+}
+
+/** Euro as typed by the operator, with at most two decimals, in cents. */
+function centsOption(value: string | undefined): number | undefined {
+  if (value === undefined) return undefined;
+  const match = /^([0-9]{1,6})(?:[.,]([0-9]{1,2}))?$/.exec(value);
+  if (!match) throw new DeskError(`--amount vuole euro come 20 o 12.50, non "${value}"`);
+  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
+}
+
 export interface DeskResult {
   code: number;
   lines: string[];
 }
 
-const USAGE = 'uso: desk venues | desk list [--venue ID] | desk close --order ID';
+const USAGE =
+  'uso: desk venues | desk list [--venue ID] | desk close --order ID | desk credit --guest EMAIL --venue ID --amount EURO';
 
 function idOption(value: string | undefined, name: string): number | undefined {
   if (value === undefined) return undefined;
@@ -93,11 +113,20 @@ export function runDesk(args: readonly string[], db: Db, now: Date = new Date())
   try {
     const { values, positionals } = parseArgs({
       args: [...args],
-      options: { venue: { type: 'string' }, order: { type: 'string' } },
+      options: { venue: { type: 'string' }, order: { type: 'string' }, guest: { type: 'string' }, amount: { type: 'string' } },
       allowPositionals: true,
     });
     const [command, ...extra] = positionals;
     if (extra.length > 0) throw new DeskError(USAGE);
+    const credit = values.guest !== undefined || values.amount !== undefined;
+    if (command === 'credit' && values.order === undefined) {
+      const venueId = idOption(values.venue, 'venue');
+      const cents = centsOption(values.amount);
+      if (values.guest === undefined || venueId === undefined || cents === undefined) throw new DeskError(USAGE);
+      setCredit(db, values.guest, venueId, cents, now);
+      return { code: 0, lines: [`credito di ${values.guest} al locale ${venueId}: ${formatEuro(cents)} €`] };
+    }
+    if (credit) throw new DeskError(USAGE);
     if (command === 'venues' && values.order === undefined && values.venue === undefined) {
       return { code: 0, lines: formatVenues(db) };
     }

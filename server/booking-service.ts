@@ -1,0 +1,107 @@
+import type { Db } from './db.ts';
+import { badRequest, notFound } from './http-errors.ts';
+import { bookingsRepo, type BookingRecord } from './repo/bookings.ts';
+import { openingHoursRepo } from './repo/opening-hours.ts';
+import type { OpeningPeriod } from './slots.ts';
+import { isoWeekday, wallClock } from './zoned-time.ts';
+
+/** A booking as the form sends it, before any check. */
+export interface BookingRequest {
+  venueId: number;
+  seat: number | string | undefined;
+  phone: string | null;
+  notes: string;
+  date: string | undefined;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+// A date-time with its zone, seconds and fraction optional; the app sends UTC with milliseconds.
+const ISO_MOMENT = /^([0-9]{4})-([0-9]{2})-([0-9]{2})T([0-9]{2}):([0-9]{2})(?::([0-9]{2})(?:\.[0-9]{1,3})?)?(Z|[+-][0-9]{2}:[0-9]{2})$/;
+
+/** The instant the text names; undefined for a text that is not one, such as 2025-02-30 or 24:10 (Date.parse rolls those over). */
+export function parseMoment(text: string): Date | undefined {
+  const match = ISO_MOMENT.exec(text);
+  if (!match) return undefined;
+  const [year, month, day, hour, minute, second] = match.slice(1, 7).map((part) => Number(part ?? 0));
+  const wall = new Date(Date.UTC(year ?? 0, (month ?? 0) - 1, day ?? 0, hour ?? 0, minute ?? 0, second ?? 0));
+  const asWritten =
+    wall.getUTCFullYear() === year &&
+    wall.getUTCMonth() + 1 === month &&
+    wall.getUTCDate() === day &&
+    wall.getUTCHours() === hour &&
+    wall.getUTCMinutes() === minute &&
+    wall.getUTCSeconds() === second;
+  const at = new Date(text);
+  return asWritten && !Number.isNaN(at.getTime()) ? at : undefined;
+}
+
+/** A whole number of seats, typed as digits or sent as a number; undefined otherwise. */
+function seatsOf(seat: number | string): number | undefined {
+  if (typeof seat === 'number') return Number.isInteger(seat) ? seat : undefined;
+  const typed = seat.trim();
+  return /^[0-9]{1,4}$/.test(typed) ? Number(typed) : undefined;
+}
+
+/** Whether the venue is open at that moment, by its own clock and season. */
+export function isOpenAt(at: Date, timeZone: string, hours: readonly OpeningPeriod[]): boolean {
+  const wall = wallClock(at, timeZone);
+  const weekday = isoWeekday(wall);
+  const minute = wall.hour * 60 + wall.minute;
+  return hours.some(
+    (p) =>
+      p.weekday === weekday &&
+      p.firstMonth <= wall.month &&
+      wall.month <= p.lastMonth &&
+      p.opensAt <= minute &&
+      minute < p.closesAt,
+  );
+}
+
+export interface BookingServiceDeps {
+  db: Db;
+  now: () => Date;
+}
+
+export function bookingService({ db, now }: BookingServiceDeps) {
+  const bookings = bookingsRepo(db);
+  const hours = openingHoursRepo(db);
+
+  function limitsOf(venueId: number) {
+    const limits = bookings.limitsOf(venueId);
+    const rules = hours.slotRules(venueId);
+    if (!limits || !rules) throw notFound('locale inesistente');
+    return { ...limits, rules };
+  }
+
+  return {
+    /** Stores the booking once every rule holds; a refusal stores nothing. */
+    book(userId: number, request: BookingRequest): BookingRecord {
+      const { maxSeats, days, rules } = limitsOf(request.venueId);
+      if (request.seat === undefined) throw badRequest('manca il numero di posti');
+      const seats = seatsOf(request.seat);
+      if (seats === undefined || seats < 1 || seats > maxSeats) {
+        throw badRequest(`i posti sono un numero intero da 1 a ${maxSeats}`);
+      }
+      if (request.date === undefined || request.date.trim() === '') throw badRequest('manca la data della prenotazione');
+      const at = parseMoment(request.date.trim());
+      if (!at) throw badRequest('data non valida');
+      const moment = now();
+      if (at.getTime() <= moment.getTime()) throw badRequest('la data è già passata');
+      if (at.getTime() > moment.getTime() + days * DAY_MS) throw badRequest(`si prenota al più ${days} giorni prima`);
+      if (!isOpenAt(at, rules.timeZone, rules.hours)) throw badRequest("il locale è chiuso all'ora scelta");
+      return bookings.add(
+        { venueId: request.venueId, userId, seats, phone: request.phone, notes: request.notes, bookedAt: at.toISOString() },
+        moment,
+      );
+    },
+
+    /** The guest's own bookings at the venue, the last one made first. */
+    ofGuest(userId: number, venueId: number): BookingRecord[] {
+      limitsOf(venueId);
+      return bookings.ofGuest(userId, venueId);
+    },
+  };
+}
+
+export type BookingService = ReturnType<typeof bookingService>;

@@ -1,0 +1,69 @@
+import type { Db } from '../db.ts';
+
+export interface PromotionRecord {
+  id: number;
+  venueId: number;
+  name: string;
+  description: string;
+  statusText: string;
+  picture: string | null;
+  /** Absent: it runs until someone ends it. */
+  endsAt: string | null;
+  updatedAt: string;
+  active: boolean;
+}
+
+interface PromotionRow {
+  id: number;
+  venue_id: number;
+  name: string;
+  description: string;
+  status_text: string;
+  picture: string | null;
+  ends_at: string | null;
+  updated_at: string;
+  active: number;
+}
+
+export interface NewPromotion {
+  name: string;
+  description: string;
+  statusText: string;
+  picture: string | null;
+  endsAt: string | null;
+}
+
+export function promotionsRepo(db: Db) {
+  // The app shows the first record: the running promotions come first, the latest change first among them.
+  const ofVenue = db.prepare<[string, number], PromotionRow>(
+    `SELECT id, venue_id, name, description, status_text, picture, ends_at, updated_at,
+            CASE WHEN ends_at IS NULL OR ends_at > ? THEN 1 ELSE 0 END AS active
+     FROM promotions WHERE venue_id = ?
+     ORDER BY active DESC, updated_at DESC, id DESC`,
+  );
+  const insert = db.prepare<[number, string, string, string, string | null, string | null, string]>(
+    `INSERT INTO promotions (venue_id, name, description, status_text, picture, ends_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+
+  return {
+    ofVenue: (venueId: number, at: Date): PromotionRecord[] =>
+      ofVenue.all(at.toISOString(), venueId).map((row) => ({
+        id: row.id,
+        venueId: row.venue_id,
+        name: row.name,
+        description: row.description,
+        statusText: row.status_text,
+        picture: row.picture,
+        endsAt: row.ends_at,
+        updatedAt: row.updated_at,
+        active: row.active === 1,
+      })),
+    add(venueId: number, promotion: NewPromotion, at: Date): void {
+      const { name, description, statusText, picture, endsAt } = promotion;
+      insert.run(venueId, name, description, statusText, picture, endsAt, at.toISOString());
+    },
+  };
+}
+
+export type PromotionsRepo = ReturnType<typeof promotionsRepo>;

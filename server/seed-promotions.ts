@@ -1,0 +1,22 @@
+import type { Db } from './db.ts';
+import { promotionsRepo } from './repo/promotions.ts';
+import { seedVenues } from './seed-data.ts';
+
+/**
+ * Gives each demo venue that has no promotion its own. Like the opening hours it runs on every start, so a
+ * database seeded before promotions existed gets them; a venue with promotions of the operator's keeps those.
+ */
+export function seedPromotions(db: Db, now: Date): void {
+  const promotions = promotionsRepo(db);
+  const venueWithout = db.prepare<[string], { id: number }>(
+    `SELECT v.id FROM venues v WHERE v.name = ?
+     AND NOT EXISTS (SELECT 1 FROM promotions p WHERE p.venue_id = v.id) ORDER BY v.id LIMIT 1`,
+  );
+  db.transaction(() => {
+    for (const venue of seedVenues) {
+      const row = venueWithout.get(venue.name);
+      if (!row) continue;
+      for (const promotion of venue.promotions) promotions.add(row.id, { ...promotion, endsAt: null }, now);
+    }
+  })();
+}
