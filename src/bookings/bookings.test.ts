@@ -65,7 +65,7 @@ describe('the new booking form', () => {
     ['left as it came', ' ', ' '],
   ])('notes %s go as %j', async (_, notes, sent) => {
     const { screen, http } = openForm();
-    (screen as { notes: string | null }).notes = notes;
+    screen.notes = notes;
     screen.creaBook();
     await settle();
     expect(JSON.parse(http.last()?.body ?? '{}')).toEqual({ location: '1', notes: sent, date: '' });

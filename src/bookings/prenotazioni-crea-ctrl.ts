@@ -1,16 +1,16 @@
-import type { Screen, ScreenContext } from '../core/context';
+import type { ScreenContext } from '../core/context';
 import { formatDate } from '../core/dates';
 import { failureReason, typed } from '../core/typed-text';
 import type { BookingServices } from './prenotazioni-list-ctrl';
 
 /** "Nuova Prenotazione": nothing is checked here, the backend decides. */
-export class PrenotazioniCreaCtrl implements Screen {
+export class PrenotazioniCreaCtrl {
   /** The picked moment; "" until the picker gives one. */
   datetimeValue: Date | '' = '';
   seat: string | undefined;
   phone: string | undefined;
-  /** One blank until the guest edits the field. */
-  notes = ' ';
+  /** One blank until the guest edits the field; an input cleared by its own button gives null. */
+  notes: string | null | undefined = ' ';
   /** Whether the picker is open under the "Data" row. */
   picking = false;
   /** Inline line after a refused or failed booking; the form keeps what was typed. */
@@ -21,6 +21,16 @@ export class PrenotazioniCreaCtrl implements Screen {
   /** The "Data" row: the picked moment in the phone's local time, or nothing. */
   get shownDate(): string {
     return this.datetimeValue === '' ? '' : formatDate(this.datetimeValue.getTime(), 'dd-MM-yyyy HH:mm');
+  }
+
+  /** The picker offers no day before today's. */
+  get today(): string {
+    return formatDate(Date.now(), 'yyyy-MM-dd');
+  }
+
+  /** What the picker shows when it opens again: the picked moment as a local wall-clock time. */
+  get pickerValue(): string | undefined {
+    return this.datetimeValue === '' ? undefined : formatDate(this.datetimeValue.getTime(), "yyyy-MM-dd'T'HH:mm:ss");
   }
 
   /** The picker's value: a local wall-clock time with no offset ("2026-12-24T20:30:00"). */

@@ -65,8 +65,8 @@ export class AboutCtrl implements Screen {
       ([venue]) => {
         this.loading.done();
         this.venue = venue;
-        this.slides = venue.gallery;
-        this.hoursArray = openingHoursEntries(venue.openingHours);
+        this.slides = venue?.gallery ?? [];
+        this.hoursArray = openingHoursEntries(venue?.openingHours);
       },
       (failure: unknown) => {
         this.ctx.log('error', failure);
