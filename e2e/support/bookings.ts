@@ -30,8 +30,9 @@ export async function pickMoment(page: Page, day: { year: number; month: number;
   await expect(columns).toHaveCount(2);
   await columns.nth(0).getByRole('button', { name: String(hour).padStart(2, '0'), exact: true }).click();
   await columns.nth(1).getByRole('button', { name: String(minute).padStart(2, '0'), exact: true }).click();
+  // the time wheels close as a tap beside them would
   await page.keyboard.press('Escape');
-  await expect(page.locator('ion-popover.overlay-hidden, ion-popover:not(.popover-interactive)').first()).toBeAttached();
+  await expect(columns.first()).toBeHidden();
   await picker(page).getByRole('button', { name: 'Fatto' }).click();
   await expect(picker(page)).toHaveCount(0);
 }
