@@ -21,6 +21,7 @@ export const routes: RouteRecordRaw[] = [
   { name: 'about_us', path: '/about-us', component: () => import('./templates/about-us.vue') },
   { name: 'prenotazioniCrea', path: '/prenotazioniCrea', component: () => import('./templates/prenotazioniCrea.vue') },
   { name: 'prenotazioniList', path: '/prenotazioniList', component: () => import('./templates/prenotazioniList.vue') },
+  { name: 'promo', path: '/promo', component: () => import('./templates/promo.vue') },
   { name: 'delivery', path: '/delivery', component: () => import('./templates/delivery.vue') },
   { name: 'takeaway', path: '/takeaway', component: () => import('./templates/takeaway.vue') },
   {
@@ -31,7 +32,6 @@ export const routes: RouteRecordRaw[] = [
   },
   { name: 'table', path: '/table', component: () => import('./templates/table2.vue') },
   { name: 'tableCheckout', path: '/tableCheckout', component: () => import('./templates/tableCheckout.vue') },
-  { name: 'promo', path: '/promo', component: () => import('./templates/promo.vue') },
   // any other path shows the sign-in screen
   { path: '/:unknown(.*)*', redirect: '/login' },
 ];
