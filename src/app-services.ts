@@ -13,6 +13,8 @@ import { loopSer, type LoopSer } from './venue/loop-ser';
 import { OrderService, orderFacades, type Cart, type CartTable, type CartTakeaway } from './ordering/order-service';
 import { TavoliSend } from './ordering/tavoli-send';
 import { DeliveryService, TakeawayService } from './ordering/details-service';
+import { Prenotazioni } from './bookings/prenotazioni';
+import { PromoService } from './bookings/promo-service';
 
 export interface AppSettings {
   DefaultImageUrl: string;
@@ -33,6 +35,8 @@ export interface AppServices {
   UserService: UserService;
   deliveryService: DeliveryService;
   takeawayService: TakeawayService;
+  prenotazioni: Prenotazioni;
+  promoService: PromoService;
 }
 
 export type Ctx = ScreenContext<AppServices>;
@@ -55,5 +59,7 @@ export function createServices(api: ApiClient, store: LocalStore, ui: Ui, log: L
     UserService: () => new UserService(api),
     deliveryService: () => new DeliveryService(api, store),
     takeawayService: () => new TakeawayService(api, store),
+    prenotazioni: () => new Prenotazioni(api, store),
+    promoService: () => new PromoService(api, store),
   });
 }

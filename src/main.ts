@@ -44,6 +44,7 @@ async function start(): Promise<void> {
   const ui = createLazyUi(async () =>
     (await import('./core/ionic-ui')).createIonicUi({
       'popup-quantity': async () => (await import('./templates/popup-quantity.vue')).default,
+      prenotazioniDetail: async () => (await import('./templates/prenotazioniDetail.vue')).default,
     }),
   );
   const api = new ApiClient(fetchTransport, Urls, store);

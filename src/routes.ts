@@ -18,6 +18,10 @@ export const routes: RouteRecordRaw[] = [
   { name: 'last_orders', path: '/last-orders/', component: () => import('./templates/last-orders.vue') },
   { name: 'orderDetail', path: '/orderDetail/:id/:status', component: () => import('./templates/orderDetail.vue') },
   { name: 'user', path: '/user', component: () => import('./templates/user.vue') },
+  { name: 'about_us', path: '/about-us', component: () => import('./templates/about-us.vue') },
+  { name: 'prenotazioniCrea', path: '/prenotazioniCrea', component: () => import('./templates/prenotazioniCrea.vue') },
+  { name: 'prenotazioniList', path: '/prenotazioniList', component: () => import('./templates/prenotazioniList.vue') },
+  { name: 'promo', path: '/promo', component: () => import('./templates/promo.vue') },
   { name: 'delivery', path: '/delivery', component: () => import('./templates/delivery.vue') },
   { name: 'takeaway', path: '/takeaway', component: () => import('./templates/takeaway.vue') },
   {

@@ -13,6 +13,8 @@ import { category, product, venue } from './venue/fixtures';
 import { HomeLocationCtrl } from './venue/home-location-ctrl';
 import { LocationCtrl } from './venue/location-ctrl';
 import { LocationDetCtrl } from './venue/location-det-ctrl';
+import { AboutCtrl } from './venue/about-ctrl';
+import { PrenotazioniListCtrl } from './bookings/prenotazioni-list-ctrl';
 
 /** What a screen's failure piece binds to. */
 interface Retryable {
@@ -154,6 +156,40 @@ const cases: LoadCase[] = [
   cartCase('delivery cart', { delivery: 'true', takeaway: 'false' }, 'delivery=true', CartCtrl, 'Ordine di Delivery n°'),
   cartCase('takeaway cart', { delivery: 'false', takeaway: 'true' }, 'takeaway=true', CartTakeawayCtrl, 'Ordine di TakeAway n°'),
   cartCase('table cart', { delivery: 'false', takeaway: 'false', tavolo: '12' }, 'tableNumber=12', CartTableCtrl, 'Ordine al Tavolo n° '),
+  {
+    name: 'booking list',
+    stored,
+    failing: 'GET /api/booking/1',
+    answers: {},
+    success: { count: 1, rows: [{ id: 12, seat: 4, date: '2026-12-24T19:30:00.000Z' }] },
+    failedLoad: [api('/api/booking/1')],
+    load: [api('/api/booking/1')],
+    line: 'Impossibile caricare le prenotazioni.',
+    overlay: false,
+    open: (world) => {
+      const screen = new PrenotazioniListCtrl(world.ctx);
+      screen.enter();
+      return { screen, shown: () => screen.bookings.map((b) => b.id) };
+    },
+    shows: [12],
+  },
+  {
+    name: 'about page, venue part',
+    stored,
+    failing: 'GET /api/location/1',
+    answers: { 'GET /api/brand': { url: 'https://valdurna.example' } },
+    success: [venue(1, { openingHours: 'Lun_Mar' })],
+    failedLoad: [api('/api/location/1'), api('/api/brand')],
+    load: [api('/api/location/1')],
+    line: 'Impossibile caricare il locale.',
+    overlay: false,
+    open: (world) => {
+      const screen = new AboutCtrl(world.ctx);
+      screen.enter();
+      return { screen, shown: () => [screen.venue?.name, screen.hoursArray] };
+    },
+    shows: ['Locale 1', ['Lun', 'Mar']],
+  },
   {
     name: 'table checkout',
     stored: { ...stored, idOrd: '40' },

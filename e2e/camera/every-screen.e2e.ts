@@ -87,6 +87,26 @@ test('every screen draws its Ionic components, and no screen, side menu or popup
   await onScreen(page, /\/user$/, 'Profile');
   await visit('profile');
 
+  // the about page, the bookings with the date picker open, and the promotion
+  await sideMenu(page, 'Su di Noi');
+  await onScreen(page, /\/about-us$/, 'Su di Noi...');
+  await visit('about');
+  await sideMenu(page, 'Prenotazioni');
+  await onScreen(page, /\/prenotazioniList$/, 'Lista Prenotazioni');
+  await visit('booking list');
+  await shown(page).getByTestId('booking-new').click();
+  await onScreen(page, /\/prenotazioniCrea$/, 'Nuova Prenotazione');
+  await shown(page).getByTestId('booking-date-row').click();
+  await expect(shown(page).getByTestId('booking-picker')).toBeVisible();
+  await visit('booking form with its date picker');
+  await sideMenu(page, 'Scegli Location');
+  await onScreen(page, /\/location$/);
+  await row(page, 'venue-row', VENUE).click();
+  await onScreen(page, /\/locationDet$/, VENUE);
+  await shown(page).getByTestId('hub-promo').click();
+  await onScreen(page, /\/promo$/, 'Promo');
+  await visit('promo');
+
   expect(watch.undefinedTags(), 'Ionic components used in the layouts but never defined').toEqual([]);
   expect(watch.unhydrated, 'Ionic components drawn but not hydrated').toEqual([]);
   expect(refusedByPolicy, "what the server's Content-Security-Policy refused").toEqual([]);

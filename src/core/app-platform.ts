@@ -1,6 +1,7 @@
-import { isNative, openInSystemBrowser, prepareNativeChrome } from './capacitor';
+import { isNative, prepareNativeChrome } from './capacitor';
 import type { Platform } from './platform';
 import { createQrScanner } from './qr-scanner';
+import { createSystemBrowser } from './system-browser';
 
 /** The platform as the screens see it, with the native plugins used only where present. */
 export function createPlatform(): Platform {
@@ -8,9 +9,6 @@ export function createPlatform(): Platform {
   return {
     ready: () => ready,
     scanner: createQrScanner(isNative()),
-    openUrl: (url) => {
-      if (isNative()) void openInSystemBrowser(url);
-      else globalThis.open(url, '_blank', 'noopener');
-    },
+    openUrl: createSystemBrowser(),
   };
 }

@@ -39,5 +39,5 @@ export async function prepareNativeChrome(): Promise<void> {
 
 export async function openInSystemBrowser(url: string): Promise<void> {
   const { Browser } = await import('@capacitor/browser');
-  await Browser.open({ url, toolbarColor: undefined });
+  await Browser.open({ url });
 }

@@ -3,6 +3,7 @@ import { defineCustomElement as defineButtons } from '@ionic/core/components/ion
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
 import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
+import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineItemDivider } from '@ionic/core/components/ion-item-divider.js';
@@ -75,3 +76,13 @@ export const IonRadio = defineContainer<{ value?: unknown }>('ion-radio', define
   'justify',
   'alignment',
 ]);
+
+export const IonDatetime = defineContainer<{ value?: string | string[] | null }>(
+  'ion-datetime',
+  defineDatetime,
+  [
+    'value', 'presentation', 'locale', 'hourCycle', 'firstDayOfWeek', 'min', 'max', 'minuteValues', 'showDefaultButtons',
+    'doneText', 'cancelText', 'preferWheel', 'ionChange', 'ionCancel',
+  ],
+  ['ionChange', 'ionCancel'],
+);

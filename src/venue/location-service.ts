@@ -2,6 +2,7 @@ import * as v from 'valibot';
 import { apiPath, type ApiClient } from '../core/api-client';
 import type { LocalStore } from '../core/local-store';
 import { parsePayload } from '../core/payload';
+import { brandSchema, type Brand } from './brand';
 import { venueSchema, type Venue } from './records';
 
 export class LocationService {
@@ -19,5 +20,10 @@ export class LocationService {
     const response = await this.api.get(apiPath`/api/location/${this.store.read('location')}`);
     const [venue] = parsePayload(v.looseTuple([venueSchema]), response);
     return [venue];
+  }
+
+  /** The brand's record; it names no venue. */
+  async brand(): Promise<Brand> {
+    return parsePayload(brandSchema, await this.api.get(apiPath`/api/brand`));
   }
 }

@@ -1,0 +1,49 @@
+/// <reference lib="dom" />
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { shown } from './app.ts';
+import { expectAccessible } from './axe.ts';
+
+/** Which of this Part's backend routes the server answers; the routes come with the backend's own change. */
+export async function backendServes(request: APIRequestContext, path: string): Promise<boolean> {
+  const answer = await request.get(path);
+  // the guard answers 401 on a registered route; an unregistered one falls through to "non trovato"
+  return answer.status() !== 404;
+}
+
+/** The date-and-time picker of the booking form, opened from its "Data" row. */
+export const picker = (page: Page): Locator => shown(page).getByTestId('booking-picker');
+
+/** The day of the calendar, moving on a month when it is not on show yet. */
+async function pickDay(page: Page, day: { year: number; month: number; date: number }): Promise<void> {
+  const button = picker(page).locator(`button.calendar-day[data-day="${day.date}"][data-month="${day.month}"][data-year="${day.year}"]`);
+  if (!(await button.isVisible())) await picker(page).locator('.calendar-next-prev ion-button').last().click();
+  await button.click();
+}
+
+/** Picks the day and the time through the picker itself, as a guest does, and confirms with "Fatto". */
+export async function pickMoment(page: Page, day: { year: number; month: number; date: number }, hour: number, minute: number): Promise<void> {
+  await shown(page).getByTestId('booking-date-row').click();
+  await expect(picker(page)).toBeVisible();
+  await pickDay(page, day);
+  await picker(page).locator('button.time-body').click();
+  const columns = page.locator('ion-popover ion-picker-column');
+  await expect(columns).toHaveCount(2);
+  await columns.nth(0).getByRole('button', { name: String(hour).padStart(2, '0'), exact: true }).click();
+  await columns.nth(1).getByRole('button', { name: String(minute).padStart(2, '0'), exact: true }).click();
+  // the time wheels close as a tap beside them would
+  await page.keyboard.press('Escape');
+  await expect(columns.first()).toBeHidden();
+  await picker(page).getByRole('button', { name: 'Fatto' }).click();
+  await expect(picker(page)).toHaveCount(0);
+}
+
+/** The booking detail popup (a sheet with the detail layout). */
+export const bookingPopup = (page: Page): Locator => page.locator('ion-modal').filter({ has: page.getByTestId('booking-detail') });
+
+/** Has axe check a popup with a layout, then taps its button; the popup has to go. */
+export async function dismissSheet(page: Page, popup: Locator, button: string): Promise<void> {
+  await expect(popup).toBeVisible();
+  await expectAccessible(page, 'booking popup');
+  await popup.getByRole('button', { name: button, exact: true }).click();
+  await expect(popup).toHaveCount(0);
+}
