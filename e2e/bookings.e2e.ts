@@ -2,15 +2,11 @@
 import { expect, test } from '@playwright/test';
 import { onScreen, registerGuest, shown, sideMenu } from './support/app.ts';
 import { expectAccessible } from './support/axe.ts';
-import { backendServes, bookingPopup, dismissSheet, pickMoment } from './support/bookings.ts';
+import { bookingPopup, dismissSheet, pickMoment } from './support/bookings.ts';
 import { VENUE, row } from './support/screens.ts';
 
 // a phone an hour or two ahead of UTC: the form and the list show its wall-clock time, the body carries UTC
 test.use({ timezoneId: 'Europe/Rome' });
-
-test.beforeEach(async ({ request }) => {
-  test.skip(!(await backendServes(request, '/api/booking/1')), 'the backend does not serve the bookings yet');
-});
 
 test('a booking made through the picker is listed with its local time and opens its detail popup', async ({ page }) => {
   await registerGuest(page);

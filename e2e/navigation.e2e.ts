@@ -15,24 +15,14 @@ async function onVenueList(page: Page): Promise<void> {
   await expect(shown(page).getByRole('button', { name: 'Apri il menu' })).toBeVisible();
 }
 
-// screens the side menu names that the app does not offer yet: their path matches no route
-const missing = ['Su di Noi', 'Prenotazioni'];
-
 test.describe('with a stored token, a path that matches no route lands on the venue list', () => {
-  for (const entry of missing) {
-    test(`side-menu "${entry}" from the menu home`, async ({ page }) => {
-      await registerGuest(page);
-      await openTakeawayMenu(page);
-      await sideMenu(page, entry);
-      await onVenueList(page);
-    });
-  }
-
   test('an unknown address typed in after sign-up', async ({ page }) => {
     await registerGuest(page);
     await page.goto('/nessuna-pagina');
     await onVenueList(page);
-    await sideMenu(page, missing[0] ?? '');
+    // and again from a screen of the venue, with the side menu's history behind it
+    await openTakeawayMenu(page);
+    await page.goto('/homeLocation');
     await onVenueList(page);
   });
 });

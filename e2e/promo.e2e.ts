@@ -1,12 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { onScreen, registerGuest, shown } from './support/app.ts';
-import { backendServes } from './support/bookings.ts';
 import { desk } from './support/desk.ts';
 import { VENUE, row } from './support/screens.ts';
-
-test.beforeEach(async ({ request }) => {
-  test.skip(!(await backendServes(request, '/api/promo/1')), 'the backend does not serve the promotions yet');
-});
 
 test('"Promo" shows the venue\'s promotion and the credit the venue gave the guest', async ({ page }) => {
   const email = await registerGuest(page);

@@ -1,14 +1,7 @@
 /// <reference lib="dom" />
-import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { shown } from './app.ts';
 import { expectAccessible } from './axe.ts';
-
-/** Which of this Part's backend routes the server answers; the routes come with the backend's own change. */
-export async function backendServes(request: APIRequestContext, path: string): Promise<boolean> {
-  const answer = await request.get(path);
-  // the guard answers 401 on a registered route; an unregistered one falls through to "non trovato"
-  return answer.status() !== 404;
-}
 
 /** The date-and-time picker of the booking form, opened from its "Data" row. */
 export const picker = (page: Page): Locator => shown(page).getByTestId('booking-picker');
