@@ -61,8 +61,7 @@ test('takeaway form: real slots in local time, names from the profile, a slot re
   expect(records[0]).toHaveProperty('status');
   expect(records[0]).toHaveProperty('address');
 
-  // the checkout screen is not there yet: its route falls back to the sign-in, which goes on to the venues
-  await onScreen(page, /\/location$/, 'location');
+  await onScreen(page, /\/checkout$/, 'Checkout');
   expect(posts).toHaveLength(1);
 });
 

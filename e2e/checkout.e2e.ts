@@ -1,0 +1,182 @@
+/// <reference lib="dom" />
+import { expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test';
+import { dialog, dismiss, onScreen, registerGuest, settled, shown, sideMenu } from './support/app.ts';
+import { storedOrderId } from './support/guests.ts';
+import { addToCart, openItem, openTakeawayMenu, VENUE, row } from './support/screens.ts';
+
+/** The checkout's own backend routes answer 401 without a token once they exist, 404 before. */
+async function checkoutBackend(request: APIRequestContext): Promise<boolean> {
+  return (await request.get('/api/order/order-1/paymentMethod')).status() === 401;
+}
+
+const WAITS = 'waits for the backend side of the checkout (payment methods, close, check-in, demo payment)';
+
+/** The /api requests the page sends, as "METHOD path?query" lines with the JSON body when there is one. */
+function recordApi(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (request: Request) => {
+    const url = new URL(request.url());
+    if (!url.pathname.startsWith('/api/')) return;
+    const body = request.postData();
+    sent.push([request.method(), url.pathname + url.search, body].filter(Boolean).join(' '));
+  });
+  return sent;
+}
+
+/** From sign-up through the takeaway cart and form to the checkout, with one line in the order. */
+async function takeawayToCheckout(page: Page): Promise<string> {
+  await registerGuest(page);
+  await openTakeawayMenu(page);
+  await openItem(page, 'Antipasti', 'Bruschetta al pomodoro');
+  await addToCart(page, 2);
+  await shown(page).getByTestId('nav-cart').click();
+  await onScreen(page, /\/cartTakeaway$/);
+  await shown(page).getByTestId('cart-continue').click();
+  await onScreen(page, /\/takeaway$/, 'Prenotazione Asporto');
+  await shown(page).getByTestId('slot-row').first().locator('ion-radio').click();
+  await shown(page).getByTestId('details-submit').click();
+  await onScreen(page, /\/checkout$/, 'Checkout');
+  return (await storedOrderId(page)) ?? '';
+}
+
+const footer = (page: Page) => shown(page).getByTestId('checkout-submit');
+
+/** The seeded methods' names are the backend's; the rows are found by the word they must hold. */
+async function choose(page: Page, name: RegExp): Promise<void> {
+  await row(page, 'method-row', name).locator('ion-radio').click();
+}
+
+/** The demo sheet that stands in for PayPal with no client id. */
+const demoSheet = (page: Page) => dialog(page).filter({ hasText: 'nessun addebito' });
+
+test('cash road: "Metodi di Pagamento", "Conferma il tuo ordine !", "Ordine Inviato con Successo", then "Lista Ordini"', async ({ page, request }) => {
+  test.skip(!(await checkoutBackend(request)), WAITS);
+  const orderId = await takeawayToCheckout(page);
+  const venue = await page.evaluate(() => localStorage.getItem('location'));
+  await expect(shown(page).getByText('Metodi di Pagamento')).toBeVisible();
+  await expect(shown(page).getByTestId('method-row')).toHaveCount(2);
+  await expect(footer(page)).toHaveCount(0);
+  await expect(shown(page).getByTestId('shipping')).toHaveCount(0);
+
+  const sent = recordApi(page);
+  await choose(page, /contanti/i);
+  await expect(footer(page)).toHaveText('Conferma il tuo ordine !');
+  await footer(page).click();
+  await dismiss(page, 'Ordine effettuato con Successo, a breve ti verrà inviata una mail di conferma');
+  await onScreen(page, /\/last-orders\/$/, 'Lista Ordini');
+  expect(sent.slice(0, 2)).toEqual([
+    `POST /api/order/ {"location":"${venue ?? ''}","delivery":false,"takeaway":true,"paymentMethod":"cash","status":"checkout"}`,
+    `GET /api/order/${venue ?? ''}/close?takeaway=true`,
+  ]);
+  await expect(shown(page).getByTestId('order-row').filter({ hasText: `Ordine N° ${orderId}` })).toHaveCount(1);
+});
+
+test('demo PayPal road: "Procedi con il pagamento!", the demo sheet, "Pagamento effettuato con successo", then "Lista Ordini"', async ({ page, request }) => {
+  test.skip(!(await checkoutBackend(request)), WAITS);
+  const orderId = await takeawayToCheckout(page);
+  const sent = recordApi(page);
+  await choose(page, /paypal/i);
+  await expect(footer(page)).toHaveText('Procedi con il pagamento!');
+  await footer(page).click();
+  await expect(demoSheet(page)).toContainText('EUR');
+  await demoSheet(page).getByRole('button', { name: 'Paga' }).click();
+  await dismiss(page, 'Pagamento effettuato con successo');
+  await onScreen(page, /\/last-orders\/$/, 'Lista Ordini');
+  expect(sent.map((line) => line.split(' ')[1]?.replace(/\/[^/]+$/, '/…'))).toEqual(
+    expect.arrayContaining([`/api/order/order-${orderId}/…`, expect.stringMatching(/\/paymentCheckin\/\d+\/…$/)]),
+  );
+  await expect(shown(page).getByTestId('order-row').filter({ hasText: `Ordine N° ${orderId}` })).toContainText('paid');
+});
+
+test('a cancelled PayPal payment says "Transaction Canceled", leaves the order waiting, and a second tap pays', async ({ page, request }) => {
+  test.skip(!(await checkoutBackend(request)), WAITS);
+  await takeawayToCheckout(page);
+  await choose(page, /paypal/i);
+  await footer(page).click();
+  await demoSheet(page).getByRole('button', { name: 'Annulla' }).click();
+  await dismiss(page, 'Transaction Canceled');
+  await expect(page).toHaveURL(/\/checkout$/);
+
+  await footer(page).click();
+  await demoSheet(page).getByRole('button', { name: 'Paga' }).click();
+  await dismiss(page, 'Pagamento effettuato con successo');
+  await onScreen(page, /\/last-orders\/$/, 'Lista Ordini');
+});
+
+test('an order waiting for payment is paid from the history’s "Chiudi Ordine"', async ({ page, request }) => {
+  test.skip(!(await checkoutBackend(request)), WAITS);
+  const orderId = await takeawayToCheckout(page);
+  await choose(page, /paypal/i);
+  await footer(page).click();
+  await demoSheet(page).getByRole('button', { name: 'Annulla' }).click();
+  await dismiss(page, 'Transaction Canceled');
+
+  await sideMenu(page, 'Ultimi Ordini');
+  await onScreen(page, /\/last-orders\/$/, 'Lista Ordini');
+  const listed = shown(page).getByTestId('order-row').filter({ hasText: `Ordine N° ${orderId}` });
+  await expect(listed.getByTestId('order-status')).toHaveText('pending_payment');
+  await listed.getByTestId('order-open').click();
+  await onScreen(page, new RegExp(`/orderDetail/${orderId}/pending_payment$`), 'Dettagli Ordine');
+  await shown(page).getByTestId('detail-pay').click();
+  // the pending path skips the method choice and goes straight to the payment
+  await onScreen(page, /\/checkout$/, 'Checkout');
+  await demoSheet(page).getByRole('button', { name: 'Paga' }).click();
+  await dismiss(page, 'Pagamento effettuato con successo');
+  await onScreen(page, /\/last-orders\/$/, 'Lista Ordini');
+  await expect(shown(page).getByTestId('order-row').filter({ hasText: `Ordine N° ${orderId}` }).getByTestId('order-status')).toHaveText('paid');
+});
+
+test('a delivery checkout shows the shipping block with "Italia"; the map screen’s "CANCEL" and "DONE" go back to it', async ({ page }) => {
+  // the hub offers no delivery order: a takeaway order is built, then the stored mode is switched to delivery
+  await registerGuest(page);
+  await openTakeawayMenu(page);
+  await openItem(page, 'Antipasti', 'Bruschetta al pomodoro');
+  await addToCart(page, 1);
+  await page.evaluate(() => {
+    localStorage.setItem('delivery', 'true');
+    localStorage.setItem('takeaway', 'false');
+  });
+  await page.goto('/');
+  await onScreen(page, /\/location$/);
+  await row(page, 'venue-row', VENUE).click();
+  await onScreen(page, /\/locationDet$/, VENUE);
+  await sideMenu(page, 'Carrello');
+  await onScreen(page, /\/cart$/);
+  await shown(page).getByTestId('cart-continue').click();
+  await onScreen(page, /\/delivery$/);
+  await shown(page).getByTestId('details-address').locator('input').fill('Via Roma 1, Trento');
+  await shown(page).getByTestId('slot-row').first().locator('ion-radio').click();
+  // the reference backend keeps a takeaway order a takeaway order: its answer is the delivery one it would give
+  await page.route('**/api/delivery/', (route) =>
+    route.fulfill({ json: { dataObject: [{ id: 1, status: 'delivery', address: 'Via Roma 1, Trento' }] } }),
+  );
+  await shown(page).getByTestId('details-submit').click();
+  await onScreen(page, /\/checkout$/, 'Checkout');
+
+  const shipping = shown(page).getByTestId('shipping');
+  await expect(shipping).toContainText('Shipping address');
+  await expect(shipping.getByTestId('shipping-address')).toHaveText('Via Roma 1, TrentoItalia');
+
+  // no network in the tests: every request that leaves the loopback address fails at once
+  const away: string[] = [];
+  await page.route(
+    (url) => url.hostname !== '127.0.0.1',
+    (route) => {
+      away.push(new URL(route.request().url()).hostname);
+      return route.abort();
+    },
+  );
+  for (const button of ['CANCEL', 'DONE']) {
+    await shown(page).getByTestId('shipping-edit').click();
+    await onScreen(page, /\/address$/, 'Address');
+    await expect(shown(page).getByPlaceholder('Enter your address...')).toBeVisible();
+    await expect(shown(page).locator('.leaflet-container')).toHaveCount(1);
+    await expect(shown(page).getByRole('button', { name: 'CANCEL' })).toBeVisible();
+    await shown(page).getByRole('button', { name: button }).click();
+    await onScreen(page, /\/checkout$/, 'Checkout');
+    await settled(page);
+    await expect(shown(page).getByTestId('shipping-address')).toHaveText('Via Roma 1, TrentoItalia');
+  }
+  // the map asked its tile server only, and the screen worked without it
+  expect(new Set(away)).toEqual(new Set(away.length > 0 ? ['tile.openstreetmap.org'] : []));
+});
