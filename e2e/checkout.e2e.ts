@@ -1,8 +1,8 @@
 /// <reference lib="dom" />
 import { expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test';
-import { dialog, dismiss, onScreen, registerGuest, settled, shown, sideMenu } from './support/app.ts';
+import { dialog, dismiss, onScreen, registerGuest, shown, sideMenu } from './support/app.ts';
 import { storedOrderId } from './support/guests.ts';
-import { addToCart, openItem, openTakeawayMenu, VENUE, row } from './support/screens.ts';
+import { addToCart, openItem, openTakeawayMenu } from './support/screens.ts';
 
 /** The checkout's own backend routes answer 401 without a token once they exist, 404 before. */
 async function checkoutBackend(request: APIRequestContext): Promise<boolean> {
@@ -43,7 +43,7 @@ const footer = (page: Page) => shown(page).getByTestId('checkout-submit');
 
 /** The seeded methods' names are the backend's; the rows are found by the word they must hold. */
 async function choose(page: Page, name: RegExp): Promise<void> {
-  await row(page, 'method-row', name).locator('ion-radio').click();
+  await shown(page).getByTestId('method-row').filter({ hasText: name }).locator('ion-radio').click();
 }
 
 /** The demo sheet that stands in for PayPal with no client id. */
@@ -127,36 +127,22 @@ test('an order waiting for payment is paid from the history’s "Chiudi Ordine"'
 });
 
 test('a delivery checkout shows the shipping block with "Italia"; the map screen’s "CANCEL" and "DONE" go back to it', async ({ page }) => {
-  // the hub offers no delivery order: a takeaway order is built, then the stored mode is switched to delivery
+  // the hub offers no delivery order: the stored mode is switched to delivery, and the history the checkout
+  // opens from is the backend's answer for a delivery order waiting for payment
   await registerGuest(page);
-  await openTakeawayMenu(page);
-  await openItem(page, 'Antipasti', 'Bruschetta al pomodoro');
-  await addToCart(page, 1);
   await page.evaluate(() => {
+    localStorage.setItem('location', '1');
     localStorage.setItem('delivery', 'true');
     localStorage.setItem('takeaway', 'false');
   });
-  await page.goto('/');
-  await onScreen(page, /\/location$/);
-  await row(page, 'venue-row', VENUE).click();
-  await onScreen(page, /\/locationDet$/, VENUE);
-  await sideMenu(page, 'Carrello');
-  await onScreen(page, /\/cart$/);
-  await shown(page).getByTestId('cart-continue').click();
-  await onScreen(page, /\/delivery$/);
-  await shown(page).getByTestId('details-address').locator('input').fill('Via Roma 1, Trento');
-  await shown(page).getByTestId('slot-row').first().locator('ion-radio').click();
-  // the reference backend keeps a takeaway order a takeaway order: its answer is the delivery one it would give
-  await page.route('**/api/delivery/', (route) =>
-    route.fulfill({ json: { dataObject: [{ id: 1, status: 'delivery', address: 'Via Roma 1, Trento' }] } }),
-  );
-  await shown(page).getByTestId('details-submit').click();
-  await onScreen(page, /\/checkout$/, 'Checkout');
-
-  const shipping = shown(page).getByTestId('shipping');
-  await expect(shipping).toContainText('Shipping address');
-  await expect(shipping.getByTestId('shipping-address')).toHaveText('Via Roma 1, TrentoItalia');
-
+  const waiting = { id: 90, type: 'delivery', status: 'pending_payment', dateUpdate: new Date().toISOString(), items: [], address: 'Via Roma 1, Trento' };
+  const closes: string[] = [];
+  await page.route('**/api/order/', (route) => route.fulfill({ json: { dataObject: [waiting] } }));
+  await page.route('**/api/order/order-90', (route) => route.fulfill({ json: { dataObject: [waiting] } }));
+  await page.route('**/api/order/1/close?*', (route) => {
+    closes.push(new URL(route.request().url()).search);
+    return route.fulfill({ json: { dataObject: [{ id: 90, payment: { method: 'cash', amount: 11, currency: 'EUR' } }] } });
+  });
   // no network in the tests: every request that leaves the loopback address fails at once
   const away: string[] = [];
   await page.route(
@@ -166,17 +152,31 @@ test('a delivery checkout shows the shipping block with "Italia"; the map screen
       return route.abort();
     },
   );
+  await page.goto('/');
+  await onScreen(page, /\/location$/);
+  await sideMenu(page, 'Ultimi Ordini');
+  await onScreen(page, /\/last-orders\/$/, 'Lista Ordini');
+  await shown(page).getByTestId('order-open').click();
+  await onScreen(page, /\/orderDetail\/90\/pending_payment$/, 'Dettagli Ordine');
+  await shown(page).getByTestId('detail-pay').click();
+  await onScreen(page, /\/checkout$/, 'Checkout');
+
+  const shipping = shown(page).getByTestId('shipping');
+  await expect(shipping).toContainText('Shipping address');
+  await expect(shipping.getByTestId('shipping-address')).toHaveText('Via Roma 1, TrentoItalia');
+  await expect.poll(() => closes).toEqual(['?delivery=true&order=90']);
+
   for (const button of ['CANCEL', 'DONE']) {
     await shown(page).getByTestId('shipping-edit').click();
     await onScreen(page, /\/address$/, 'Address');
     await expect(shown(page).getByPlaceholder('Enter your address...')).toBeVisible();
     await expect(shown(page).locator('.leaflet-container')).toHaveCount(1);
-    await expect(shown(page).getByRole('button', { name: 'CANCEL' })).toBeVisible();
     await shown(page).getByRole('button', { name: button }).click();
     await onScreen(page, /\/checkout$/, 'Checkout');
-    await settled(page);
+    // every arrival starts again: the pending order is closed once more, with the same address shown
     await expect(shown(page).getByTestId('shipping-address')).toHaveText('Via Roma 1, TrentoItalia');
   }
+  await expect.poll(() => closes.length).toBe(3);
   // the map asked its tile server only, and the screen worked without it
   expect(new Set(away)).toEqual(new Set(away.length > 0 ? ['tile.openstreetmap.org'] : []));
 });
