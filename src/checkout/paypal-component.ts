@@ -39,3 +39,11 @@ export interface PaypalComponent {
   /** Calls exactly one of the two: success with the component's result record, failure with its error. */
   renderSinglePaymentUI(payment: PaypalPayment, onSuccess: (result: unknown) => void, onFailure: (error: unknown) => void): void;
 }
+
+/** The failure of a payment the guest cancelled; the checkout handles it as any other failure. */
+export class PaymentCancelled extends Error {
+  constructor() {
+    super('pagamento annullato');
+    this.name = 'PaymentCancelled';
+  }
+}

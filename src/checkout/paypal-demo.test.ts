@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { ApiClient } from '../core/api-client';
 import { makeWorld, settle, apiBase } from '../testing/context';
 import type { Answer } from '../testing/fake-transport';
-import { DemoPaypal, PaymentCancelled } from './paypal-demo';
+import { PaymentCancelled } from './paypal-component';
+import { DemoPaypal } from './paypal-demo';
 
 const DEMO = 'POST /api/order/order-7/demo-payment';
 

@@ -3,16 +3,9 @@ import { apiPath, type ApiClient } from '../core/api-client';
 import type { LocalStore } from '../core/local-store';
 import { parsePayload } from '../core/payload';
 import type { Ui } from '../core/ui';
-import type { MerchantConfiguration, PaypalComponent, PaypalPayment } from './paypal-component';
+import { PaymentCancelled, type MerchantConfiguration, type PaypalComponent, type PaypalPayment } from './paypal-component';
 
 const demoAnswer = v.looseObject({ id: v.union([v.string(), v.number()]) });
-
-export class PaymentCancelled extends Error {
-  constructor() {
-    super('pagamento annullato');
-    this.name = 'PaymentCancelled';
-  }
-}
 
 /**
  * Stands in for PayPal when no client id is set: a sheet that says plainly it charges nothing. "Paga" has

@@ -2,8 +2,7 @@
 import type { PayPalButtonsComponentOptions, PayPalNamespace, PayPalScriptOptions } from '@paypal/paypal-js';
 import { describe, expect, it } from 'vitest';
 import { settle } from '../testing/context';
-import type { PaypalPayment } from './paypal-component';
-import { PaymentCancelled } from './paypal-demo';
+import { PaymentCancelled, type PaypalPayment } from './paypal-component';
 import { SdkPaypal } from './paypal-sdk';
 
 const payment: PaypalPayment = {

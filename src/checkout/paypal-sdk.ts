@@ -1,6 +1,5 @@
 import type { PayPalNamespace, PayPalScriptOptions } from '@paypal/paypal-js';
-import type { ClientIds, MerchantConfiguration, PaypalComponent, PaypalPayment } from './paypal-component';
-import { PaymentCancelled } from './paypal-demo';
+import { PaymentCancelled, type ClientIds, type MerchantConfiguration, type PaypalComponent, type PaypalPayment } from './paypal-component';
 
 export type ScriptLoader = (options: PayPalScriptOptions) => Promise<PayPalNamespace | null>;
 
