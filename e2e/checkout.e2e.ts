@@ -23,6 +23,14 @@ function recordApi(page: Page): string[] {
   return sent;
 }
 
+/** The checkout's overlay comes 800 ms after arrival and goes with the method list: axe looks after that. */
+async function checkoutLoaded(page: Page, methods: Promise<unknown>): Promise<void> {
+  await expect(page).toHaveURL(/\/checkout$/);
+  await methods;
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await onScreen(page, /\/checkout$/, 'Checkout');
+}
+
 /** From sign-up through the takeaway cart and form to the checkout, with one line in the order. */
 async function takeawayToCheckout(page: Page): Promise<string> {
   await registerGuest(page);
@@ -34,8 +42,9 @@ async function takeawayToCheckout(page: Page): Promise<string> {
   await shown(page).getByTestId('cart-continue').click();
   await onScreen(page, /\/takeaway$/, 'Prenotazione Asporto');
   await shown(page).getByTestId('slot-row').first().locator('ion-radio').click();
+  const methods = page.waitForResponse((answer) => new URL(answer.url()).pathname.endsWith('/paymentMethod'));
   await shown(page).getByTestId('details-submit').click();
-  await onScreen(page, /\/checkout$/, 'Checkout');
+  await checkoutLoaded(page, methods);
   return (await storedOrderId(page)) ?? '';
 }
 
@@ -152,6 +161,13 @@ test('a delivery checkout shows the shipping block with "Italia"; the map screen
       return route.abort();
     },
   );
+  // the checkout's overlay comes 800 ms after each arrival and goes with the close answer: axe looks after that
+  const arrived = async (closed: number) => {
+    await expect(page).toHaveURL(/\/checkout$/);
+    await expect.poll(() => closes.length).toBe(closed);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await onScreen(page, /\/checkout$/, 'Checkout');
+  };
   await page.goto('/');
   await onScreen(page, /\/location$/);
   await sideMenu(page, 'Ultimi Ordini');
@@ -159,7 +175,7 @@ test('a delivery checkout shows the shipping block with "Italia"; the map screen
   await shown(page).getByTestId('order-open').click();
   await onScreen(page, /\/orderDetail\/90\/pending_payment$/, 'Dettagli Ordine');
   await shown(page).getByTestId('detail-pay').click();
-  await onScreen(page, /\/checkout$/, 'Checkout');
+  await arrived(1);
 
   const shipping = shown(page).getByTestId('shipping');
   await expect(shipping).toContainText('Shipping address');
@@ -172,8 +188,8 @@ test('a delivery checkout shows the shipping block with "Italia"; the map screen
     await expect(shown(page).getByPlaceholder('Enter your address...')).toBeVisible();
     await expect(shown(page).locator('.leaflet-container')).toHaveCount(1);
     await shown(page).getByRole('button', { name: button }).click();
-    await onScreen(page, /\/checkout$/, 'Checkout');
     // every arrival starts again: the pending order is closed once more, with the same address shown
+    await arrived(closes.length + 1);
     await expect(shown(page).getByTestId('shipping-address')).toHaveText('Via Roma 1, TrentoItalia');
   }
   await expect.poll(() => closes.length).toBe(3);
