@@ -32,6 +32,9 @@ function requestName(method: string, address: string): string {
     .replace(/^\/api\/menu\/[^/]+\/[^/]+$/, '/api/menu/:venue/:category')
     .replace(/^\/api\/menu\/[^/]+$/, '/api/menu/:venue')
     .replace(/^\/api\/order\/order-[^/]+$/, '/api/order/order-:id')
+    .replace(/^\/api\/order\/order-[^/]+\/paymentMethod$/, '/api/order/order-:id/paymentMethod')
+    .replace(/^\/api\/order\/[^/]+\/close$/, '/api/order/:venue/close')
+    .replace(/^\/api\/order\/[^/]+\/paymentCheckin\/[^/]+\/[^/]+$/, '/api/order/:venue/paymentCheckin/:id/:payment')
     .replace(/^\/api\/order\/[^/]+\/(current|flush)$/, '/api/order/:venue/$1')
     .replace(/^\/api\/(delivery|takeaway)\/slot\/[^/]+$/, '/api/$1/slot/:venue');
   return `${method} ${path}${search}`;
@@ -220,13 +223,15 @@ const takeawayRoad: Step[] = [
     },
   },
   {
-    name: 'first slot, "Riepilogo Ordine & Checkout"',
-    // until the checkout screen exists its route falls back to the sign-in, which goes on to the venue list
-    required: ['POST /api/delivery/', 'GET /api/location'],
+    name: 'first slot, "Riepilogo Ordine & Checkout", checkout',
+    required: ['POST /api/delivery/', 'GET /api/order/order-:id/paymentMethod'],
     run: async (page) => {
       await shown(page).getByTestId('slot-row').first().locator('ion-radio').click();
+      // the checkout asks for the methods 800 ms after it opened
+      const methods = page.waitForRequest((sent) => new URL(sent.url()).pathname.endsWith('/paymentMethod'));
       await tap(page, 'details-submit');
-      await at(page, /\/location$/);
+      await at(page, /\/checkout$/);
+      await methods;
     },
   },
 ];

@@ -53,6 +53,7 @@ test('takeaway form: real slots in local time, names from the profile, a slot re
 
   await rows.first().locator('ion-radio').click();
   const answer = page.waitForResponse((sent) => sent.request().method() === 'POST' && new URL(sent.url()).pathname === '/api/delivery/');
+  const methods = page.waitForResponse((sent) => new URL(sent.url()).pathname.endsWith('/paymentMethod'));
   await shown(page).getByTestId('details-submit').click();
   const records = ((await (await answer).json()) as { dataObject: Record<string, unknown>[] }).dataObject;
   const body = posts[0] ?? {};
@@ -61,8 +62,11 @@ test('takeaway form: real slots in local time, names from the profile, a slot re
   expect(records[0]).toHaveProperty('status');
   expect(records[0]).toHaveProperty('address');
 
-  // the checkout screen is not there yet: its route falls back to the sign-in, which goes on to the venues
-  await onScreen(page, /\/location$/, 'location');
+  // the checkout's overlay comes 800 ms after arrival and goes with the method list: axe looks after that
+  await expect(page).toHaveURL(/\/checkout$/);
+  await methods;
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await onScreen(page, /\/checkout$/, 'Checkout');
   expect(posts).toHaveLength(1);
 });
 

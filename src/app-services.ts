@@ -15,6 +15,15 @@ import { TavoliSend } from './ordering/tavoli-send';
 import { DeliveryService, TakeawayService } from './ordering/details-service';
 import { Prenotazioni } from './bookings/prenotazioni';
 import { PromoService } from './bookings/promo-service';
+import { CheckoutService } from './checkout/checkout-service';
+import { LeafletMaps } from './checkout/map-leaflet';
+import type { MapProvider } from './checkout/map-view';
+import { DemoPaypal } from './checkout/paypal-demo';
+import { SdkPaypal } from './checkout/paypal-sdk';
+import { PaypalService } from './checkout/paypal-service';
+import { checkoutSettings, type CheckoutSettings } from './checkout/shop-settings';
+import type { Platform } from './core/platform';
+import { browserTimers, type Timers } from './core/timers';
 
 export interface AppSettings {
   DefaultImageUrl: string;
@@ -37,11 +46,35 @@ export interface AppServices {
   takeawayService: TakeawayService;
   prenotazioni: Prenotazioni;
   promoService: PromoService;
+  checkout: CheckoutService;
+  PaypalService: PaypalService;
+  maps: MapProvider;
 }
+
+/** What the checkout's services need beyond the transport and the store; each has the build's value by default. */
+export interface CheckoutWiring {
+  settings: CheckoutSettings;
+  timers: Timers;
+  ready: Platform['ready'];
+}
+
+const builtWiring: CheckoutWiring = {
+  settings: checkoutSettings,
+  timers: browserTimers,
+  // the web build has no native start to wait for
+  ready: () => Promise.resolve(),
+};
 
 export type Ctx = ScreenContext<AppServices>;
 
-export function createServices(api: ApiClient, store: LocalStore, ui: Ui, log: Log, settings: AppSettings): AppServices {
+export function createServices(
+  api: ApiClient,
+  store: LocalStore,
+  ui: Ui,
+  log: Log,
+  settings: AppSettings,
+  wiring: CheckoutWiring = builtWiring,
+): AppServices {
   let orders: ReturnType<typeof orderFacades> | undefined;
   const facades = () => (orders ??= orderFacades(new OrderService(api, store, ui, log)));
   return lazyServices<AppServices>({
@@ -61,5 +94,13 @@ export function createServices(api: ApiClient, store: LocalStore, ui: Ui, log: L
     takeawayService: () => new TakeawayService(api, store),
     prenotazioni: () => new Prenotazioni(api, store),
     promoService: () => new PromoService(api, store),
+    checkout: () => new CheckoutService(api, store),
+    PaypalService: () => {
+      const shop = wiring.settings.shopSettings;
+      // PayPal's own SDK only with a client id; otherwise a demo that charges nothing
+      const component = shop.payPalProductionId ? new SdkPaypal() : new DemoPaypal(api, store, ui);
+      return new PaypalService(component, shop, wiring.timers, wiring.ready);
+    },
+    maps: () => new LeafletMaps(wiring.settings.map),
   });
 }

@@ -24,6 +24,8 @@ export const routes: RouteRecordRaw[] = [
   { name: 'promo', path: '/promo', component: () => import('./templates/promo.vue') },
   { name: 'delivery', path: '/delivery', component: () => import('./templates/delivery.vue') },
   { name: 'takeaway', path: '/takeaway', component: () => import('./templates/takeaway.vue') },
+  { name: 'checkout', path: '/checkout', component: () => import('./templates/checkout.vue') },
+  { name: 'address', path: '/address', component: () => import('./templates/address.vue') },
   {
     name: 'resetPassword',
     path: '/resetPassword',

@@ -1,0 +1,187 @@
+/// <reference lib="dom" />
+import { expect, test, type Page, type Request } from '@playwright/test';
+import { dialog, dismiss, onScreen, registerGuest, shown, sideMenu } from './support/app.ts';
+import { storedOrderId } from './support/guests.ts';
+import { addToCart, openItem, openTakeawayMenu } from './support/screens.ts';
+
+/** The /api requests the page sends, as "METHOD path?query" lines with the JSON body when there is one. */
+function recordApi(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (request: Request) => {
+    const url = new URL(request.url());
+    if (!url.pathname.startsWith('/api/')) return;
+    const body = request.postData();
+    sent.push([request.method(), url.pathname + url.search, body].filter(Boolean).join(' '));
+  });
+  return sent;
+}
+
+/** The checkout's overlay comes 800 ms after arrival and goes with the method list: axe looks after that. */
+async function checkoutLoaded(page: Page, methods: Promise<unknown>): Promise<void> {
+  await expect(page).toHaveURL(/\/checkout$/);
+  await methods;
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await onScreen(page, /\/checkout$/, 'Checkout');
+}
+
+/** From sign-up through the takeaway cart and form to the checkout, with one line in the order. */
+async function takeawayToCheckout(page: Page): Promise<string> {
+  await registerGuest(page);
+  await openTakeawayMenu(page);
+  await openItem(page, 'Antipasti', 'Bruschetta al pomodoro');
+  await addToCart(page, 2);
+  await shown(page).getByTestId('nav-cart').click();
+  await onScreen(page, /\/cartTakeaway$/);
+  await shown(page).getByTestId('cart-continue').click();
+  await onScreen(page, /\/takeaway$/, 'Prenotazione Asporto');
+  await shown(page).getByTestId('slot-row').first().locator('ion-radio').click();
+  const methods = page.waitForResponse((answer) => new URL(answer.url()).pathname.endsWith('/paymentMethod'));
+  await shown(page).getByTestId('details-submit').click();
+  await checkoutLoaded(page, methods);
+  return (await storedOrderId(page)) ?? '';
+}
+
+const footer = (page: Page) => shown(page).getByTestId('checkout-submit');
+
+/** The seeded methods' names are the backend's; the rows are found by the word they must hold. */
+async function choose(page: Page, name: RegExp): Promise<void> {
+  await shown(page).getByTestId('method-row').filter({ hasText: name }).locator('ion-radio').click();
+}
+
+/** The demo sheet that stands in for PayPal with no client id. */
+const demoSheet = (page: Page) => dialog(page).filter({ hasText: 'nessun addebito' });
+
+test('cash road: "Metodi di Pagamento", "Conferma il tuo ordine !", "Ordine Inviato con Successo", then "Lista Ordini"', async ({ page }) => {
+  const orderId = await takeawayToCheckout(page);
+  const venue = await page.evaluate(() => localStorage.getItem('location'));
+  await expect(shown(page).getByText('Metodi di Pagamento')).toBeVisible();
+  await expect(shown(page).getByTestId('method-row')).toHaveCount(2);
+  await expect(footer(page)).toHaveCount(0);
+  await expect(shown(page).getByTestId('shipping')).toHaveCount(0);
+
+  const sent = recordApi(page);
+  await choose(page, /contanti/i);
+  await expect(footer(page)).toHaveText('Conferma il tuo ordine !');
+  await footer(page).click();
+  await dismiss(page, 'Ordine effettuato con Successo, a breve ti verrà inviata una mail di conferma');
+  await onScreen(page, /\/last-orders\/$/, 'Lista Ordini');
+  expect(sent.slice(0, 2)).toEqual([
+    `POST /api/order/ {"location":"${venue ?? ''}","delivery":false,"takeaway":true,"paymentMethod":"cash","status":"checkout"}`,
+    `GET /api/order/${venue ?? ''}/close?takeaway=true`,
+  ]);
+  await expect(shown(page).getByTestId('order-row').filter({ hasText: `Ordine N° ${orderId}` })).toHaveCount(1);
+});
+
+test('demo PayPal road: "Procedi con il pagamento!", the demo sheet, "Pagamento effettuato con successo", then "Lista Ordini"', async ({ page }) => {
+  const orderId = await takeawayToCheckout(page);
+  const sent = recordApi(page);
+  await choose(page, /paypal/i);
+  await expect(footer(page)).toHaveText('Procedi con il pagamento!');
+  await footer(page).click();
+  await expect(demoSheet(page)).toContainText('EUR');
+  await demoSheet(page).getByRole('button', { name: 'Paga' }).click();
+  await dismiss(page, 'Pagamento effettuato con successo');
+  await onScreen(page, /\/last-orders\/$/, 'Lista Ordini');
+  expect(sent.map((line) => line.split(' ')[1]?.replace(/\/[^/]+$/, '/…'))).toEqual(
+    expect.arrayContaining([`/api/order/order-${orderId}/…`, expect.stringMatching(/\/paymentCheckin\/\d+\/…$/)]),
+  );
+  await expect(shown(page).getByTestId('order-row').filter({ hasText: `Ordine N° ${orderId}` })).toContainText('paid');
+});
+
+test('a cancelled PayPal payment says "Transaction Canceled", leaves the order waiting, and a second tap pays', async ({ page }) => {
+  await takeawayToCheckout(page);
+  await choose(page, /paypal/i);
+  await footer(page).click();
+  await demoSheet(page).getByRole('button', { name: 'Annulla' }).click();
+  await dismiss(page, 'Transaction Canceled');
+  await expect(page).toHaveURL(/\/checkout$/);
+
+  await footer(page).click();
+  await demoSheet(page).getByRole('button', { name: 'Paga' }).click();
+  await dismiss(page, 'Pagamento effettuato con successo');
+  await onScreen(page, /\/last-orders\/$/, 'Lista Ordini');
+});
+
+test('an order waiting for payment is paid from the history’s "Chiudi Ordine"', async ({ page }) => {
+  const orderId = await takeawayToCheckout(page);
+  await choose(page, /paypal/i);
+  await footer(page).click();
+  await demoSheet(page).getByRole('button', { name: 'Annulla' }).click();
+  await dismiss(page, 'Transaction Canceled');
+
+  await sideMenu(page, 'Ultimi Ordini');
+  await onScreen(page, /\/last-orders\/$/, 'Lista Ordini');
+  const listed = shown(page).getByTestId('order-row').filter({ hasText: `Ordine N° ${orderId}` });
+  await expect(listed.getByTestId('order-status')).toHaveText('pending_payment');
+  await listed.getByTestId('order-open').click();
+  await onScreen(page, new RegExp(`/orderDetail/${orderId}/pending_payment$`), 'Dettagli Ordine');
+  await shown(page).getByTestId('detail-pay').click();
+  // the pending path skips the method choice and goes straight to the payment
+  await onScreen(page, /\/checkout$/, 'Checkout');
+  await demoSheet(page).getByRole('button', { name: 'Paga' }).click();
+  await dismiss(page, 'Pagamento effettuato con successo');
+  await onScreen(page, /\/last-orders\/$/, 'Lista Ordini');
+  await expect(shown(page).getByTestId('order-row').filter({ hasText: `Ordine N° ${orderId}` }).getByTestId('order-status')).toHaveText('paid');
+});
+
+test('a delivery checkout shows the shipping block with "Italia"; the map screen’s "CANCEL" and "DONE" go back to it', async ({ page }) => {
+  // the hub offers no delivery order: the stored mode is switched to delivery, and the history the checkout
+  // opens from is the backend's answer for a delivery order waiting for payment
+  await registerGuest(page);
+  await page.evaluate(() => {
+    localStorage.setItem('location', '1');
+    localStorage.setItem('delivery', 'true');
+    localStorage.setItem('takeaway', 'false');
+  });
+  const waiting = { id: 90, type: 'delivery', status: 'pending_payment', dateUpdate: new Date().toISOString(), items: [], address: 'Via Roma 1, Trento' };
+  const closes: string[] = [];
+  await page.route('**/api/order/', (route) => route.fulfill({ json: { dataObject: [waiting] } }));
+  await page.route('**/api/order/order-90', (route) => route.fulfill({ json: { dataObject: [waiting] } }));
+  await page.route('**/api/order/1/close?*', (route) => {
+    closes.push(new URL(route.request().url()).search);
+    return route.fulfill({ json: { dataObject: [{ id: 90, payment: { method: 'cash', amount: 11, currency: 'EUR' } }] } });
+  });
+  // no network in the tests: every request that leaves the loopback address fails at once
+  const away: string[] = [];
+  await page.route(
+    (url) => url.hostname !== '127.0.0.1',
+    (route) => {
+      away.push(new URL(route.request().url()).hostname);
+      return route.abort();
+    },
+  );
+  // the checkout's overlay comes 800 ms after each arrival and goes with the close answer: axe looks after that
+  const arrived = async (closed: number) => {
+    await expect(page).toHaveURL(/\/checkout$/);
+    await expect.poll(() => closes.length).toBe(closed);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await onScreen(page, /\/checkout$/, 'Checkout');
+  };
+  await page.goto('/');
+  await onScreen(page, /\/location$/);
+  await sideMenu(page, 'Ultimi Ordini');
+  await onScreen(page, /\/last-orders\/$/, 'Lista Ordini');
+  await shown(page).getByTestId('order-open').click();
+  await onScreen(page, /\/orderDetail\/90\/pending_payment$/, 'Dettagli Ordine');
+  await shown(page).getByTestId('detail-pay').click();
+  await arrived(1);
+
+  const shipping = shown(page).getByTestId('shipping');
+  await expect(shipping).toContainText('Shipping address');
+  await expect(shipping.getByTestId('shipping-address')).toHaveText('Via Roma 1, TrentoItalia');
+  await expect.poll(() => closes).toEqual(['?delivery=true&order=90']);
+
+  for (const button of ['CANCEL', 'DONE']) {
+    await shown(page).getByTestId('shipping-edit').click();
+    await onScreen(page, /\/address$/, 'Address');
+    await expect(shown(page).getByPlaceholder('Enter your address...')).toBeVisible();
+    await expect(shown(page).locator('.leaflet-container')).toHaveCount(1);
+    await shown(page).getByRole('button', { name: button }).click();
+    // every arrival starts again: the pending order is closed once more, with the same address shown
+    await arrived(closes.length + 1);
+    await expect(shown(page).getByTestId('shipping-address')).toHaveText('Via Roma 1, TrentoItalia');
+  }
+  await expect.poll(() => closes.length).toBe(3);
+  // the map asked its tile server only, and the screen worked without it
+  expect(new Set(away)).toEqual(new Set(away.length > 0 ? ['tile.openstreetmap.org'] : []));
+});
