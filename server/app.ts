@@ -58,6 +58,8 @@ export interface AppOptions {
   corsOrigins?: readonly string[];
   /** PayPal's credentials and address; without them the server runs its demo payments. */
   paypal?: PayPalSettings | undefined;
+  /** Origins of the map tiles the client shows, allowed by the content policy. */
+  mapTileOrigins?: readonly string[] | undefined;
   /** Stands in for the PayPal check (tests). */
   paymentVerifier?: PaymentVerifier;
   now?: () => Date;
@@ -124,7 +126,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installErrorHandler(app);
 
   await app.register(database, { file: options.database, seedDemo: options.seedDemo ?? true, now });
-  await app.register(security, { hsts: options.publicUrl?.startsWith('https:') ?? false });
+  await app.register(security, {
+    hsts: options.publicUrl?.startsWith('https:') ?? false,
+    mapTileOrigins: options.mapTileOrigins ?? [],
+    paypal: options.paypal !== undefined,
+  });
   await app.register(cors, { origins: options.corsOrigins ?? [] });
   await app.register(rateLimits);
   await app.register(compress, { encodings: ['br', 'gzip'] });

@@ -162,6 +162,25 @@ describe('security headers', () => {
   });
 
   it.each([
+    ['the map tiles', { mapTileOrigins: ['https://tile.openstreetmap.org'] }, { 'img-src': "'self' data: blob: https://tile.openstreetmap.org", 'script-src': "'self'" }],
+    [
+      "PayPal's buttons",
+      { paypal: { clientId: 'id', clientSecret: 'secret', apiUrl: 'https://api-m.paypal.com' } },
+      {
+        'script-src': "'self' https://www.paypal.com https://*.paypal.com https://*.paypalobjects.com",
+        'frame-src': 'https://www.paypal.com https://*.paypal.com https://*.paypalobjects.com',
+        'connect-src': "'self' https://www.paypal.com https://*.paypal.com https://*.paypalobjects.com",
+      },
+    ],
+  ])('let the page load %s, and nothing else from outside', async (_case, options, directives) => {
+    const { app } = await build({ clientDist: fakeClient(), ...options });
+    const policy = String((await app.inject({ url: '/', headers: { accept: 'text/html' } })).headers['content-security-policy']);
+    const parsed = Object.fromEntries(policy.split(';').map((part) => [part.slice(0, part.indexOf(' ')), part.slice(part.indexOf(' ') + 1)]));
+    expect(parsed).toMatchObject(directives);
+    expect(parsed['frame-ancestors']).toBe("'none'");
+  });
+
+  it.each([
     ['an https public address', 'https://tavoli.example.com', true],
     ['an http one', 'http://192.168.1.20:8100', false],
   ])('send Strict-Transport-Security only with %s', async (_case, publicUrl, sent) => {

@@ -19,6 +19,7 @@ const app = await buildApp({
   connectionTimeoutMs: settings.connectionTimeoutMs,
   corsOrigins: settings.corsOrigins,
   paypal: settings.paypal,
+  mapTileOrigins: settings.mapTileOrigins,
   logLevel: process.env.LOG_LEVEL || 'info',
 });
 

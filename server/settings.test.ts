@@ -37,6 +37,8 @@ describe('readSettings', () => {
     ['TRUST_PROXY', 'false', 'trustProxy', false],
     ['TRUST_PROXY', '10.0.0.1, 10.0.0.0/8', 'trustProxy', ['10.0.0.1', '10.0.0.0/8']],
     ['RESET_LINK_MINUTES', '5', 'resetLinkMinutes', 5],
+    ['MAP_TILE_ORIGINS', 'https://tiles.example.com, http://127.0.0.1:8080', 'mapTileOrigins', ['https://tiles.example.com', 'http://127.0.0.1:8080']],
+    ['MAP_TILE_ORIGINS', '', 'mapTileOrigins', []],
   ])('reads %s=%s', (name, value, key, expected) => {
     expect(readSettings({ [name]: value })).toHaveProperty([key], expected);
   });
@@ -51,6 +53,7 @@ describe('readSettings', () => {
     ['SESSION_DAYS', '0'],
     ['REQUEST_TIMEOUT_SECONDS', 'soon'],
     ['PUBLIC_URL', 'ftp://tavoli.example.com'],
+    ['MAP_TILE_ORIGINS', 'https://tiles.example.com/{z}/{x}/{y}.png'],
     ['PAYPAL_CLIENT_ID', 'id'],
     ['PAYPAL_CLIENT_SECRET', 'secret'],
     ['PAYPAL_API_URL', 'https://api-m.sandbox.paypal.com'],

@@ -41,6 +41,7 @@ export interface Settings {
   corsOrigins: string[];
   /** Absent: demo payments. */
   paypal: PayPalSettings | undefined;
+  mapTileOrigins: string[];
 }
 
 function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
@@ -100,6 +101,19 @@ function paypal(env: NodeJS.ProcessEnv): PayPalSettings | undefined {
 
 const MINUTE = 60_000;
 
+/** A comma list of http(s) origins; unset keeps the default, an empty text allows none. */
+function origins(env: NodeJS.ProcessEnv, name: string, fallback: string[]): string[] {
+  const text = env[name];
+  if (text === undefined) return fallback;
+  return list(text).map((entry) => {
+    const parsed = new URL(entry);
+    if ((parsed.protocol !== 'http:' && parsed.protocol !== 'https:') || parsed.origin !== entry.replace(/\/+$/, '')) {
+      throw new Error(`${name} takes origins such as https://tiles.example.com, got "${entry}"`);
+    }
+    return parsed.origin;
+  });
+}
+
 /** Settings from the environment; relative paths are taken from the working folder (the repository root under npm). */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const minutes = (name: string, fallbackMs: number, max: number) => integer(env, name, fallbackMs / MINUTE, 1, max) * MINUTE;
@@ -131,5 +145,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     connectionTimeoutMs: integer(env, 'CONNECTION_TIMEOUT_SECONDS', 10, 1, 3600) * 1000,
     corsOrigins: list(env.CORS_ORIGINS),
     paypal: paypal(env),
+    mapTileOrigins: origins(env, 'MAP_TILE_ORIGINS', ['https://tile.openstreetmap.org']),
   };
 }

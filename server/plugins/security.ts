@@ -5,7 +5,14 @@ import fp from 'fastify-plugin';
 export interface SecurityOptions {
   /** Strict-Transport-Security only makes sense where the app is served over HTTPS. */
   hsts: boolean;
+  /** Where the address screen's road-map tiles come from (origins), or none. */
+  mapTileOrigins?: readonly string[];
+  /** PayPal's own payment buttons load their script, frames and calls from PayPal. */
+  paypal?: boolean;
 }
+
+/** What PayPal's JavaScript SDK loads and calls. */
+const PAYPAL_SOURCES = ['https://www.paypal.com', 'https://*.paypal.com', 'https://*.paypalobjects.com'];
 
 /**
  * The policy the app's own files satisfy: Ionic injects <style> elements, the camera preview plays a
@@ -26,9 +33,20 @@ export const CONTENT_SECURITY_POLICY: Readonly<Record<string, readonly string[]>
   formAction: ["'self'"],
 };
 
-const policyText = Object.entries(CONTENT_SECURITY_POLICY)
-  .map(([name, sources]) => `${name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`)} ${sources.join(' ')}`)
-  .join(';');
+/** The policy with the outside origins this deployment uses: map tiles, and PayPal where it takes payments. */
+export function policyText({ mapTileOrigins = [], paypal = false }: Omit<SecurityOptions, 'hsts'>): string {
+  const paypalSources = paypal ? PAYPAL_SOURCES : [];
+  const policy: Record<string, readonly string[]> = {
+    ...CONTENT_SECURITY_POLICY,
+    scriptSrc: [...(CONTENT_SECURITY_POLICY.scriptSrc ?? []), ...paypalSources],
+    imgSrc: [...(CONTENT_SECURITY_POLICY.imgSrc ?? []), ...mapTileOrigins, ...paypalSources],
+    connectSrc: [...(CONTENT_SECURITY_POLICY.connectSrc ?? []), ...paypalSources],
+    ...(paypal ? { frameSrc: paypalSources } : {}),
+  };
+  return Object.entries(policy)
+    .map(([name, sources]) => `${name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`)} ${sources.join(' ')}`)
+    .join(';');
+}
 
 /**
  * A policy binds only documents and workers: it goes with pages and with the scripts outside the hashed
@@ -40,7 +58,8 @@ function needsPolicy(contentType: string, url: string): boolean {
   return /javascript/.test(contentType) && !url.startsWith('/assets/');
 }
 
-const security: FastifyPluginAsync<SecurityOptions> = async (app, { hsts }) => {
+const security: FastifyPluginAsync<SecurityOptions> = async (app, { hsts, ...outside }) => {
+  const policy = policyText(outside);
   await app.register(helmet, {
     contentSecurityPolicy: false,
     strictTransportSecurity: hsts ? { maxAge: 180 * 24 * 60 * 60 } : false,
@@ -53,7 +72,7 @@ const security: FastifyPluginAsync<SecurityOptions> = async (app, { hsts }) => {
   });
   app.addHook('onSend', async (request, reply) => {
     if (needsPolicy(String(reply.getHeader('content-type') ?? ''), request.url)) {
-      reply.header('content-security-policy', policyText);
+      reply.header('content-security-policy', policy);
     }
   });
 };
