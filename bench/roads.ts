@@ -33,6 +33,7 @@ function requestName(method: string, address: string): string {
     .replace(/^\/api\/menu\/[^/]+$/, '/api/menu/:venue')
     .replace(/^\/api\/order\/order-[^/]+$/, '/api/order/order-:id')
     .replace(/^\/api\/order\/order-[^/]+\/paymentMethod$/, '/api/order/order-:id/paymentMethod')
+    .replace(/^\/api\/order\/order-[^/]+\/demo-payment$/, '/api/order/order-:id/demo-payment')
     .replace(/^\/api\/order\/[^/]+\/close$/, '/api/order/:venue/close')
     .replace(/^\/api\/order\/[^/]+\/paymentCheckin\/[^/]+\/[^/]+$/, '/api/order/:venue/paymentCheckin/:id/:payment')
     .replace(/^\/api\/order\/[^/]+\/(current|flush)$/, '/api/order/:venue/$1')
@@ -240,6 +241,52 @@ const popupOk = async (page: Page, text: string) => {
   const popup = page.locator('ion-alert').filter({ hasText: text });
   await popup.getByRole('button', { name: 'OK' }).click({ timeout: 20_000 });
 };
+
+/** On the checkout: a method ticked, the footer button, and what follows it, down to the order list. */
+async function pay(page: Page, method: RegExp, between: (page: Page) => Promise<void>, success: string): Promise<void> {
+  await shown(page).getByTestId('method-row').filter({ hasText: method }).locator('ion-radio').click();
+  await tap(page, 'checkout-submit');
+  await between(page);
+  await popupOk(page, success);
+  await at(page, /\/last-orders\/$/);
+  await shown(page).getByTestId('order-row').first().waitFor();
+}
+
+// the takeaway road paid in cash: the order is marked for checkout, closed, and the order list read
+const cashRoad: Step[] = [
+  ...takeawayRoad,
+  {
+    name: 'cash, "Conferma il tuo ordine !", popup OK, order list',
+    required: ['POST /api/order/', 'GET /api/order/:venue/close?takeaway=true', 'GET /api/order/'],
+    run: (page) => pay(page, /contanti/i, async () => undefined, 'Ordine effettuato con Successo'),
+  },
+];
+
+// paid through the demo sheet that stands in for PayPal's own screen: its one request takes the place of
+// PayPal's traffic, then the payment is confirmed to the backend
+const paypalRoad: Step[] = [
+  ...takeawayRoad,
+  {
+    name: 'PayPal, "Procedi con il pagamento!", demo "Paga", popup OK, order list',
+    required: [
+      'POST /api/order/',
+      'GET /api/order/:venue/close?takeaway=true',
+      'POST /api/order/order-:id/demo-payment',
+      'GET /api/order/:venue/paymentCheckin/:id/:payment',
+      'GET /api/order/',
+    ],
+    run: (page) =>
+      pay(
+        page,
+        /paypal/i,
+        async (shownPage) => {
+          const sheet = shownPage.locator('ion-alert').filter({ hasText: 'nessun addebito' });
+          await sheet.getByRole('button', { name: 'Paga' }).click({ timeout: 20_000 });
+        },
+        'Pagamento effettuato con successo',
+      ),
+  },
+];
 
 const tableRoad: Step[] = [
   ...signUpSteps(),
@@ -501,7 +548,11 @@ const launch = (extra: string[] = []) => chromium.launch({ executablePath: chrom
 const result: Record<string, unknown> = {};
 const phone = await launch();
 try {
-  const roads = [await countRoad(phone, 'takeaway', takeawayRoad)];
+  const roads = [
+    await countRoad(phone, 'takeaway', takeawayRoad),
+    await countRoad(phone, 'cash', cashRoad),
+    await countRoad(phone, 'paypal', paypalRoad),
+  ];
   const camera = await launch(fakeCameraArgs(await tableCamera()));
   try {
     roads.push(await countRoad(camera, 'table', tableRoad));

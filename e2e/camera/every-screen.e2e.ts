@@ -51,6 +51,14 @@ test('every screen draws its Ionic components, and no screen, side menu or popup
   await shown(page).getByTestId('cart-continue').click();
   await onScreen(page, /\/takeaway$/, 'Prenotazione Asporto');
   await visit('takeaway form');
+  await shown(page).getByTestId('slot-row').first().locator('ion-radio').click();
+  await shown(page).getByTestId('details-submit').click();
+  await onScreen(page, /\/checkout$/);
+  await expect(shown(page).getByTestId('method-row').first()).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await visit('checkout');
+  await shown(page).getByRole('button', { name: 'Indietro' }).click();
+  await onScreen(page, /\/takeaway$/, 'Prenotazione Asporto');
   await shown(page).getByRole('button', { name: 'Indietro' }).click();
   await onScreen(page, /\/cartTakeaway$/);
 
