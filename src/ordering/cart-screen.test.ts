@@ -74,6 +74,18 @@ describe('loading the order', () => {
     expect([screen.cart, counts]).toEqual([undefined, []]);
   });
 
+  it('a reload after a line change goes out even while an earlier load is still under way', async () => {
+    const { screen, http } = await openCart('takeaway', order({ id: 40 }), order({ id: 40 }), order({ id: 40 }));
+    http.hold();
+    screen.getorders();
+    screen.getorders();
+    await settle();
+    expect(http.requests.filter((request) => request.url.includes('/current')).length).toBe(3);
+    http.release();
+    await settle();
+    expect(screen.loading).toMatchObject({ running: false, failed: undefined });
+  });
+
   it('a read whose payload holds no order runs the failure path', async () => {
     const { screen, ui } = await openCart('delivery', { status: 200, body: { dataObject: [] } });
 

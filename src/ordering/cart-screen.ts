@@ -49,13 +49,15 @@ export abstract class CartScreen implements Screen {
     this.getorders();
   }
 
-  /** "Riprova" after a failed load: as on entry, under the overlay. */
+  /** "Riprova" after a failed load: as on entry, under the overlay; a second tap while it loads does nothing. */
   retry(): void {
+    if (this.loading.running) return;
     this.afterEnter();
   }
 
+  /** Every call loads: the reload after a line change must never be dropped for a load still under way. */
   getorders(): void {
-    if (!this.loading.start()) return;
+    this.loading.start();
     this.read().then(
       (order) => {
         this.loading.done();
