@@ -109,7 +109,8 @@ export function checkoutService({ db, orders, venues, now, verifier }: CheckoutS
       let order: OrderRecord | undefined;
       if (request.orderId !== undefined) order = ownOrder(userId, request.orderId, venueId);
       else if (request.mode !== undefined) order = latestOfMode(userId, venueId, request.mode);
-      else throw badRequest("indicare takeaway o delivery, oppure l'ordine");
+      // a phone in table mode names neither: the guest's newest order there that waits for its payment
+      else order = orders.allOfGuest(userId).find((own) => own.venueId === venueId && own.status === 'pending_payment');
       if (!order) throw notFound('nessun ordine da chiudere');
       if (CLOSED_STATUSES.includes(order.status)) return order;
       if (order.status !== 'checkout' || order.payment.method === null) throw conflict('scegliere prima come pagare');

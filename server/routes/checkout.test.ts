@@ -76,8 +76,9 @@ describe('the checkout: choosing the method and closing', () => {
 
     const before = paymentRows(app);
     clock.advance(60_000);
-    for (const query of ['takeaway=true', `takeaway=true&order=${order.id}`, `delivery=true&order=${order.id}`]) {
-      expect(payload(await guest.get(`/api/order/1/close?${query}`)), query).toEqual([closed]);
+    // the last one is what a phone in table mode sends for the pending order of the history
+    for (const query of ['?takeaway=true', `?takeaway=true&order=${order.id}`, `?delivery=true&order=${order.id}`, '']) {
+      expect(payload(await guest.get(`/api/order/1/close${query}`)), query).toEqual([closed]);
     }
     expect(paymentRows(app)).toEqual(before);
   });
@@ -146,7 +147,7 @@ describe('the checkout: choosing the method and closing', () => {
 
   it.each<[string, ClosePath, number, string]>([
     ['an order whose method was never chosen', async () => '/api/order/1/close?takeaway=true', 409, 'scegliere prima come pagare'],
-    ['a close with no mode and no order, as a table-mode phone sends', async () => '/api/order/1/close', 400, "indicare takeaway o delivery, oppure l'ordine"],
+    ['with no mode and no order, as a table-mode phone sends it, while nothing waits for payment', async () => '/api/order/1/close', 404, 'nessun ordine da chiudere'],
     ['both modes', async () => '/api/order/1/close?takeaway=true&delivery=true', 400, 'indicare uno solo tra takeaway e delivery'],
     ['no order of the mode', async () => '/api/order/1/close?delivery=true', 404, 'nessun ordine da chiudere'],
     ["another guest's order", async ({ othersOrder }) => `/api/order/1/close?takeaway=true&order=${othersOrder.id}`, 404, 'ordine inesistente'],
