@@ -116,7 +116,11 @@ test('an order waiting for payment is paid from the history’s "Chiudi Ordine"'
   await listed.getByTestId('order-open').click();
   await onScreen(page, new RegExp(`/orderDetail/${orderId}/pending_payment$`), 'Dettagli Ordine');
   await shown(page).getByTestId('detail-pay').click();
-  // the pending path skips the method choice and goes straight to the payment
+  // the pending path skips the method choice and goes straight to the payment; axe looks once the
+  // overlay that came and went on the way has gone
+  await expect(page).toHaveURL(/\/checkout$/);
+  await expect(demoSheet(page)).toBeVisible({ timeout: 20_000 });
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   await onScreen(page, /\/checkout$/, 'Checkout');
   await demoSheet(page).getByRole('button', { name: 'Paga' }).click();
   await dismiss(page, 'Pagamento effettuato con successo');
