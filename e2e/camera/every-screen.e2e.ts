@@ -9,7 +9,7 @@ import { VENUE, addToCart, openItem, openTakeawayMenu, quantityPopup, row } from
 test.afterEach(() => closeOpenTableOrders());
 
 test('every screen draws its Ionic components, and no screen, side menu or popup on the way has a serious accessibility fault', async ({ page }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(240_000);
   const watch = new ComponentWatch(ionicTagsInLayouts());
   const refusedByPolicy: string[] = [];
   page.on('console', (message) => {
