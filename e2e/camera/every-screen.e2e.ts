@@ -53,9 +53,11 @@ test('every screen draws its Ionic components, and no screen, side menu or popup
   await visit('takeaway form');
   await shown(page).getByTestId('slot-row').first().locator('ion-radio').click();
   await shown(page).getByTestId('details-submit').click();
-  await onScreen(page, /\/checkout$/);
+  // the checkout loads its methods under the overlay 800 ms after it opened: axe looks once that is over
+  await expect(page).toHaveURL(/\/checkout$/);
   await expect(shown(page).getByTestId('method-row').first()).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
+  await onScreen(page, /\/checkout$/);
   await visit('checkout');
   await shown(page).getByRole('button', { name: 'Indietro' }).click();
   await onScreen(page, /\/takeaway$/, 'Prenotazione Asporto');
