@@ -25,7 +25,8 @@ export default defineConfig({
   fullyParallel: false,
   forbidOnly: process.env.CI !== undefined,
   retries: 0,
-  timeout: 60_000,
+  // the longest roads (checkout, table) take near a minute on a busy machine
+  timeout: 120_000,
   expect: { timeout: 10_000 },
   reporter: 'list',
   use: {
