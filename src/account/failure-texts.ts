@@ -1,4 +1,4 @@
-import { ApiFailure } from '../core/api-client';
+import { ApiFailure, errorText } from '../core/api-client';
 import type { CredentialsForm } from './credentials';
 
 /** The line for a failure whose cause is known not to be what the guest typed; undefined when it may be. */
@@ -23,9 +23,8 @@ export function registrationProblem(failure: unknown, form: CredentialsForm): st
 
 /** The backend's own short text for the guest; its schema checks answer in technical terms, so those are left out. */
 function serverText(failure: unknown): string | undefined {
-  const body = failure instanceof ApiFailure ? failure.body : undefined;
-  const text = typeof body === 'object' && body !== null && 'error' in body ? body.error : undefined;
-  if (typeof text !== 'string' || text === '' || text.length > 120 || text.startsWith('richiesta non valida')) return undefined;
+  const text = errorText(failure);
+  if (text === undefined || text.length > 120 || text.startsWith('richiesta non valida')) return undefined;
   const sentence = text.charAt(0).toUpperCase() + text.slice(1);
   return /[.!?]$/.test(sentence) ? sentence : `${sentence}.`;
 }

@@ -33,6 +33,13 @@ export class ApiFailure extends Error {
   }
 }
 
+/** The backend's own `error` text of a failed call, where it gave one. */
+export function errorText(failure: unknown): string | undefined {
+  const body = failure instanceof ApiFailure ? failure.body : undefined;
+  const text = typeof body === 'object' && body !== null && 'error' in body ? body.error : undefined;
+  return typeof text === 'string' && text !== '' ? text : undefined;
+}
+
 export interface ApiResponse {
   status: number;
   body: unknown;

@@ -1,4 +1,4 @@
-import { ApiFailure } from './api-client';
+import { ApiFailure, errorText } from './api-client';
 
 /** A typed value as it goes into a body: blanks trimmed; absent when the field holds no text. */
 export function typed(value: unknown): string | undefined {
@@ -9,10 +9,8 @@ export function typed(value: unknown): string | undefined {
 export function failureReason(failure: unknown): string {
   if (!(failure instanceof ApiFailure)) return 'errore imprevisto';
   if (failure.status === undefined) return 'nessuna risposta dal server';
-  const body = failure.body;
-  if (typeof body === 'object' && body !== null && 'error' in body && typeof body.error === 'string' && body.error !== '') {
-    return body.error;
-  }
+  const text = errorText(failure);
+  if (text !== undefined) return text;
   // an answer of success whose payload lacks what the screen needs
   if (failure.status >= 200 && failure.status <= 299) return 'risposta incompleta dal server';
   return `errore ${failure.status}`;
