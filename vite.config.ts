@@ -57,6 +57,12 @@ export default defineConfig({
   preview: { host: '127.0.0.1' },
   build: {
     target: 'es2022',
-    rolldownOptions: { treeshake: { moduleSideEffects: (id: string) => !ionicComponent.test(id) } },
+    rolldownOptions: {
+      treeshake: {
+        moduleSideEffects: (id: string) => !ionicComponent.test(id),
+        // Vue's defineComponent only returns its options; @ionic/vue leaves one such call (its tab bar) unmarked
+        manualPureFunctions: ['defineComponent'],
+      },
+    },
   },
 });
