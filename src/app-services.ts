@@ -1,29 +1,26 @@
 import type { ApiClient } from './core/api-client';
-import { lazyServices, type ScreenContext } from './core/context';
+import { laterServices, type ScreenContext, type ServiceFactories } from './core/context';
 import type { LocalStore } from './core/local-store';
 import type { Log } from './core/log';
+import type { Platform } from './core/platform';
+import type { Timers } from './core/timers';
 import type { Ui } from './core/ui';
 import { LoginService } from './account/login-service';
 import { Register } from './account/register';
 import { Respassw } from './account/respassw';
-import { UserService } from './account/user-service';
-import { LocationService } from './venue/location-service';
-import { Menu } from './venue/menu-service';
-import { loopSer, type LoopSer } from './venue/loop-ser';
-import { OrderService, orderFacades, type Cart, type CartTable, type CartTakeaway } from './ordering/order-service';
-import { TavoliSend } from './ordering/tavoli-send';
-import { DeliveryService, TakeawayService } from './ordering/details-service';
-import { Prenotazioni } from './bookings/prenotazioni';
-import { PromoService } from './bookings/promo-service';
-import { CheckoutService } from './checkout/checkout-service';
-import { LeafletMaps } from './checkout/map-leaflet';
+import type { UserService } from './account/user-service';
+import type { LocationService } from './venue/location-service';
+import type { Menu } from './venue/menu-service';
+import type { LoopSer } from './venue/loop-ser';
+import type { Cart, CartTable, CartTakeaway } from './ordering/order-service';
+import type { TavoliSend } from './ordering/tavoli-send';
+import type { DeliveryService, TakeawayService } from './ordering/details-service';
+import type { Prenotazioni } from './bookings/prenotazioni';
+import type { PromoService } from './bookings/promo-service';
+import type { CheckoutService } from './checkout/checkout-service';
 import type { MapProvider } from './checkout/map-view';
-import { DemoPaypal } from './checkout/paypal-demo';
-import { SdkPaypal } from './checkout/paypal-sdk';
-import { PaypalService } from './checkout/paypal-service';
-import { checkoutSettings, type CheckoutSettings } from './checkout/shop-settings';
-import type { Platform } from './core/platform';
-import { browserTimers, type Timers } from './core/timers';
+import type { PaypalService } from './checkout/paypal-service';
+import type { CheckoutSettings } from './checkout/shop-settings';
 
 export interface AppSettings {
   DefaultImageUrl: string;
@@ -58,49 +55,38 @@ export interface CheckoutWiring {
   ready: Platform['ready'];
 }
 
-const builtWiring: CheckoutWiring = {
-  settings: checkoutSettings,
-  timers: browserTimers,
-  // the web build has no native start to wait for
-  ready: () => Promise.resolve(),
-};
+/** What every service is built from. */
+export interface ServiceParts {
+  api: ApiClient;
+  store: LocalStore;
+  ui: Ui;
+  log: Log;
+  settings: AppSettings;
+}
+
+/** The sign-in screens' services come with the start-up bundle; the others with the first signed-in screen. */
+export type SignedInServices = Omit<AppServices, 'settings' | 'LoginService' | 'register' | 'Respassw'>;
+
+export type MakeSignedIn = (parts: ServiceParts, wiring?: CheckoutWiring) => ServiceFactories<SignedInServices>;
+
+const signedInNames = Object.keys({
+  location: 1, Menu: 1, loopSer: 1, Cart: 1, CartTakeaway: 1, CartTable: 1, tavoliSend: 1, UserService: 1,
+  deliveryService: 1, takeawayService: 1, prenotazioni: 1, promoService: 1, checkout: 1, PaypalService: 1, maps: 1,
+} satisfies Record<keyof SignedInServices, 1>) as (keyof SignedInServices)[];
 
 export type Ctx = ScreenContext<AppServices>;
 
-export function createServices(
-  api: ApiClient,
-  store: LocalStore,
-  ui: Ui,
-  log: Log,
-  settings: AppSettings,
-  wiring: CheckoutWiring = builtWiring,
-): AppServices {
-  let orders: ReturnType<typeof orderFacades> | undefined;
-  const facades = () => (orders ??= orderFacades(new OrderService(api, store, ui, log)));
-  return lazyServices<AppServices>({
-    settings: () => settings,
-    LoginService: () => new LoginService(api),
-    register: () => new Register(api),
-    Respassw: () => new Respassw(api),
-    location: () => new LocationService(api, store),
-    Menu: () => new Menu(api),
-    loopSer: () => loopSer,
-    Cart: () => facades().Cart,
-    CartTakeaway: () => facades().CartTakeaway,
-    CartTable: () => facades().CartTable,
-    tavoliSend: () => new TavoliSend(api, store, log),
-    UserService: () => new UserService(api),
-    deliveryService: () => new DeliveryService(api, store),
-    takeawayService: () => new TakeawayService(api, store),
-    prenotazioni: () => new Prenotazioni(api, store),
-    promoService: () => new PromoService(api, store),
-    checkout: () => new CheckoutService(api, store),
-    PaypalService: () => {
-      const shop = wiring.settings.shopSettings;
-      // PayPal's own SDK only with a client id; otherwise a demo that charges nothing
-      const component = shop.payPalProductionId ? new SdkPaypal() : new DemoPaypal(api, store, ui);
-      return new PaypalService(component, shop, wiring.timers, wiring.ready);
+/** The run's services; `supply` hands over the signed-in ones once their chunk is in. */
+export function createServices(parts: ServiceParts): { services: AppServices; supply(make: MakeSignedIn): void } {
+  const { api, settings } = parts;
+  const { services, supply } = laterServices<AppServices, keyof SignedInServices>(
+    {
+      settings: () => settings,
+      LoginService: () => new LoginService(api),
+      register: () => new Register(api),
+      Respassw: () => new Respassw(api),
     },
-    maps: () => new LeafletMaps(wiring.settings.map),
-  });
+    signedInNames,
+  );
+  return { services, supply: (make) => supply(make(parts)) };
 }

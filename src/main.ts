@@ -1,6 +1,7 @@
 import { createApp } from 'vue';
 import { IonicVue, useIonRouter } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
+import type { RouteMeta } from 'vue-router';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -14,6 +15,7 @@ import { isNative, preferencesMedium } from './core/capacitor';
 import { createSlots } from './core/hand-off';
 import { createIonicNav } from './core/ionic-nav';
 import { createLazyUi } from './core/lazy-ui';
+import { loadOnce } from './core/load-once';
 import { LocalStore, webStorageMedium } from './core/local-store';
 import { consoleLog } from './core/log';
 import { registerServiceWorker } from './core/offline';
@@ -22,7 +24,7 @@ import { requireSession } from './core/session-guard';
 import { signOut } from './core/sign-out';
 import { screenLoadingKey, trackScreenLoads } from './core/screen-loads';
 import { showStartFailure } from './core/start-failure';
-import { browserTimers } from './core/timers';
+import { browserTimers, whenIdle } from './core/timers';
 import { contextKey, provideableContext } from './core/use-screen';
 import { createServices, type Ctx } from './app-services';
 import { routes, unknownPath } from './routes';
@@ -41,20 +43,41 @@ async function start(): Promise<void> {
   requireSession(router, store);
   const screenLoads = trackScreenLoads(router);
   const app = createApp(Shell).use(IonicVue, { innerHTMLTemplatesEnabled: false }).use(router);
+  const quantityPopup = async () => (await import('./templates/popup-quantity.vue')).default;
   const ui = createLazyUi(async () =>
     (await import('./core/ionic-ui')).createIonicUi({
-      'popup-quantity': async () => (await import('./templates/popup-quantity.vue')).default,
+      'popup-quantity': quantityPopup,
       prenotazioniDetail: async () => (await import('./templates/prenotazioniDetail.vue')).default,
     }),
   );
   const api = new ApiClient(fetchTransport, Urls, store);
+  const { services, supply } = createServices({ api, store, ui, log: consoleLog, settings: { DefaultImageUrl } });
+  const signedInServices = loadOnce(async () => supply((await import('./signed-in-services')).signedInServices));
+  // every screen past sign-in needs them: the fetch starts beside the screen's own chunk, and the screen waits for both
+  const needsServices = (meta: RouteMeta) => meta.navBar !== false;
+  router.beforeEach((to) => {
+    if (needsServices(to.meta)) signedInServices().catch(() => undefined);
+  });
+  router.beforeResolve(async (to) => {
+    if (needsServices(to.meta)) await signedInServices();
+  });
+  // signed in, the overlays come in while the browser is idle, so the first popup opens as fast as the next
+  let overlaysAsked = false;
+  router.afterEach((to) => {
+    if (overlaysAsked || !needsServices(to.meta)) return;
+    overlaysAsked = true;
+    whenIdle(() => {
+      ui.preload();
+      quantityPopup().catch(() => undefined);
+    });
+  });
   const context: Ctx = provideableContext({
     nav: app.runWithContext(() => createIonicNav(router, useIonRouter(), screenLoads.requested)),
     ui,
     store,
     slots: createSlots(),
     root: new RootState(),
-    services: createServices(api, store, ui, consoleLog, { DefaultImageUrl }),
+    services,
     timers: browserTimers,
     runTimers: browserTimers,
     log: consoleLog,

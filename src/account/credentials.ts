@@ -1,5 +1,3 @@
-import * as v from 'valibot';
-
 /** What the three account screens type; a field never typed into stays absent. */
 export interface CredentialsForm {
   username?: string;
@@ -15,5 +13,3 @@ export const appContext = 'com.corvale.mensora.Valdurna';
 export function credentialsBody(form: CredentialsForm): object {
   return { username: form.username, password: form.password, device: deviceId, context: appContext };
 }
-
-export const tokenPayload = v.looseObject({ token: v.pipe(v.string(), v.nonEmpty()) });

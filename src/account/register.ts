@@ -1,11 +1,15 @@
 import { apiPath, type ApiClient } from '../core/api-client';
-import { parsePayload } from '../core/payload';
-import { credentialsBody, tokenPayload, type CredentialsForm } from './credentials';
+import { credentialsBody, type CredentialsForm } from './credentials';
 
 export class Register {
   constructor(private readonly api: ApiClient) {}
 
   async reg(form: CredentialsForm): Promise<{ token: string }> {
-    return parsePayload(tokenPayload, await this.api.post(apiPath`/api/signup`, credentialsBody(form)));
+    // the answer's reader (and its schema library) is fetched beside the request, not with the start-up bundle
+    const [response, { readToken }] = await Promise.all([
+      this.api.post(apiPath`/api/signup`, credentialsBody(form)),
+      import('./token-answer'),
+    ]);
+    return readToken(response);
   }
 }

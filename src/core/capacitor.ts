@@ -1,11 +1,21 @@
-import { Capacitor } from '@capacitor/core';
 import type { StoreKey, StoreMedium } from './local-store';
 import { storeKeys } from './local-store';
 
-/** True inside the Android or iOS shell; the web build runs with no native runtime. */
-export const isNative = (): boolean => Capacitor.isNativePlatform();
+interface NativeRuntime {
+  isNativePlatform?: () => boolean;
+}
 
-export const hasPlugin = (name: string): boolean => Capacitor.isPluginAvailable(name);
+/**
+ * True inside the Android or iOS shell, whose bridge sets up the global runtime before the app starts.
+ * Asking the global keeps Capacitor's own module out of the web build's start-up bundle.
+ */
+export const isNative = (): boolean =>
+  (globalThis as { Capacitor?: NativeRuntime }).Capacitor?.isNativePlatform?.() === true;
+
+async function hasPlugin(name: string): Promise<boolean> {
+  const { Capacitor } = await import('@capacitor/core');
+  return Capacitor.isPluginAvailable(name);
+}
 
 /** Capacitor Preferences as the local store's medium in the native shell. */
 export async function preferencesMedium(): Promise<StoreMedium> {
@@ -26,12 +36,13 @@ export async function preferencesMedium(): Promise<StoreMedium> {
 
 /** Start-up steps at platform ready; a missing plugin only skips its step. */
 export async function prepareNativeChrome(): Promise<void> {
-  if (hasPlugin('Keyboard')) {
+  if (!isNative()) return;
+  if (await hasPlugin('Keyboard')) {
     const { Keyboard } = await import('@capacitor/keyboard');
     await Keyboard.setAccessoryBarVisible({ isVisible: false }).catch(() => undefined);
     await Keyboard.setScroll({ isDisabled: true }).catch(() => undefined);
   }
-  if (hasPlugin('StatusBar')) {
+  if (await hasPlugin('StatusBar')) {
     const { StatusBar, Style } = await import('@capacitor/status-bar');
     await StatusBar.setStyle({ style: Style.Default }).catch(() => undefined);
   }

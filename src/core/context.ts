@@ -29,18 +29,41 @@ export interface Screen {
   leave?(): void;
 }
 
+export type ServiceFactories<S> = { [K in keyof S]: () => S[K] };
+
 /** Services are made on first use and shared for the whole run. */
-export function lazyServices<S extends object>(factories: { [K in keyof S]: () => S[K] }): S {
-  const made = new Map<keyof S, S[keyof S]>();
+export function lazyServices<S extends object>(factories: ServiceFactories<S>): S {
+  return laterServices<S, never>(factories, []).services;
+}
+
+/**
+ * The same, for a set of which some arrive later with their own chunk: those are named up front and their
+ * factories come through `supply`. Asking for one before then is a fault of the caller, and says so.
+ */
+export function laterServices<S extends object, L extends keyof S>(
+  factories: ServiceFactories<Omit<S, L>>,
+  later: readonly L[],
+): { services: S; supply(late: ServiceFactories<Pick<S, L>>): void } {
+  const known = new Map<keyof S, () => unknown>(Object.entries(factories) as [keyof S, () => unknown][]);
+  const made = new Map<keyof S, unknown>();
   const services = {} as S;
-  for (const name of Object.keys(factories) as (keyof S)[]) {
+  for (const name of [...known.keys(), ...later]) {
     Object.defineProperty(services, name, {
       enumerable: true,
       get: () => {
-        if (!made.has(name)) made.set(name, factories[name]());
+        if (!made.has(name)) {
+          const make = known.get(name);
+          if (!make) throw new Error(`servizio ${String(name)} non ancora caricato`);
+          made.set(name, make());
+        }
         return made.get(name);
       },
     });
   }
-  return services;
+  return {
+    services,
+    supply: (late) => {
+      for (const [name, make] of Object.entries(late) as [keyof S, () => unknown][]) if (!known.has(name)) known.set(name, make);
+    },
+  };
 }

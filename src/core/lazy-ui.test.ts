@@ -21,6 +21,19 @@ describe('createLazyUi', () => {
     expect(real.shown).toEqual(['loading', 'alert Prodotto non aggiunto', 'loading hidden']);
   });
 
+  it('preloads once ahead of first use, and a failed preload leaves the load to the first use', async () => {
+    const real = new FakeUi();
+    const outcomes = [Promise.reject(new Error('offline')), Promise.resolve(real)];
+    let loads = 0;
+    const ui = createLazyUi(() => outcomes[loads++] ?? Promise.reject(new Error('no more loads')));
+    ui.preload();
+    await settle();
+    ui.preload();
+    await settle();
+    await ui.alert('Prodotto non aggiunto');
+    expect([loads, real.alerts]).toEqual([2, ['Prodotto non aggiunto']]);
+  });
+
   it('resolves a popup with the tapped button result', async () => {
     const real = new FakeUi();
     const ui = createLazyUi(async () => real);

@@ -6,9 +6,11 @@ import type { Ui } from './ui';
  * Calls keep their order: each waits on the same loaded implementation. A call whose load failed fails;
  * the next call loads again.
  */
-export function createLazyUi(load: () => Promise<Ui>): Ui {
+export function createLazyUi(load: () => Promise<Ui>): Ui & { preload(): void } {
   const ui = loadOnce(load);
   return {
+    // ahead of first use; a failed load is only forgotten, and the first use loads again
+    preload: () => void ui().catch(() => undefined),
     alert: (text) => ui().then((real) => real.alert(text)),
     popup: (options) => ui().then((real) => real.popup(options)),
     loading: {

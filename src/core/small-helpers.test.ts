@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lazyServices } from './context';
+import { laterServices, lazyServices } from './context';
 import { sameId } from './loose-id';
 import { formatTotal, fromCents, toCents } from './money';
 import { absolutePath, buildPath } from './nav';
@@ -59,5 +59,16 @@ describe('lazyServices', () => {
     expect(made).toBe(0);
     expect(services.a).toBe(services.a);
     expect(made).toBe(1);
+  });
+});
+
+describe('laterServices', () => {
+  it('names the later services up front, refuses them until supplied, and never lets a supply replace one', () => {
+    const { services, supply } = laterServices<{ a: string; b: string }, 'b'>({ a: () => 'a' }, ['b']);
+    expect(Object.keys(services)).toEqual(['a', 'b']);
+    expect(() => services.b).toThrow('servizio b non ancora caricato');
+    supply({ b: () => 'b1' });
+    supply({ b: () => 'b2' });
+    expect([services.a, services.b]).toEqual(['a', 'b1']);
   });
 });

@@ -9,3 +9,9 @@ export const browserTimers: Timers = {
   setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
 };
+
+/** Runs work once the browser has nothing else to do, or soon where it cannot say (Safari). */
+export function whenIdle(work: () => void): void {
+  if ('requestIdleCallback' in globalThis) globalThis.requestIdleCallback(() => work(), { timeout: 3000 });
+  else globalThis.setTimeout(work, 300);
+}

@@ -6,6 +6,7 @@ import { RootState } from '../core/root-state';
 import { signOut } from '../core/sign-out';
 import { browserTimers } from '../core/timers';
 import { createServices, type Ctx } from '../app-services';
+import { signedInServices } from '../signed-in-services';
 import { FakeNav } from './fake-nav';
 import { FakeTransport } from './fake-transport';
 import { FakeUi } from './fake-ui';
@@ -49,6 +50,8 @@ export function makeWorld(stored: Partial<Record<StoreKey, string>> = {}): TestW
   };
   let keys = 0;
   const api = new ApiClient(http.send, { prod: apiBase }, store, () => `key-${(keys += 1)}`);
+  const { services, supply } = createServices({ api, store, ui, log, settings: { DefaultImageUrl: defaultImage } });
+  supply(signedInServices);
   const world: TestWorld = {
     http,
     ui,
@@ -66,7 +69,7 @@ export function makeWorld(stored: Partial<Record<StoreKey, string>> = {}): TestW
       root,
       log,
       slots: createSlots(),
-      services: createServices(api, store, ui, log, { DefaultImageUrl: defaultImage }),
+      services,
       timers: browserTimers,
       runTimers: browserTimers,
       platform: {
