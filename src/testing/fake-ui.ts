@@ -13,6 +13,9 @@ export class FakeUi implements Ui {
   readonly loadingOptions: LoadingOptions[] = [];
   loadingUp = false;
   private open: OpenPopup[] = [];
+  /** While set, a tapped popup stays closing (its promise unsettled) until finishClosing(). */
+  holdClosing = false;
+  private closing: (() => void)[] = [];
 
   readonly loading = {
     show: (options: LoadingOptions) => {
@@ -49,9 +52,17 @@ export class FakeUi implements Ui {
     const outcome = button.onTap?.();
     if (outcome === REFUSE) return false;
     this.open.pop();
-    this.shown.push(`popup closed ${popup.options.title}`);
-    popup.resolve(outcome);
+    const close = () => {
+      this.shown.push(`popup closed ${popup.options.title}`);
+      popup.resolve(outcome);
+    };
+    if (this.holdClosing) this.closing.push(close);
+    else close();
     return true;
+  }
+
+  finishClosing(): void {
+    for (const close of this.closing.splice(0)) close();
   }
 
   get openPopup(): PopupOptions<unknown> | undefined {

@@ -89,6 +89,21 @@ describe('ItemCtrl add to order', () => {
     expect([opened.world.root.Num, opened.world.store.read('idOrd'), opened.world.nav.visits]).toEqual([6, '77', ['/homeLocation/1']]);
   });
 
+  it('sends the line on the tap of Save, while the popup is still closing', async () => {
+    const { world, ctrl } = open();
+    world.http.ok('POST /api/order/', { id: 77, items: [{ id: 5, name: 'x', price: 8, quantity: 2 }] });
+    world.ui.holdClosing = true;
+    const done = ctrl.addCart();
+    await settle();
+    ctrl.quantity = '2';
+    world.ui.tap('Save');
+    await settle();
+    expect([world.http.requests.length, world.root.Num, world.nav.visits, ctrl.adding.busy]).toEqual([1, 2, ['/homeLocation/1'], true]);
+    world.ui.finishClosing();
+    await done;
+    expect(ctrl.adding.busy).toBe(false);
+  });
+
   async function saveQuantity(ctrl: ItemCtrl, world: ReturnType<typeof makeWorld>, typed: string) {
     const done = ctrl.addCart();
     await settle();

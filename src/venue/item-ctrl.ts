@@ -60,12 +60,28 @@ export class ItemCtrl implements Screen {
     if (!item) return;
     this.quantity = 1;
     this.quantityError = '';
-    const quantity = await this.ctx.ui.popup<number>({
+    // the line leaves on the tap of Save, while the popup is still closing
+    let sending: Promise<void> | undefined;
+    await this.ctx.ui.popup<number>({
       title: 'Quantità',
       body: { layout: 'popup-quantity', model: this },
-      buttons: [{ text: 'Cancel' }, { text: 'Save', emphasis: true, onTap: () => this.acceptQuantity() }],
+      buttons: [
+        { text: 'Cancel' },
+        {
+          text: 'Save',
+          emphasis: true,
+          onTap: () => {
+            const quantity = this.acceptQuantity();
+            if (quantity !== REFUSE) sending = this.send(item, quantity);
+            return quantity;
+          },
+        },
+      ],
     });
-    if (quantity === undefined) return;
+    await sending;
+  }
+
+  private async send(item: MenuProduct, quantity: number): Promise<void> {
     // Object.entries orders whole-number keys first, rising, then the others as first ticked
     const ticked = Object.entries(this.ids).flatMap(([key, on]) => (on ? [key] : []));
     const { services, store, nav, log } = this.ctx;
