@@ -4,25 +4,19 @@
 //  - the time from a tap on plus to the reloaded takeaway cart, 30 lines against 3, CPU slowed 4x.
 // Progress goes to stderr; the last stdout line is the JSON result.
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { openDatabase } from '../server/db.ts';
 import { venuesRepo } from '../server/repo/venues.ts';
 import { tableCodeFile, writeTableCodes } from '../server/staff/qr-codes.ts';
 import { CHROMIUM_ARGS, PHONE, chromiumPath, fakeCameraArgs } from '../e2e/support/chromium.ts';
 import { writeCameraFile } from '../e2e/support/y4m.ts';
+import { PASSWORD, VENUE, api, at, base, email, median, shown, signedInGuest, tap, url, type MenuRecord } from './pages.ts';
 
-const base = process.env.BENCH_URL ?? '';
 const database = process.env.DATABASE ?? '';
 const workDir = process.env.BENCH_DIR ?? '';
 if (base === '' || database === '' || workDir === '') throw new Error('run through bench/run.mjs: BENCH_URL, DATABASE and BENCH_DIR are needed');
-const url = (path: string) => new URL(path, base).toString();
 const say = (text: string) => process.stderr.write(`bench roads: ${text}\n`);
 
-const VENUE = 'Valdurna Borgo';
-const CONTEXT = 'com.corvale.mensora.Valdurna';
-const PASSWORD = 'Polenta-di-Storo-7';
-let guests = 0;
-const email = () => `bench.${Date.now().toString(36)}.${(guests += 1)}@example.test`;
 
 /** A request as the table of requirements names it: ids in the path become their role. */
 function requestName(method: string, address: string): string {
@@ -85,24 +79,6 @@ interface Step {
   /** The requests the app's behaviour requires for this step, in any order. */
   required: string[];
   run: (page: Page) => Promise<void>;
-}
-
-const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1 &&
-      document.querySelectorAll('ion-router-outlet > .ion-page-invisible').length === 0,
-  );
-}
-async function at(page: Page, path: RegExp): Promise<void> {
-  await page.waitForURL(path);
-  await settled(page);
-}
-async function tap(page: Page, testId: string, text?: string): Promise<void> {
-  await settled(page);
-  const target = shown(page).getByTestId(testId);
-  await (text === undefined ? target.first() : target.filter({ hasText: text })).click();
 }
 
 const MENU = [
@@ -401,32 +377,10 @@ async function countRoad(browser: Browser, name: string, steps: Step[]) {
 
 // ---------- plus on a cart of 30 lines against 3 ----------
 
-interface ApiAnswer<T> {
-  dataObject: T;
-}
-interface MenuRecord {
-  id: number | string;
-  name: string;
-  submenu?: MenuRecord[];
-  items?: { id: number | string; variant?: { id: number | string }[] }[];
-}
-
-async function api<T>(context: BrowserContext, method: 'GET' | 'POST', path: string, token?: string, data?: object): Promise<T> {
-  const headers: Record<string, string> = token === undefined ? {} : { 'x-access-token': token };
-  const answer = method === 'GET' ? await context.request.get(url(path), { headers }) : await context.request.post(url(path), { headers, data });
-  if (!answer.ok()) throw new Error(`${method} ${path}: ${answer.status()} ${await answer.text()}`);
-  return ((await answer.json()) as ApiAnswer<T>).dataObject;
-}
-
 /** A guest whose takeaway order already holds `lines` different lines, signed in on a fresh context. */
 async function guestWithCart(browser: Browser, lines: number) {
   const context = await browser.newContext({ ...PHONE });
-  const { token } = await api<{ token: string }>(context, 'POST', '/api/signup', undefined, {
-    username: email(),
-    password: PASSWORD,
-    device: 'testUUID',
-    context: CONTEXT,
-  });
+  const token = await signedInGuest(context);
   const venues = await api<{ id: number | string; name: string }[]>(context, 'GET', '/api/location', token);
   const venue = String(venues.find((v) => v.name === VENUE)?.id ?? venues[0]?.id);
   const items: { id: number | string }[] = [];
@@ -439,7 +393,6 @@ async function guestWithCart(browser: Browser, lines: number) {
   for (const item of items.slice(0, lines)) {
     await api(context, 'POST', '/api/order/', token, { location: venue, takeaway: true, status: 'cart', items: [{ id: item.id, quantity: 1, variant: [] }] });
   }
-  await context.addInitScript((value) => localStorage.setItem('token', value), token);
   const page = await context.newPage();
   // into the cart as a guest goes: venue list, hub, "Asporto" (the same open order comes back), cart button
   await page.goto(url('/'));
@@ -492,12 +445,6 @@ async function tapPlus(cart: { page: Page; quantity: number }): Promise<number> 
   cart.quantity += 1;
   return (await ms.jsonValue()) as number;
 }
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? (s[m] ?? 0) : ((s[m - 1] ?? 0) + (s[m] ?? 0)) / 2;
-};
 
 async function plusTiming(browser: Browser, runs = 7) {
   const small = await guestWithCart(browser, 3);

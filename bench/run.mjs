@@ -1,15 +1,21 @@
 #!/usr/bin/env node
 // The benchmark (`npm run bench`):
 //  1. load: our sign-in screen against the tree-shaken baseline shell of ../shared/bench, both cold in
-//     Chromium through ../shared/bench/measure (phone profile, CPU 4x): bytes on the wire and time until
-//     the screen shows, as ratios to the shell (targets: bytes <= 1.15, time <= 1.10);
-//  2. roads (bench/roads.ts): the /api requests the takeaway and table roads send against those the
+//     Chromium through ../shared/bench/measure (phone profile, CPU 4x), both served in brotli: bytes on
+//     the wire and time until the screen shows, as ratios to the shell (targets: bytes <= 1.05, time <= 0.95);
+//  2. backend (bench/backend.ts): requests a second of GET /api/menu/:venue and of a line change against a
+//     bare Fastify route answering the same JSON, in the same run (goal: >= 0.5);
+//  3. lists (bench/lists.ts): a category of 200 items against 5 until the first row shows, and a takeaway
+//     cart of 100 lines against 3 until every line shows, on seeded copies of the database (goal: <= 1.5);
+//  4. cart (bench/add-to-cart.ts): the first "Aggiungi al carrello" of a run to its popup against later
+//     ones (goal: the same), and "Save" in that popup to the cart badge (goal: <= 120 ms);
+//  5. roads (bench/roads.ts): the /api requests the takeaway and table roads send against those the
 //     app's behaviour requires (goal: equal), and a tap on plus in a takeaway cart of 30 lines against
 //     one of 3 lines (goal: <= 1.3);
-//  3. slow3g (bench/slow-3g.ts): on Slow 3G, the time to the first visible progress after a cold start
+//  6. slow3g (bench/slow-3g.ts): on Slow 3G, the time to the first visible progress after a cold start
 //     (the splash) and after a tap that loads a screen chunk (the progress bar; goal: < 100 ms).
 // Prints a table and, as its last line, one JSON object; writes bench/out/results.json.
-//   node bench/run.mjs [--runs 7] [--slow-runs 3] [--only load|roads|slow3g]
+//   node bench/run.mjs [--runs 7] [--slow-runs 3] [--only load|backend|lists|cart|roads|slow3g]
 import { spawn, spawnSync } from 'node:child_process';
 import { chmodSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -197,7 +203,7 @@ async function benchLoad(dataDir) {
     shell: medians(sides.shell.runs),
     ours: medians(sides.ours.runs),
     ratio: Object.fromEntries(keys.map((k) => [k, ratio(k)])),
-    targets: { totalBytes: 1.15, markerMs: 1.1 },
+    targets: { totalBytes: 1.05, markerMs: 0.95 },
   };
 }
 
@@ -210,6 +216,33 @@ async function benchRoads(dataDir) {
   });
   ours.child.kill('SIGTERM');
   return JSON.parse(stdout.trim().split('\n').at(-1) ?? '{}');
+}
+
+/** A script of bench/ run with tsx; its last stdout line is its JSON result. */
+function runScript(script, env) {
+  const stdout = run(join(root, 'node_modules', '.bin', 'tsx'), [script], { capture: true, env });
+  return JSON.parse(stdout.trim().split('\n').at(-1) ?? '{}');
+}
+
+function benchBackend(dataDir) {
+  mkdirSync(dataDir, { recursive: true });
+  return runScript('bench/backend.ts', { BENCH_DIR: dataDir });
+}
+
+function benchLists(dataDir) {
+  if (!existsSync(join(root, 'dist', 'index.html'))) run('npm', ['run', 'build']);
+  mkdirSync(dataDir, { recursive: true });
+  return runScript('bench/lists.ts', { BENCH_DIR: dataDir, BENCH_RUNS: String(Math.max(runs, 5)) });
+}
+
+async function benchCart(dataDir) {
+  if (!existsSync(join(root, 'dist', 'index.html'))) run('npm', ['run', 'build']);
+  const ours = await startOurServer(dataDir);
+  try {
+    return runScript('bench/add-to-cart.ts', { BENCH_URL: ours.url, BENCH_RUNS: String(Math.max(runs, 5)) });
+  } finally {
+    ours.child.kill('SIGTERM');
+  }
 }
 
 async function benchSlow3g(dataDir) {
@@ -233,6 +266,9 @@ const dataDir = mkdtempSync(join(tmpdir(), 'valdurna-bench-'));
 const results = { when: new Date().toISOString() };
 try {
   if (wants('load')) results.load = await benchLoad(join(dataDir, 'load'));
+  if (wants('backend')) results.backend = benchBackend(join(dataDir, 'backend'));
+  if (wants('lists')) results.lists = benchLists(join(dataDir, 'lists'));
+  if (wants('cart')) results.cart = await benchCart(join(dataDir, 'cart'));
   if (wants('roads')) results.roads = await benchRoads(join(dataDir, 'roads'));
   if (wants('slow3g')) results.slow3g = await benchSlow3g(join(dataDir, 'slow3g'));
 } finally {
@@ -249,6 +285,24 @@ if (results.load) {
   rows.push(['sign-in requests', ours.requests, shell.requests, ratio.requests, '', '']);
   rows.push(['time to sign-in screen ms', ours.markerMs, shell.markerMs, ratio.markerMs, `<= ${targets.markerMs}`, mark(ratio.markerMs <= targets.markerMs)]);
   rows.push(['first contentful paint ms', ours.fcpMs, shell.fcpMs, ratio.fcpMs, '', '']);
+}
+if (results.backend) {
+  const names = { menu: 'GET /api/menu/:venue, requests/s', category: 'GET /api/menu/:venue/:category, requests/s', lineChange: 'POST /api/order/ line change, requests/s' };
+  for (const [key, label] of Object.entries(names)) {
+    const row = results.backend[key];
+    if (row) rows.push([`${label} (against bare Fastify)`, row.ours, row.bare, row.ratio, `>= ${row.target}`, mark(row.ratio >= row.target)]);
+  }
+}
+if (results.lists) {
+  const { category, cart } = results.lists;
+  if (category) rows.push(['category first row ms, 200 items (against 5)', category.ms200, category.ms5, category.ratio, `<= ${category.target}`, mark(category.ratio <= category.target)]);
+  if (cart) rows.push(['takeaway cart every line ms, 100 lines (against 3)', cart.ms100, cart.ms3, cart.ratio, `<= ${cart.target}`, mark(cart.ratio <= cart.target)]);
+}
+if (results.cart) {
+  const { firstPopup, saveToBadge } = results.cart;
+  // "the same as later": within the run's noise, a tenth
+  rows.push(['first "Aggiungi al carrello" to popup ms (against later)', firstPopup.firstMs, firstPopup.laterMs, firstPopup.ratio, '<= 1.1', mark(firstPopup.ratio <= 1.1)]);
+  rows.push(['"Save" to cart badge ms', saveToBadge.ms, saveToBadge.goalMs, '', `<= ${saveToBadge.goalMs}`, mark(saveToBadge.ms <= saveToBadge.goalMs)]);
 }
 if (results.roads) {
   for (const road of results.roads.roads ?? []) {
@@ -275,9 +329,13 @@ writeFileSync(join(out, 'results.json'), `${JSON.stringify(results, null, 2)}\n`
 // the last line: the figures alone (bench/out/results.json has every run and every step)
 const figures = {};
 if (results.load) {
-  figures.signInBytes = { ours: results.load.ours.totalBytes, shell: results.load.shell.totalBytes, ratio: results.load.ratio.totalBytes, target: 1.15 };
-  figures.signInMs = { ours: results.load.ours.markerMs, shell: results.load.shell.markerMs, ratio: results.load.ratio.markerMs, target: 1.1 };
+  const { ours, shell, ratio, targets } = results.load;
+  figures.signInBytes = { ours: ours.totalBytes, shell: shell.totalBytes, ratio: ratio.totalBytes, target: targets.totalBytes };
+  figures.signInMs = { ours: ours.markerMs, shell: shell.markerMs, ratio: ratio.markerMs, target: targets.markerMs };
 }
+if (results.backend) figures.backend = results.backend;
+if (results.lists) figures.lists = results.lists;
+if (results.cart) figures.cart = { firstPopup: results.cart.firstPopup, saveToBadge: results.cart.saveToBadge };
 for (const road of results.roads?.roads ?? []) figures[`${road.name}Requests`] = { sent: road.sent, required: road.required, equal: road.equal };
 if (results.roads?.plus) {
   const { ms3, ms30, ratio, target } = results.roads.plus;
