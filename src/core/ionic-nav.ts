@@ -1,6 +1,7 @@
 import { createAnimation, type UseIonRouterResult } from '@ionic/vue';
 import type { HistoryState, Router } from 'vue-router';
 import { absolutePath, buildPath, type Nav, type RouteParams } from './nav';
+import { afterPaint } from './timers';
 
 const noTransition = () => createAnimation();
 
@@ -13,8 +14,8 @@ const historyPosition = (state: HistoryState): number => (typeof state.position 
 export const entry = { root: false };
 
 /**
- * Navigation over Ionic's router: requests are deferred to the end of the running step. `navigating`
- * hears of each navigation as it is handed to the router.
+ * Navigation over Ionic's router: requests are deferred to the end of the running step, and the router
+ * takes them after the next paint. `navigating` hears of each navigation at the end of its step.
  */
 export function createIonicNav(router: Router, ion: UseIonRouterResult, navigating: (path: string) => void): Nav {
   let requested: string | undefined;
@@ -61,15 +62,21 @@ export function createIonicNav(router: Router, ion: UseIonRouterResult, navigati
     rootNext = false;
     if (target === path()) return;
     requested = target;
+    // a later request in the same step wins
+    const current = () => requested === target && target !== shown();
     queueMicrotask(() => {
-      // a later request in the same step wins
-      if (requested !== target || target === shown()) return;
-      entry.root = asRoot;
+      if (!current()) return;
       navigating(target);
-      if (kind === 'menu' && router.resolve(target).meta.navBar === false) void leaveSession(target);
-      if (kind === 'menu') ion.navigate(target, 'root', 'replace', noTransition);
-      else if (asRoot) ion.navigate(target, 'root', 'replace');
-      else ion.navigate(target, 'forward', 'push');
+      // building the next screen is long work: the frame with what the step changed (a count, a tap's
+      // ripple, the progress bar) is painted first
+      afterPaint(() => {
+        if (!current()) return;
+        entry.root = asRoot;
+        if (kind === 'menu' && router.resolve(target).meta.navBar === false) void leaveSession(target);
+        if (kind === 'menu') ion.navigate(target, 'root', 'replace', noTransition);
+        else if (asRoot) ion.navigate(target, 'root', 'replace');
+        else ion.navigate(target, 'forward', 'push');
+      });
     });
   };
 

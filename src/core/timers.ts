@@ -15,3 +15,18 @@ export function whenIdle(work: () => void): void {
   if ('requestIdleCallback' in globalThis) globalThis.requestIdleCallback(() => work(), { timeout: 3000 });
   else globalThis.setTimeout(work, 300);
 }
+
+/**
+ * Runs work once the next frame has been painted: a frame's callbacks run just before its paint, and a
+ * task queued there runs after it. A hidden page paints no frames, so a short timer stands in.
+ */
+export function afterPaint(work: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    work();
+  };
+  globalThis.requestAnimationFrame(() => globalThis.setTimeout(once, 0));
+  globalThis.setTimeout(once, 100);
+}
