@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createApp, defineComponent, h } from 'vue';
+import { createApp, defineComponent, h, inject, nextTick, type App, type FunctionalComponent } from 'vue';
 import { makeWorld } from '../testing/context';
 import type { Screen, ScreenContext } from './context';
-import { contextKey, provideableContext, useScreen } from './use-screen';
+import { contextKey, pageShownKey, provideableContext, useScreen } from './use-screen';
 
 // Ionic's page hooks, fired by the test as Ionic's outlet would
 const hooks = vi.hoisted(() => ({ willEnter: [] as (() => void)[], didEnter: [] as (() => void)[], willLeave: [] as (() => void)[] }));
@@ -52,18 +52,24 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** A page screen of the probe, holding `content`; mounted over the world's context. */
+function mountPage(world: ReturnType<typeof makeWorld>, content: FunctionalComponent = () => h('div')): App {
+  const page = defineComponent({
+    setup() {
+      useScreen(Probe);
+      return () => h(content);
+    },
+  });
+  const app = createApp(page);
+  app.provide(contextKey, provideableContext(world.ctx));
+  app.mount(document.createElement('div'));
+  return app;
+}
+
 describe('useScreen', () => {
   it('builds a controller per visit, ends its timers and subscriptions when it leaves, and leaves it once', () => {
     const world = makeWorld();
-    const page = defineComponent({
-      setup() {
-        useScreen(Probe);
-        return () => h('div');
-      },
-    });
-    const app = createApp(page);
-    app.provide(contextKey, provideableContext(world.ctx));
-    app.mount(document.createElement('div'));
+    const app = mountPage(world);
 
     fire('willEnter');
     fire('didEnter');
@@ -92,5 +98,23 @@ describe('useScreen', () => {
       'cartN 2',
       'leave 2',
     ]);
+  });
+
+  it('tells the pieces of the page whether Ionic shows it: not from leaving until it has entered again', async () => {
+    const seen: (boolean | undefined)[] = [];
+    const app = mountPage(makeWorld(), () => {
+      seen.push(inject(pageShownKey)?.value);
+      return h('span');
+    });
+    const after = async (kind: keyof typeof hooks) => {
+      fire(kind);
+      await nextTick();
+      return seen.at(-1);
+    };
+
+    const states = [seen.at(-1)];
+    for (const kind of ['didEnter', 'willLeave', 'willEnter', 'didEnter'] as const) states.push(await after(kind));
+    expect(states).toEqual([true, true, false, false, true]);
+    app.unmount();
   });
 });

@@ -1,4 +1,4 @@
-import { inject, markRaw, onUnmounted, provide, reactive, shallowRef, type InjectionKey, type ShallowRef } from 'vue';
+import { inject, markRaw, onUnmounted, provide, reactive, readonly, ref, shallowRef, type InjectionKey, type Ref, type ShallowRef } from 'vue';
 import { onIonViewDidEnter, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
 import { entry } from './ionic-nav';
 import type { Nav } from './nav';
@@ -9,6 +9,9 @@ export const contextKey: InjectionKey<ScreenContext<unknown>> = Symbol('screen-c
 
 /** True for a screen that starts a new history: its nav bar shows no back button. */
 export const historyRootKey: InjectionKey<boolean> = Symbol('history-root');
+
+/** False while Ionic keeps the page hidden in its stack: from ionViewWillLeave until it has come back. */
+export const pageShownKey: InjectionKey<Readonly<Ref<boolean>>> = Symbol('page-shown');
 
 /** Raw, so services and primitives are never wrapped in Vue proxies. */
 export function provideableContext<S>(context: ScreenContext<S>): ScreenContext<S> {
@@ -30,6 +33,8 @@ export function useScreen<C extends object, Ctx>(Ctrl: new (context: Ctx) => C):
     return { controller, lifetime };
   };
   provide(historyRootKey, entry.root);
+  const shown = ref(true);
+  provide(pageShownKey, readonly(shown));
   let visit = build();
   const screen = shallowRef(visit.controller) as ShallowRef<C>;
   // the page stays mounted after ionViewWillLeave and is unmounted later: whichever comes first ends the visit
@@ -46,8 +51,14 @@ export function useScreen<C extends object, Ctx>(Ctrl: new (context: Ctx) => C):
     visit = build();
     screen.value = visit.controller;
   });
-  onIonViewDidEnter(() => (visit.controller as Screen).afterEnter?.());
-  onIonViewWillLeave(leave);
+  onIonViewDidEnter(() => {
+    shown.value = true;
+    (visit.controller as Screen).afterEnter?.();
+  });
+  onIonViewWillLeave(() => {
+    shown.value = false;
+    leave();
+  });
   onUnmounted(leave);
   return { screen, nav: context.nav };
 }

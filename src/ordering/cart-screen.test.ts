@@ -5,7 +5,7 @@ import { loadingOptions } from '../core/ui';
 import { makeWorld, settle } from '../testing/context';
 import type { Answer } from '../testing/fake-transport';
 import { CartCtrl } from './cart-ctrl';
-import type { CartScreen } from './cart-screen';
+import { keyedLines, type CartScreen } from './cart-screen';
 import { CartTableCtrl } from './cart-table-ctrl';
 import { CartTakeawayCtrl } from './cart-takeaway-ctrl';
 import type { Order } from './order';
@@ -236,5 +236,40 @@ describe('the line rows', () => {
       'Bufala',
       'Basilico',
     ]);
+  });
+});
+
+describe('the row keys', () => {
+  const bufala = { id: 7, name: 'Bufala' };
+  const keys = (lines: Order['items']) => keyedLines(lines).map((row) => row.key);
+
+  it.each([
+    ['one dish with two sets of variants', [line({ id: 5, variant: [bufala] }), line({ id: 5, variant: [] })]],
+    ['the same dish sent in two rounds', [line({ id: 5, sent: true }), line({ id: 5, sent: true })]],
+    ['an empty variant entry beside none', [line({ id: 5, variant: [null, bufala] }), line({ id: 5, variant: [] })]],
+  ])('%s gives each row its own key', (_case, lines) => {
+    expect(new Set(keys(lines)).size).toBe(lines.length);
+  });
+
+  it('a reload keeps the key of every line still there, also after a line above it is removed', async () => {
+    const before = [line({ id: 1 }), line({ id: 2, variant: [bufala] }), line({ id: 3 })];
+    const { screen, http } = await openCart('takeaway', order({ items: before }));
+    const [, second, third] = screen.lines.map((row) => row.key);
+
+    http.ok(UPSERT, order({ items: before.slice(1) }));
+    http.ok(READ, [order({ items: [line({ id: 2, variant: [bufala], quantity: 5 }), line({ id: 3 })] })]);
+    screen.remove(line({ id: 1 }));
+    await settle();
+
+    expect(screen.lines.map((row) => [row.key, row.line.quantity])).toEqual([
+      [second, 5],
+      [third, 2],
+    ]);
+  });
+
+  it('the table cart keys its sent lines apart from the lines still to send', async () => {
+    const { screen } = await openCart('tavolo', order({ items: [line({ id: 5, sent: true }), line({ id: 5, sent: true }), line({ id: 5 })] }));
+
+    expect([screen.lines.length, new Set(screen.sentLines.map((row) => row.key)).size]).toEqual([1, 2]);
   });
 });

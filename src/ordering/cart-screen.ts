@@ -15,6 +15,26 @@ export interface ContinueButton {
 
 const venueLogo = '/img/venue-logo.svg';
 
+/** A line with a key that stays the same across reloads, so a reload patches the rows it shows in place. */
+export interface KeyedLine {
+  key: string;
+  line: OrderLine;
+}
+
+/**
+ * The backend keeps one unsent line per dish and set of variants, so those make the key; a repeat (the same
+ * dish sent in two rounds) takes its place among its repeats as well.
+ */
+export function keyedLines(lines: readonly OrderLine[]): KeyedLine[] {
+  const seen = new Map<string, number>();
+  return lines.map((line) => {
+    const base = `${String(line.id)}:${variantIds(line).join(',')}`;
+    const repeat = seen.get(base) ?? 0;
+    seen.set(base, repeat + 1);
+    return { key: repeat === 0 ? base : `${base}#${repeat}`, line };
+  });
+}
+
 /** What the three carts share: the load, the line changes (+1, -1, 0), the badge and the footer. */
 export abstract class CartScreen implements Screen {
   /** The order last loaded; absent until the first load completes. */
@@ -38,6 +58,11 @@ export abstract class CartScreen implements Screen {
 
   get title(): string {
     return this.titlePrefix + String(this.cart?.id ?? '');
+  }
+
+  /** The order's lines, keyed for the list. */
+  get lines(): KeyedLine[] {
+    return keyedLines(this.cart?.items ?? []);
   }
 
   get total(): string {

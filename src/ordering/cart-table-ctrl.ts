@@ -1,5 +1,5 @@
 import type { Id } from '../core/loose-id';
-import { CartScreen, type ContinueButton } from './cart-screen';
+import { CartScreen, keyedLines, type ContinueButton, type KeyedLine } from './cart-screen';
 import type { TotalledOrder } from './order-service';
 
 /** The table cart: unsent lines to change, and apart the lines already sent to the cash desk. */
@@ -11,6 +11,11 @@ export class CartTableCtrl extends CartScreen {
     if (this.cart?.delivery === false) return { text: "Prosegui con l'ordine Tavolo", route: 'tableCheckout' };
     if (this.cart?.delivery === true) return { text: 'Errore ti segna una delivery' };
     return undefined;
+  }
+
+  /** The lines already sent, keyed for their list. */
+  get sentLines(): KeyedLine[] {
+    return keyedLines(this.cart?.lastSend ?? []);
   }
 
   protected read(): Promise<TotalledOrder> {

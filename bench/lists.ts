@@ -1,0 +1,289 @@
+/// <reference lib="dom" />
+// How the long lists scale, phone profile, CPU slowed 4x, against the built client in dist/ (`npm run build`):
+//  - category: from the tap on the category row until its first item row is visible, 200 items against 5;
+//  - cart: from the tap on the cart button until the takeaway cart shows every line, 100 lines against 3.
+// It seeds its own database under BENCH_DIR and starts our server on a free port. BENCH_RUNS pairs (default 5),
+// the small and large case alternating. Progress goes to stderr; the last stdout line is the JSON result.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { openDatabase } from '../server/db.ts';
+import { seedIfEmpty } from '../server/seed.ts';
+import { CHROMIUM_ARGS, PHONE, chromiumPath } from '../e2e/support/chromium.ts';
+
+const workDir = process.env.BENCH_DIR ?? '';
+if (workDir === '') throw new Error('BENCH_DIR (a scratch folder) is needed');
+const runs = Number(process.env.BENCH_RUNS ?? '5');
+if (!Number.isInteger(runs) || runs < 1) throw new Error('BENCH_RUNS must be a whole number of at least 1');
+const root = fileURLToPath(new URL('..', import.meta.url));
+const say = (text: string) => process.stderr.write(`bench lists: ${text}\n`);
+
+const VENUE = 'Valdurna Borgo';
+const CONTEXT = 'com.corvale.mensora.Valdurna';
+const PASSWORD = 'Polenta-di-Storo-7';
+const SHORT = 'Lista corta';
+const LONG = 'Lista lunga';
+const itemName = (n: number) => `Piatto di prova ${n}`;
+
+/** The demo venues, and at the end of the first venue's menu one category of 5 items and one of 200. */
+function seedDatabase(file: string): void {
+  const db = openDatabase(file);
+  try {
+    seedIfEmpty(db);
+    const venue = db.prepare<[string], { id: number }>('SELECT id FROM venues WHERE name = ?').get(VENUE);
+    if (!venue) throw new Error(`no venue named ${VENUE}`);
+    const insertCategory = db.prepare<[number, string, number], { id: number }>(
+      'INSERT INTO categories (venue_id, parent_id, name, position) VALUES (?, NULL, ?, ?) RETURNING id',
+    );
+    const insertItem = db.prepare<[number, string, number, string, number]>(
+      'INSERT INTO items (category_id, name, price_cents, description, position) VALUES (?, ?, ?, ?, ?)',
+    );
+    db.transaction(() => {
+      for (const [name, count, position] of [[SHORT, 5, 1000], [LONG, 200, 1001]] as const) {
+        const category = insertCategory.get(venue.id, name, position);
+        if (!category) throw new Error('insert returned no id');
+        for (let n = 1; n <= count; n += 1) insertItem.run(category.id, itemName(n), 450 + n * 10, 'Piatto del banco di prova.', n);
+      }
+    })();
+  } finally {
+    db.close();
+  }
+}
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const server = createServer();
+    server.once('error', fail);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address !== null ? address.port : 0;
+      server.close(() => done(port));
+    });
+  });
+}
+
+async function startServer(): Promise<{ base: string; child: ChildProcess }> {
+  const dataDir = join(workDir, 'lists');
+  mkdirSync(dataDir, { recursive: true });
+  const database = join(dataDir, `lists-${Date.now().toString(36)}.db`);
+  seedDatabase(database);
+  const port = await freePort();
+  const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATABASE: database,
+      OUTBOX: join(dataDir, 'outbox.jsonl'),
+      LOG_LEVEL: 'warn',
+      SIGNUP_MAX_PER_ADDRESS: '10000',
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const base = `http://127.0.0.1:${port}/`;
+  const until = Date.now() + 60_000;
+  while (Date.now() < until) {
+    if (child.exitCode !== null) throw new Error(`the server exited with ${child.exitCode}`);
+    try {
+      if ((await fetch(base)).ok) return { base, child };
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resume) => setTimeout(resume, 200));
+  }
+  child.kill('SIGTERM');
+  throw new Error(`the server did not answer on ${base}`);
+}
+
+interface ApiAnswer<T> {
+  dataObject: T;
+}
+interface Category {
+  id: number | string;
+  name: string;
+  items?: { id: number | string; name: string }[];
+}
+
+const settledScript = () =>
+  document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1 &&
+  document.querySelectorAll('ion-router-outlet > .ion-page-invisible').length === 0;
+async function at(page: Page, path: RegExp): Promise<void> {
+  await page.waitForURL(path);
+  await page.waitForFunction(settledScript);
+}
+const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+
+/** A guest signed in on a fresh context whose takeaway cart holds `lines` lines, on the venue's menu home. */
+async function guest(browser: Browser, base: string, lines: number): Promise<{ context: BrowserContext; page: Page; lastLine: string }> {
+  const context = await browser.newContext({ ...PHONE });
+  const url = (path: string) => new URL(path, base).toString();
+  const api = async <T>(method: 'GET' | 'POST', path: string, token?: string, data?: object): Promise<T> => {
+    const headers: Record<string, string> = token === undefined ? {} : { 'x-access-token': token };
+    const answer = method === 'GET' ? await context.request.get(url(path), { headers }) : await context.request.post(url(path), { headers, data });
+    if (!answer.ok()) throw new Error(`${method} ${path}: ${answer.status()} ${await answer.text()}`);
+    return ((await answer.json()) as ApiAnswer<T>).dataObject;
+  };
+  const { token } = await api<{ token: string }>('POST', '/api/signup', undefined, {
+    username: `lists.${Date.now().toString(36)}.${lines}@example.test`,
+    password: PASSWORD,
+    device: 'testUUID',
+    context: CONTEXT,
+  });
+  const venues = await api<{ id: number | string; name: string }[]>('GET', '/api/location', token);
+  const venue = String(venues.find((v) => v.name === VENUE)?.id ?? '');
+  const long = (await api<Category[]>('GET', `/api/menu/${venue}`, token)).find((category) => category.name === LONG);
+  if (!long) throw new Error(`no category ${LONG} on the menu`);
+  const [full] = await api<Category[]>('GET', `/api/menu/${venue}/${long.id}`, token);
+  const items = (full?.items ?? []).slice(0, lines);
+  if (items.length < lines) throw new Error(`${LONG} has ${items.length} items, ${lines} lines wanted`);
+  await api('POST', '/api/order/', token, { location: venue, takeaway: true, status: 'takeaway' });
+  for (const item of items) {
+    await api('POST', '/api/order/', token, { location: venue, takeaway: true, status: 'cart', items: [{ id: item.id, quantity: 1, variant: [] }] });
+  }
+  // the token where the app keeps it, so the app starts signed in
+  await context.addInitScript((value) => localStorage.setItem('token', value), token);
+  const page = await context.newPage();
+  await page.goto(url('/'));
+  await at(page, /\/location$/);
+  await shown(page).getByTestId('venue-row').filter({ hasText: VENUE }).click();
+  await at(page, /\/locationDet$/);
+  await shown(page).getByTestId('hub-takeaway').click();
+  await at(page, /\/homeLocation\/\d+$/);
+  await shown(page).getByTestId('category-row').first().waitFor();
+  return { context, page, lastLine: items.at(-1)?.name ?? '' };
+}
+
+// Both probes run in the page as plain scripts (tsx would wrap named functions in a helper the page lacks).
+// The clock starts in the tap's own click handler (capture phase, so before the app's) and stops in the first
+// animation frame, after it, in which the condition holds: that frame is the one the browser paints next.
+const probeScript = (tapSelector: string, condition: string) => `(() => {
+  const probe = window;
+  probe.benchTap = undefined;
+  probe.benchDone = undefined;
+  const shownPage = 'ion-router-outlet > .ion-page:not(.ion-page-hidden) ';
+  const visible = (element) => {
+    if (!element || !element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+    const box = element.getBoundingClientRect();
+    return box.height > 0 && box.width > 0 && box.bottom > 0 && box.top < innerHeight;
+  };
+  // a row shows when it and every element in it that holds text are visible (a web component is hidden until hydrated)
+  const rowShows = (row) => visible(row) && [...row.querySelectorAll('*')]
+    .filter((element) => [...element.childNodes].some((node) => node.nodeType === 3 && node.textContent.trim() !== ''))
+    .every(visible);
+  document.addEventListener('click', (event) => {
+    if (event.target instanceof Element && event.target.closest(${JSON.stringify(tapSelector)})) probe.benchTap = performance.now();
+  }, { capture: true, once: true });
+  const check = () => {
+    if (probe.benchTap !== undefined && (${condition})) {
+      probe.benchDone = performance.now();
+      return;
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})()`;
+
+async function timed(page: Page, tapSelector: string, condition: string, tap: () => Promise<void>): Promise<number> {
+  await page.evaluate(probeScript(tapSelector, condition));
+  await tap();
+  const ms = await page.waitForFunction(
+    () => {
+      const probe = window as unknown as { benchTap?: number; benchDone?: number };
+      return probe.benchDone !== undefined && probe.benchTap !== undefined ? probe.benchDone - probe.benchTap : false;
+    },
+    undefined,
+    { timeout: 60_000 },
+  );
+  return (await ms.jsonValue()) as number;
+}
+
+/** The first item row of the category screen is visible: in the viewport, painted, its text hydrated. */
+const firstRowCondition = `(() => {
+  const row = document.querySelector(shownPage + '[data-testid="item-row"]');
+  return row !== null && rowShows(row);
+})()`;
+
+async function openCategory(page: Page, name: string): Promise<number> {
+  await page.waitForFunction(settledScript);
+  const ms = await timed(page, '[data-testid="category-row"]', firstRowCondition, () =>
+    shown(page).getByTestId('category-row').filter({ hasText: name }).click(),
+  );
+  await at(page, /\/category\//);
+  await page.goBack();
+  await at(page, /\/homeLocation\/\d+$/);
+  return ms;
+}
+
+/**
+ * Every line shows: the shown cart holds one row per line of the order, the last row's name reads the last
+ * line's name (so the whole list is in the DOM, whether or not the browser has laid out the rows off screen),
+ * the first row is visible, and the loading overlay is gone.
+ */
+const everyLineCondition = (lines: number, lastLine: string) => `(() => {
+  const rows = document.querySelectorAll(shownPage + '[data-testid="cart-line"]');
+  if (rows.length !== ${lines}) return false;
+  const last = rows[rows.length - 1].querySelector('[data-testid="line-name"]');
+  return last !== null && last.textContent.trim() === ${JSON.stringify(lastLine)} &&
+    rowShows(rows[0]) && document.querySelector('ion-loading') === null;
+})()`;
+
+async function openCart(page: Page, lines: number, lastLine: string): Promise<number> {
+  await page.waitForFunction(settledScript);
+  const ms = await timed(page, '[data-testid="nav-cart"]', everyLineCondition(lines, lastLine), () =>
+    shown(page).getByTestId('nav-cart').click(),
+  );
+  await at(page, /\/cartTakeaway$/);
+  await page.goBack();
+  await at(page, /\/homeLocation\/\d+$/);
+  return ms;
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? (s[m] ?? 0) : ((s[m - 1] ?? 0) + (s[m] ?? 0)) / 2;
+};
+
+/** Alternates the two cases, one untimed warm-up each first (so every chunk is loaded); medians and the median ratio of the pairs. */
+async function pairs(name: string, small: () => Promise<number>, large: () => Promise<number>) {
+  await small();
+  await large();
+  const smallMs: number[] = [];
+  const largeMs: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    for (const which of i % 2 ? ['large', 'small'] : ['small', 'large']) {
+      if (which === 'small') smallMs.push(await small());
+      else largeMs.push(await large());
+    }
+    say(`${name} pair ${i + 1}/${runs}: small ${smallMs.at(-1)?.toFixed(0)} ms, large ${largeMs.at(-1)?.toFixed(0)} ms`);
+  }
+  const ratios = largeMs.map((ms, i) => ms / (smallMs[i] ?? ms));
+  return { small: Math.round(median(smallMs)), large: Math.round(median(largeMs)), ratio: Math.round(median(ratios) * 1000) / 1000 };
+}
+
+const server = await startServer();
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+try {
+  say('seeding the guests');
+  const few = await guest(browser, server.base, 3);
+  const many = await guest(browser, server.base, 100);
+  for (const { context, page } of [few, many]) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  }
+  const category = await pairs('category', () => openCategory(few.page, SHORT), () => openCategory(few.page, LONG));
+  const cart = await pairs('cart', () => openCart(few.page, 3, few.lastLine), () => openCart(many.page, 100, many.lastLine));
+  console.log(
+    JSON.stringify({
+      category: { ms5: category.small, ms200: category.large, ratio: category.ratio, target: 1.5 },
+      cart: { ms3: cart.small, ms100: cart.large, ratio: cart.ratio, target: 1.5 },
+    }),
+  );
+} finally {
+  await browser.close();
+  server.child.kill('SIGTERM');
+}
