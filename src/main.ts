@@ -61,15 +61,19 @@ async function start(): Promise<void> {
   router.beforeResolve(async (to) => {
     if (needsServices(to.meta)) await signedInServices();
   });
-  // signed in, the overlays come in while the browser is idle, so the first popup opens as fast as the next
+  // signed in, the overlays come in while the browser is idle, and a first field is built, so the first
+  // popup opens as fast as the next
+  const preloadOverlays = async () => {
+    ui.preload();
+    await quantityPopup();
+    await new Promise<void>((idle) => whenIdle(idle));
+    await (await import('./core/ionic/ion-input')).warmUp();
+  };
   let overlaysAsked = false;
   router.afterEach((to) => {
     if (overlaysAsked || !needsServices(to.meta)) return;
     overlaysAsked = true;
-    whenIdle(() => {
-      ui.preload();
-      quantityPopup().catch(() => undefined);
-    });
+    whenIdle(() => void preloadOverlays().catch(() => undefined));
   });
   const context: Ctx = provideableContext({
     nav: app.runWithContext(() => createIonicNav(router, useIonRouter(), screenLoads.requested)),
