@@ -5,53 +5,11 @@
 // Progress goes to stderr; the last stdout line is the JSON result.
 import { chromium, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, PHONE, chromiumPath } from '../e2e/support/chromium.ts';
-import { VENUE, at, base, median, shown, signedInGuest, tap, url } from './pages.ts';
+import { VENUE, at, base, median, shown, signedInGuest, tap, timed, url } from './pages.ts';
 
 if (base === '') throw new Error('run through bench/run.mjs: BENCH_URL is needed');
 const runs = Number(process.env.BENCH_RUNS ?? '7');
 const say = (text: string) => process.stderr.write(`bench add-to-cart: ${text}\n`);
-
-const SHOWN = 'ion-router-outlet .ion-page:not(.ion-page-hidden) ';
-
-/**
- * Arms a probe in the page: the time of the next click on `tapSelector` (taken as the click is dispatched)
- * and of the first frame after it in which `doneCheck` holds. A plain script, as tsx would wrap named
- * functions in a helper that the page does not have.
- */
-async function arm(page: Page, tapSelector: string, doneCheck: string): Promise<void> {
-  await page.evaluate(`(() => {
-    const probe = window;
-    probe.benchTap = undefined;
-    probe.benchDone = undefined;
-    const onTap = (event) => {
-      if (!event.target.closest(${JSON.stringify(tapSelector)})) return;
-      probe.benchTap = performance.now();
-      document.removeEventListener('click', onTap, true);
-    };
-    document.addEventListener('click', onTap, true);
-    const done = () => ${doneCheck};
-    const check = () => {
-      if (probe.benchTap !== undefined && done()) {
-        probe.benchDone = performance.now();
-        return;
-      }
-      requestAnimationFrame(check);
-    };
-    requestAnimationFrame(check);
-  })()`);
-}
-
-async function measured(page: Page): Promise<number> {
-  const ms = await page.waitForFunction(
-    () => {
-      const probe = window as unknown as { benchTap?: number; benchDone?: number };
-      return probe.benchDone !== undefined && probe.benchTap !== undefined ? probe.benchDone - probe.benchTap : false;
-    },
-    undefined,
-    { timeout: 30_000 },
-  );
-  return (await ms.jsonValue()) as number;
-}
 
 // the popup shows once its quantity field has a box on screen that is not transparent
 const popupShown = `(() => {
@@ -63,7 +21,7 @@ const popupShown = `(() => {
 })()`;
 
 const badgeShows = (count: number) =>
-  `Array.from(document.querySelectorAll(${JSON.stringify(`${SHOWN}[data-testid="nav-cart-badge"]`)})).some((b) => b.textContent.trim() === ${JSON.stringify(String(count))})`;
+  `Array.from(document.querySelectorAll(shownPage + '[data-testid="nav-cart-badge"]')).some((b) => b.textContent.trim() === ${JSON.stringify(String(count))})`;
 
 async function openItem(page: Page): Promise<void> {
   await tap(page, 'category-row', 'Antipasti');
@@ -92,14 +50,11 @@ try {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     for (let add = 1; add <= 3; add++) {
       await openItem(page);
-      await arm(page, '[data-testid="add-to-cart"]', popupShown);
-      await shown(page).getByTestId('add-to-cart').click();
-      (add === 1 ? first : later).push(await measured(page));
+      const toPopup = await timed(page, '[data-testid="add-to-cart"]', popupShown, () => shown(page).getByTestId('add-to-cart').click());
+      (add === 1 ? first : later).push(toPopup);
       const popup = page.locator('ion-modal').filter({ hasText: 'Quantità' });
       await popup.getByTestId('quantity-input').locator('input').waitFor();
-      await arm(page, 'ion-modal .popup-strong', badgeShows(add));
-      await popup.getByRole('button', { name: 'Save' }).click();
-      save.push(await measured(page));
+      save.push(await timed(page, 'ion-modal .popup-strong', badgeShows(add), () => popup.getByRole('button', { name: 'Save' }).click()));
       await at(page, /\/homeLocation\/\d+$/);
       await page.waitForFunction(() => document.querySelector('ion-modal') === null);
     }

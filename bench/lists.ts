@@ -13,6 +13,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from '@playwri
 import { openDatabase } from '../server/db.ts';
 import { seedIfEmpty } from '../server/seed.ts';
 import { CHROMIUM_ARGS, PHONE, chromiumPath } from '../e2e/support/chromium.ts';
+import { VENUE, api, at, median, settled, shown, signedInGuest, timed, url } from './pages.ts';
 
 const workDir = process.env.BENCH_DIR ?? '';
 if (workDir === '') throw new Error('BENCH_DIR (a scratch folder) is needed');
@@ -21,9 +22,6 @@ if (!Number.isInteger(runs) || runs < 1) throw new Error('BENCH_RUNS must be a w
 const root = fileURLToPath(new URL('..', import.meta.url));
 const say = (text: string) => process.stderr.write(`bench lists: ${text}\n`);
 
-const VENUE = 'Valdurna Borgo';
-const CONTEXT = 'com.corvale.mensora.Valdurna';
-const PASSWORD = 'Polenta-di-Storo-7';
 const SHORT = 'Lista corta';
 const LONG = 'Lista lunga';
 const itemName = (n: number) => `Piatto di prova ${n}`;
@@ -99,53 +97,27 @@ async function startServer(): Promise<{ base: string; child: ChildProcess }> {
   throw new Error(`the server did not answer on ${base}`);
 }
 
-interface ApiAnswer<T> {
-  dataObject: T;
-}
 interface Category {
   id: number | string;
   name: string;
   items?: { id: number | string; name: string }[];
 }
 
-const settledScript = () =>
-  document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1 &&
-  document.querySelectorAll('ion-router-outlet > .ion-page-invisible').length === 0;
-async function at(page: Page, path: RegExp): Promise<void> {
-  await page.waitForURL(path);
-  await page.waitForFunction(settledScript);
-}
-const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
-
 /** A guest signed in on a fresh context whose takeaway cart holds `lines` lines, on the venue's menu home. */
-async function guest(browser: Browser, base: string, lines: number): Promise<{ context: BrowserContext; page: Page; lastLine: string }> {
+async function guest(browser: Browser, lines: number): Promise<{ context: BrowserContext; page: Page; lastLine: string }> {
   const context = await browser.newContext({ ...PHONE });
-  const url = (path: string) => new URL(path, base).toString();
-  const api = async <T>(method: 'GET' | 'POST', path: string, token?: string, data?: object): Promise<T> => {
-    const headers: Record<string, string> = token === undefined ? {} : { 'x-access-token': token };
-    const answer = method === 'GET' ? await context.request.get(url(path), { headers }) : await context.request.post(url(path), { headers, data });
-    if (!answer.ok()) throw new Error(`${method} ${path}: ${answer.status()} ${await answer.text()}`);
-    return ((await answer.json()) as ApiAnswer<T>).dataObject;
-  };
-  const { token } = await api<{ token: string }>('POST', '/api/signup', undefined, {
-    username: `lists.${Date.now().toString(36)}.${lines}@example.test`,
-    password: PASSWORD,
-    device: 'testUUID',
-    context: CONTEXT,
-  });
-  const venues = await api<{ id: number | string; name: string }[]>('GET', '/api/location', token);
+  const token = await signedInGuest(context);
+  const venues = await api<{ id: number | string; name: string }[]>(context, 'GET', '/api/location', token);
   const venue = String(venues.find((v) => v.name === VENUE)?.id ?? '');
-  const long = (await api<Category[]>('GET', `/api/menu/${venue}`, token)).find((category) => category.name === LONG);
+  const long = (await api<Category[]>(context, 'GET', `/api/menu/${venue}`, token)).find((category) => category.name === LONG);
   if (!long) throw new Error(`no category ${LONG} on the menu`);
-  const [full] = await api<Category[]>('GET', `/api/menu/${venue}/${long.id}`, token);
+  const [full] = await api<Category[]>(context, 'GET', `/api/menu/${venue}/${long.id}`, token);
   const items = (full?.items ?? []).slice(0, lines);
   if (items.length < lines) throw new Error(`${LONG} has ${items.length} items, ${lines} lines wanted`);
-  await api('POST', '/api/order/', token, { location: venue, takeaway: true, status: 'takeaway' });
+  await api(context, 'POST', '/api/order/', token, { location: venue, takeaway: true, status: 'takeaway' });
   for (const item of items) {
-    await api('POST', '/api/order/', token, { location: venue, takeaway: true, status: 'cart', items: [{ id: item.id, quantity: 1, variant: [] }] });
+    await api(context, 'POST', '/api/order/', token, { location: venue, takeaway: true, status: 'cart', items: [{ id: item.id, quantity: 1, variant: [] }] });
   }
-  // the token where the app keeps it, so the app starts signed in
-  await context.addInitScript((value) => localStorage.setItem('token', value), token);
   const page = await context.newPage();
   await page.goto(url('/'));
   await at(page, /\/location$/);
@@ -157,50 +129,6 @@ async function guest(browser: Browser, base: string, lines: number): Promise<{ c
   return { context, page, lastLine: items.at(-1)?.name ?? '' };
 }
 
-// Both probes run in the page as plain scripts (tsx would wrap named functions in a helper the page lacks).
-// The clock starts in the tap's own click handler (capture phase, so before the app's) and stops in the first
-// animation frame, after it, in which the condition holds: that frame is the one the browser paints next.
-const probeScript = (tapSelector: string, condition: string) => `(() => {
-  const probe = window;
-  probe.benchTap = undefined;
-  probe.benchDone = undefined;
-  const shownPage = 'ion-router-outlet > .ion-page:not(.ion-page-hidden) ';
-  const visible = (element) => {
-    if (!element || !element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
-    const box = element.getBoundingClientRect();
-    return box.height > 0 && box.width > 0 && box.bottom > 0 && box.top < innerHeight;
-  };
-  // a row shows when it and every element in it that holds text are visible (a web component is hidden until hydrated)
-  const rowShows = (row) => visible(row) && [...row.querySelectorAll('*')]
-    .filter((element) => [...element.childNodes].some((node) => node.nodeType === 3 && node.textContent.trim() !== ''))
-    .every(visible);
-  document.addEventListener('click', (event) => {
-    if (event.target instanceof Element && event.target.closest(${JSON.stringify(tapSelector)})) probe.benchTap = performance.now();
-  }, { capture: true, once: true });
-  const check = () => {
-    if (probe.benchTap !== undefined && (${condition})) {
-      probe.benchDone = performance.now();
-      return;
-    }
-    requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
-})()`;
-
-async function timed(page: Page, tapSelector: string, condition: string, tap: () => Promise<void>): Promise<number> {
-  await page.evaluate(probeScript(tapSelector, condition));
-  await tap();
-  const ms = await page.waitForFunction(
-    () => {
-      const probe = window as unknown as { benchTap?: number; benchDone?: number };
-      return probe.benchDone !== undefined && probe.benchTap !== undefined ? probe.benchDone - probe.benchTap : false;
-    },
-    undefined,
-    { timeout: 60_000 },
-  );
-  return (await ms.jsonValue()) as number;
-}
-
 /** The first item row of the category screen is visible: in the viewport, painted, its text hydrated. */
 const firstRowCondition = `(() => {
   const row = document.querySelector(shownPage + '[data-testid="item-row"]');
@@ -208,7 +136,7 @@ const firstRowCondition = `(() => {
 })()`;
 
 async function openCategory(page: Page, name: string): Promise<number> {
-  await page.waitForFunction(settledScript);
+  await settled(page);
   const ms = await timed(page, '[data-testid="category-row"]', firstRowCondition, () =>
     shown(page).getByTestId('category-row').filter({ hasText: name }).click(),
   );
@@ -232,7 +160,7 @@ const everyLineCondition = (lines: number, lastLine: string) => `(() => {
 })()`;
 
 async function openCart(page: Page, lines: number, lastLine: string): Promise<number> {
-  await page.waitForFunction(settledScript);
+  await settled(page);
   const ms = await timed(page, '[data-testid="nav-cart"]', everyLineCondition(lines, lastLine), () =>
     shown(page).getByTestId('nav-cart').click(),
   );
@@ -242,11 +170,6 @@ async function openCart(page: Page, lines: number, lastLine: string): Promise<nu
   return ms;
 }
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? (s[m] ?? 0) : ((s[m - 1] ?? 0) + (s[m] ?? 0)) / 2;
-};
 
 /** Alternates the two cases, one untimed warm-up each first (so every chunk is loaded); medians and the median ratio of the pairs. */
 async function pairs(name: string, small: () => Promise<number>, large: () => Promise<number>) {
@@ -266,11 +189,12 @@ async function pairs(name: string, small: () => Promise<number>, large: () => Pr
 }
 
 const server = await startServer();
+process.env.BENCH_URL = server.base;
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 try {
   say('seeding the guests');
-  const few = await guest(browser, server.base, 3);
-  const many = await guest(browser, server.base, 100);
+  const few = await guest(browser, 3);
+  const many = await guest(browser, 100);
   for (const { context, page } of [few, many]) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });

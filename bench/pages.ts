@@ -3,7 +3,8 @@
 import type { BrowserContext, Page } from '@playwright/test';
 
 export const base = process.env.BENCH_URL ?? '';
-export const url = (path: string) => new URL(path, base).toString();
+/** An address of the app under test; a script that starts its own server sets BENCH_URL first. */
+export const url = (path: string) => new URL(path, process.env.BENCH_URL).toString();
 
 export const VENUE = 'Valdurna Borgo';
 export const CONTEXT = 'com.corvale.mensora.Valdurna';
@@ -64,4 +65,51 @@ export async function signedInGuest(context: BrowserContext): Promise<string> {
   });
   await context.addInitScript((value) => localStorage.setItem('token', value), token);
   return token;
+}
+
+const probeScript = (tapSelector: string, condition: string) => `(() => {
+  const probe = window;
+  probe.benchTap = undefined;
+  probe.benchDone = undefined;
+  const shownPage = 'ion-router-outlet > .ion-page:not(.ion-page-hidden) ';
+  const visible = (element) => {
+    if (!element || !element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+    const box = element.getBoundingClientRect();
+    return box.height > 0 && box.width > 0 && box.bottom > 0 && box.top < innerHeight;
+  };
+  // a row shows when it and every element in it that holds text are visible (a web component is hidden until hydrated)
+  const rowShows = (row) => visible(row) && [...row.querySelectorAll('*')]
+    .filter((element) => [...element.childNodes].some((node) => node.nodeType === 3 && node.textContent.trim() !== ''))
+    .every(visible);
+  document.addEventListener('click', (event) => {
+    if (event.target instanceof Element && event.target.closest(${JSON.stringify(tapSelector)})) probe.benchTap = performance.now();
+  }, { capture: true, once: true });
+  const check = () => {
+    if (probe.benchTap !== undefined && (${condition})) {
+      probe.benchDone = performance.now();
+      return;
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})()`;
+
+/**
+ * ms from a tap until the first animation frame after it in which `condition` holds: that frame is the one
+ * the browser paints next. The clock starts in the tap's own click handler (capture phase, so before the
+ * app's). The probe runs in the page as a plain script (tsx would wrap named functions in a helper the page
+ * lacks); the condition may use `shownPage`, `visible(element)` and `rowShows(row)`.
+ */
+export async function timed(page: Page, tapSelector: string, condition: string, tap: () => Promise<void>): Promise<number> {
+  await page.evaluate(probeScript(tapSelector, condition));
+  await tap();
+  const ms = await page.waitForFunction(
+    () => {
+      const probe = window as unknown as { benchTap?: number; benchDone?: number };
+      return probe.benchDone !== undefined && probe.benchTap !== undefined ? probe.benchDone - probe.benchTap : false;
+    },
+    undefined,
+    { timeout: 60_000 },
+  );
+  return (await ms.jsonValue()) as number;
 }

@@ -10,7 +10,7 @@ import { venuesRepo } from '../server/repo/venues.ts';
 import { tableCodeFile, writeTableCodes } from '../server/staff/qr-codes.ts';
 import { CHROMIUM_ARGS, PHONE, chromiumPath, fakeCameraArgs } from '../e2e/support/chromium.ts';
 import { writeCameraFile } from '../e2e/support/y4m.ts';
-import { PASSWORD, VENUE, api, at, base, email, median, shown, signedInGuest, tap, url, type MenuRecord } from './pages.ts';
+import { PASSWORD, VENUE, api, at, base, email, median, shown, signedInGuest, tap, timed, url, type MenuRecord } from './pages.ts';
 
 const database = process.env.DATABASE ?? '';
 const workDir = process.env.BENCH_DIR ?? '';
@@ -413,37 +413,13 @@ async function guestWithCart(browser: Browser, lines: number) {
 /** ms from the tap on the first line's plus until that line shows its new quantity and the overlay is gone. */
 async function tapPlus(cart: { page: Page; quantity: number }): Promise<number> {
   const { page } = cart;
-  const expected = String(cart.quantity + 1);
-  // a plain script: tsx would wrap named functions in a helper that the page does not have
-  await page.evaluate(`(() => {
-    const want = ${JSON.stringify(expected)};
-    const probe = window;
-    probe.benchTap = undefined;
-    probe.benchDone = undefined;
-    const shownPage = 'ion-router-outlet .ion-page:not(.ion-page-hidden) ';
-    const plus = document.querySelector(shownPage + '[data-testid="line-plus"]');
-    plus.addEventListener('click', () => { probe.benchTap = performance.now(); }, { capture: true, once: true });
-    const check = () => {
-      const qty = document.querySelector(shownPage + '[data-testid="line-qty"]');
-      if (probe.benchTap !== undefined && qty && qty.textContent.trim() === want && document.querySelector('ion-loading') === null) {
-        probe.benchDone = performance.now();
-        return;
-      }
-      requestAnimationFrame(check);
-    };
-    requestAnimationFrame(check);
-  })()`);
-  await shown(page).getByTestId('line-plus').first().click();
-  const ms = await page.waitForFunction(
-    () => {
-      const probe = window as unknown as { benchTap?: number; benchDone?: number };
-      return probe.benchDone !== undefined && probe.benchTap !== undefined ? probe.benchDone - probe.benchTap : false;
-    },
-    undefined,
-    { timeout: 30_000 },
-  );
+  const done = `(() => {
+    const qty = document.querySelector(shownPage + '[data-testid="line-qty"]');
+    return qty !== null && qty.textContent.trim() === ${JSON.stringify(String(cart.quantity + 1))} && document.querySelector('ion-loading') === null;
+  })()`;
+  const ms = await timed(page, '[data-testid="line-plus"]', done, () => shown(page).getByTestId('line-plus').first().click());
   cart.quantity += 1;
-  return (await ms.jsonValue()) as number;
+  return ms;
 }
 
 async function plusTiming(browser: Browser, runs = 7) {
