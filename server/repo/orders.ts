@@ -28,6 +28,9 @@ export interface LineRecord {
   sent: boolean;
 }
 
+/** An order without its lines: what finding one needs. */
+export type OrderHead = Omit<OrderRecord, 'lines'>;
+
 export interface OrderRecord {
   id: number;
   userId: number;
@@ -98,17 +101,19 @@ export function ordersRepo(db: Db) {
   const updateStatus = db.prepare<[string, string, number]>('UPDATE orders SET status = ?, updated_at = ? WHERE id = ?');
   const touch = db.prepare<[string, number]>('UPDATE orders SET updated_at = ? WHERE id = ?');
 
+  // The lines, their variants and their pictures of any number of orders, each in one statement.
   const lines = db.prepare<
-    [number],
-    { id: number; item_id: number; name: string; unit_price_cents: number; quantity: number; sent: number }
+    [string],
+    { id: number; order_id: number; item_id: number; name: string; unit_price_cents: number; quantity: number; sent: number }
   >(
-    `SELECT l.id, l.item_id, i.name, l.unit_price_cents, l.quantity, l.sent
-     FROM order_lines l JOIN items i ON i.id = l.item_id WHERE l.order_id = ? ORDER BY l.id`,
+    `SELECT l.id, l.order_id, l.item_id, i.name, l.unit_price_cents, l.quantity, l.sent
+     FROM order_lines l JOIN items i ON i.id = l.item_id
+     WHERE l.order_id IN (SELECT value FROM json_each(?)) ORDER BY l.id`,
   );
-  const lineVariants = db.prepare<[number], { line_id: number; id: number; name: string; price_cents: number }>(
+  const lineVariants = db.prepare<[string], { line_id: number; id: number; name: string; price_cents: number }>(
     `SELECT lv.line_id, v.id, v.name, v.price_cents
      FROM order_line_variants lv JOIN variants v ON v.id = lv.variant_id JOIN order_lines l ON l.id = lv.line_id
-     WHERE l.order_id = ? ORDER BY v.id`,
+     WHERE l.order_id IN (SELECT value FROM json_each(?)) ORDER BY v.id`,
   );
   const unsentLine = db.prepare<[number, number, string], { id: number; quantity: number }>(
     'SELECT id, quantity FROM order_lines WHERE order_id = ? AND item_id = ? AND variant_key = ? AND sent = 0',
@@ -132,64 +137,76 @@ export function ordersRepo(db: Db) {
      ON CONFLICT (user_id, order_id, key) DO UPDATE SET created_at = excluded.created_at`,
   );
 
-  function toRecord(row: OrderRow): OrderRecord {
+  const toHead = (row: OrderRow): OrderHead => ({
+    id: row.id,
+    userId: row.user_id,
+    venueId: row.venue_id,
+    type: row.type,
+    status: row.status,
+    tableNumber: row.table_number,
+    address: row.address,
+    discountCents: row.discount_cents,
+    updatedAt: row.updated_at,
+    payment: {
+      method: row.payment_method,
+      amountCents: row.payment_amount_cents,
+      currency: row.payment_currency,
+      paymentId: row.payment_id,
+    },
+  });
+
+  /** The orders with their lines, in a fixed number of statements however many orders and lines there are. */
+  function withLines(heads: readonly OrderHead[]): OrderRecord[] {
+    if (heads.length === 0) return [];
+    const orderIds = JSON.stringify(heads.map((head) => head.id));
     const variantsByLine = new Map<number, VariantRecord[]>();
-    for (const v of lineVariants.all(row.id)) {
+    for (const v of lineVariants.all(orderIds)) {
       const list = variantsByLine.get(v.line_id) ?? [];
       list.push({ id: v.id, name: v.name, priceCents: v.price_cents });
       variantsByLine.set(v.line_id, list);
     }
-    return {
-      id: row.id,
-      userId: row.user_id,
-      venueId: row.venue_id,
-      type: row.type,
-      status: row.status,
-      tableNumber: row.table_number,
-      address: row.address,
-      discountCents: row.discount_cents,
-      updatedAt: row.updated_at,
-      payment: {
-        method: row.payment_method,
-        amountCents: row.payment_amount_cents,
-        currency: row.payment_currency,
-        paymentId: row.payment_id,
-      },
-      lines: lines.all(row.id).map((line) => ({
+    const lineRows = lines.all(orderIds);
+    const picturesOf = pictures('item', lineRows.map((line) => line.item_id));
+    const linesByOrder = new Map<number, LineRecord[]>();
+    for (const line of lineRows) {
+      const list = linesByOrder.get(line.order_id) ?? [];
+      list.push({
         itemId: line.item_id,
         name: line.name,
         unitPriceCents: line.unit_price_cents,
         quantity: line.quantity,
-        pictures: pictures('item', line.item_id),
+        pictures: picturesOf.get(line.item_id) ?? [],
         variants: variantsByLine.get(line.id) ?? [],
         sent: line.sent !== 0,
-      })),
-    };
+      });
+      linesByOrder.set(line.order_id, list);
+    }
+    return heads.map((head) => ({ ...head, lines: linesByOrder.get(head.id) ?? [] }));
   }
+
+  const headOf = (row: OrderRow | undefined): OrderHead | undefined => row && toHead(row);
 
   return {
     byId(id: number): OrderRecord | undefined {
-      const row = byId.get(id);
-      return row && toRecord(row);
+      const head = headOf(byId.get(id));
+      return head && withLines([head])[0];
     },
-    ofUser: (userId: number): OrderRecord[] => ofUser.all(userId).map(toRecord),
+    ofUser: (userId: number): OrderRecord[] => withLines(ofUser.all(userId).map(toHead)),
+    /** The order with its lines. */
+    withLines: (head: OrderHead): OrderRecord => ({ ...head, lines: withLines([head])[0]?.lines ?? [] }),
     /** The open order of a mode at a venue; for tables, whoever holds it. */
-    findOpen(userId: number, venueId: number, mode: OrderMode): OrderRecord | undefined {
-      const row =
+    findOpen(userId: number, venueId: number, mode: OrderMode): OrderHead | undefined {
+      return headOf(
         mode.type === 'table'
           ? openAtTable.get(venueId, mode.table, OPEN_STATUSES_PARAM)
-          : openOfMode.get(userId, venueId, mode.type, OPEN_STATUSES_PARAM);
-      return row && toRecord(row);
+          : openOfMode.get(userId, venueId, mode.type, OPEN_STATUSES_PARAM),
+      );
     },
     /** The guest's own open table order at the venue, at whichever table. */
-    openTableOfGuest(userId: number, venueId: number): OrderRecord | undefined {
-      const row = openTableOfGuest.get(userId, venueId, OPEN_STATUSES_PARAM);
-      return row && toRecord(row);
-    },
-    latestTableOrder(userId: number, venueId: number): OrderRecord | undefined {
-      const row = latestTableOrder.get(userId, venueId);
-      return row && toRecord(row);
-    },
+    openTableOfGuest: (userId: number, venueId: number): OrderHead | undefined =>
+      headOf(openTableOfGuest.get(userId, venueId, OPEN_STATUSES_PARAM)),
+    latestTableOrder: (userId: number, venueId: number): OrderHead | undefined =>
+      headOf(latestTableOrder.get(userId, venueId)),
     create(userId: number, venueId: number, mode: OrderMode, now: Date): number {
       const table = mode.type === 'table' ? mode.table : null;
       const stamp = now.toISOString();
