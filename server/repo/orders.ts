@@ -1,6 +1,5 @@
 import type { Db } from '../db.ts';
 import type { VariantRecord } from './menu.ts';
-import { picturesRepo } from './pictures.ts';
 
 export type OrderType = 'table' | 'takeaway' | 'delivery';
 
@@ -69,8 +68,25 @@ interface OrderRow {
   payment_id: string | null;
 }
 
+interface LineRow {
+  id: number;
+  order_id: number;
+  item_id: number;
+  name: string;
+  unit_price_cents: number;
+  quantity: number;
+  sent: number;
+  path: string | null;
+}
+
+interface LineVariantRow {
+  line_id: number;
+  id: number;
+  name: string;
+  price_cents: number;
+}
+
 export function ordersRepo(db: Db) {
-  const pictures = picturesRepo(db);
   const byId = db.prepare<[number], OrderRow>('SELECT id, user_id, venue_id, type, status, table_number, address, discount_cents, updated_at, payment_method, payment_amount_cents, payment_currency, payment_id FROM orders WHERE id = ?');
   const ofUser = db.prepare<[number], OrderRow>(
     `SELECT id, user_id, venue_id, type, status, table_number, address, discount_cents, updated_at, payment_method, payment_amount_cents, payment_currency, payment_id FROM orders WHERE user_id = ? ORDER BY updated_at DESC, id DESC`,
@@ -101,20 +117,34 @@ export function ordersRepo(db: Db) {
   const updateStatus = db.prepare<[string, string, number]>('UPDATE orders SET status = ?, updated_at = ? WHERE id = ?');
   const touch = db.prepare<[string, number]>('UPDATE orders SET updated_at = ? WHERE id = ?');
 
-  // The lines, their variants and their pictures of any number of orders, each in one statement.
-  const lines = db.prepare<
-    [string],
-    { id: number; order_id: number; item_id: number; name: string; unit_price_cents: number; quantity: number; sent: number }
-  >(
-    `SELECT l.id, l.order_id, l.item_id, i.name, l.unit_price_cents, l.quantity, l.sent
-     FROM order_lines l JOIN items i ON i.id = l.item_id
-     WHERE l.order_id IN (SELECT value FROM json_each(?)) ORDER BY l.id`,
-  );
-  const lineVariants = db.prepare<[string], { line_id: number; id: number; name: string; price_cents: number }>(
-    `SELECT lv.line_id, v.id, v.name, v.price_cents
-     FROM order_line_variants lv JOIN variants v ON v.id = lv.variant_id JOIN order_lines l ON l.id = lv.line_id
-     WHERE l.order_id IN (SELECT value FROM json_each(?)) ORDER BY v.id`,
-  );
+  // Lines with their pictures, and their variants, of one order or of all of a guest's orders: two statements
+  // however many lines there are.
+  const linesOf = {
+    order: db.prepare<[number], LineRow>(
+      `SELECT l.id, l.order_id, l.item_id, i.name, l.unit_price_cents, l.quantity, l.sent, p.path
+       FROM order_lines l JOIN items i ON i.id = l.item_id
+       LEFT JOIN pictures p ON p.owner = 'item' AND p.owner_id = l.item_id
+       WHERE l.order_id = ? ORDER BY l.id, p.position, p.id`,
+    ),
+    guest: db.prepare<[number], LineRow>(
+      `SELECT l.id, l.order_id, l.item_id, i.name, l.unit_price_cents, l.quantity, l.sent, p.path
+       FROM order_lines l JOIN items i ON i.id = l.item_id
+       LEFT JOIN pictures p ON p.owner = 'item' AND p.owner_id = l.item_id
+       WHERE l.order_id IN (SELECT id FROM orders WHERE user_id = ?) ORDER BY l.id, p.position, p.id`,
+    ),
+  };
+  const variantsOf = {
+    order: db.prepare<[number], LineVariantRow>(
+      `SELECT lv.line_id, v.id, v.name, v.price_cents
+       FROM order_line_variants lv JOIN variants v ON v.id = lv.variant_id JOIN order_lines l ON l.id = lv.line_id
+       WHERE l.order_id = ? ORDER BY v.id`,
+    ),
+    guest: db.prepare<[number], LineVariantRow>(
+      `SELECT lv.line_id, v.id, v.name, v.price_cents
+       FROM order_line_variants lv JOIN variants v ON v.id = lv.variant_id JOIN order_lines l ON l.id = lv.line_id
+       WHERE l.order_id IN (SELECT id FROM orders WHERE user_id = ?) ORDER BY v.id`,
+    ),
+  };
   const unsentLine = db.prepare<[number, number, string], { id: number; quantity: number }>(
     'SELECT id, quantity FROM order_lines WHERE order_id = ? AND item_id = ? AND variant_key = ? AND sent = 0',
   );
@@ -155,31 +185,35 @@ export function ordersRepo(db: Db) {
     },
   });
 
-  /** The orders with their lines, in a fixed number of statements however many orders and lines there are. */
-  function withLines(heads: readonly OrderHead[]): OrderRecord[] {
+  /** The orders with their lines, read for one order or for all of the guest's. */
+  function withLines(heads: readonly OrderHead[], scope: 'order' | 'guest', id: number): OrderRecord[] {
     if (heads.length === 0) return [];
-    const orderIds = JSON.stringify(heads.map((head) => head.id));
     const variantsByLine = new Map<number, VariantRecord[]>();
-    for (const v of lineVariants.all(orderIds)) {
+    for (const v of variantsOf[scope].all(id)) {
       const list = variantsByLine.get(v.line_id) ?? [];
       list.push({ id: v.id, name: v.name, priceCents: v.price_cents });
       variantsByLine.set(v.line_id, list);
     }
-    const lineRows = lines.all(orderIds);
-    const picturesOf = pictures('item', lineRows.map((line) => line.item_id));
     const linesByOrder = new Map<number, LineRecord[]>();
-    for (const line of lineRows) {
-      const list = linesByOrder.get(line.order_id) ?? [];
-      list.push({
-        itemId: line.item_id,
-        name: line.name,
-        unitPriceCents: line.unit_price_cents,
-        quantity: line.quantity,
-        pictures: picturesOf.get(line.item_id) ?? [],
-        variants: variantsByLine.get(line.id) ?? [],
-        sent: line.sent !== 0,
-      });
-      linesByOrder.set(line.order_id, list);
+    let last: { id: number; line: LineRecord } | undefined;
+    for (const row of linesOf[scope].all(id)) {
+      // A line comes once per picture of its item, in gallery order.
+      if (last?.id !== row.id) {
+        const line = {
+          itemId: row.item_id,
+          name: row.name,
+          unitPriceCents: row.unit_price_cents,
+          quantity: row.quantity,
+          pictures: [],
+          variants: variantsByLine.get(row.id) ?? [],
+          sent: row.sent !== 0,
+        };
+        last = { id: row.id, line };
+        const list = linesByOrder.get(row.order_id) ?? [];
+        list.push(line);
+        linesByOrder.set(row.order_id, list);
+      }
+      if (row.path !== null) last.line.pictures.push(row.path);
     }
     return heads.map((head) => ({ ...head, lines: linesByOrder.get(head.id) ?? [] }));
   }
@@ -189,11 +223,11 @@ export function ordersRepo(db: Db) {
   return {
     byId(id: number): OrderRecord | undefined {
       const head = headOf(byId.get(id));
-      return head && withLines([head])[0];
+      return head && withLines([head], 'order', head.id)[0];
     },
-    ofUser: (userId: number): OrderRecord[] => withLines(ofUser.all(userId).map(toHead)),
+    ofUser: (userId: number): OrderRecord[] => withLines(ofUser.all(userId).map(toHead), 'guest', userId),
     /** The order with its lines. */
-    withLines: (head: OrderHead): OrderRecord => ({ ...head, lines: withLines([head])[0]?.lines ?? [] }),
+    withLines: (head: OrderHead): OrderRecord => ({ ...head, lines: withLines([head], 'order', head.id)[0]?.lines ?? [] }),
     /** The open order of a mode at a venue; for tables, whoever holds it. */
     findOpen(userId: number, venueId: number, mode: OrderMode): OrderHead | undefined {
       return headOf(
