@@ -111,7 +111,7 @@ interface Figure {
 /** Ours and bare in turn, a short warm-up each first; the figures are over every round. */
 async function compare(name: string, ours: string, bare: string, token: string, load: Load): Promise<Figure> {
   const sum = { ours: 0, bare: 0 };
-  for (const base of [ours, bare]) await fire(base, token, load, { amount: 20 * connections });
+  for (const base of [ours, bare]) await fire(base, token, load, { duration: 1 });
   for (let round = 1; round <= rounds; round += 1) {
     const oursNow = await requestsPerSecond(ours, token, load);
     const bareNow = await requestsPerSecond(bare, token, load);
@@ -165,7 +165,8 @@ try {
   const minus = JSON.stringify(lineChange(changed, -1));
   const order = await call(oursBase, '/api/order/', { method: 'POST', token, body: lineChange(changed, 1) });
   await call(oursBase, '/api/order/', { method: 'POST', token, body: lineChange(changed, -1) });
-  say(`captured: menu ${menu.body.length} B, category ${category.body.length} B, order ${order.body.length} B`);
+  const size = (captured: Captured) => `${Buffer.byteLength(captured.body)} B`;
+  say(`captured: menu ${size(menu)}, category ${size(category)}, order ${size(order)}`);
 
   const bare = Fastify({ logger: false });
   apps.push(bare);

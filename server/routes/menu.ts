@@ -62,8 +62,11 @@ export function menuRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   /** The answer's JSON, serialized once per menu, picture address and category by the route's own schema. */
   function answer(reply: FastifyReply, menu: VenueMenu, key: string, categories: () => CategoryRecord[]): FastifyReply {
     const base = ctx.pictureBase();
-    const kept = answers.get(menu) ?? new Map<string, string>();
-    answers.set(menu, kept);
+    let kept = answers.get(menu);
+    if (!kept) {
+      kept = new Map<string, string>();
+      answers.set(menu, kept);
+    }
     const cacheKey = `${base} ${key}`;
     let text = kept.get(cacheKey);
     if (text === undefined) {
