@@ -1,6 +1,6 @@
 import compress from '@fastify/compress';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyInstance, type FastifyRequest, type RouteOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type RouteOptions } from 'fastify';
 import { checkoutService } from './checkout-service.ts';
 import { hasClient, sendClientPage, serveClient, serveMedia, wantsClientPage } from './client-files.ts';
 import type { AppContext } from './context.ts';
@@ -68,6 +68,8 @@ export interface AppOptions {
   logStream?: LogStream;
   /** Hears every route as it is registered. */
   onRoute?: (route: RouteOptions) => void;
+  /** Hears every SQL statement run, seeding included (tests count them). */
+  onStatement?: (sql: string) => void;
 }
 
 export const BODY_LIMIT = 64 * 1024;
@@ -89,12 +91,33 @@ const REDACTED = [
   '*.mail',
 ];
 
-/** A request as it is logged: the path without its query, which may hold a reset token. */
+/** The path without its query, which may hold a reset token. */
+const pathOf = (request: FastifyRequest): string => request.url.split('?')[0] ?? '';
+
+/** A request as it is logged in detail. */
 const requestLine = (request: FastifyRequest) => ({
   method: request.method,
-  url: request.url.split('?')[0],
+  url: pathOf(request),
   remoteAddress: request.ip,
 });
+
+/**
+ * At info, one short line a request once answered: method, path, status and time. The request's arrival
+ * and its details go at debug; a failure keeps them at error.
+ */
+class RequestLines extends LogController {
+  override incomingRequest(request: FastifyRequest): void {
+    request.log.debug({ req: request }, 'incoming request');
+  }
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (error) {
+      reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+    } else {
+      reply.log.info({ statusCode: reply.statusCode, responseTime: reply.elapsedTime }, `${request.method} ${pathOf(request)}`);
+    }
+  }
+}
 
 const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', '']);
 
@@ -111,6 +134,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
             serializers: { req: requestLine },
             ...(options.logStream && { stream: options.logStream }),
           },
+    logController: new RequestLines(),
     bodyLimit: BODY_LIMIT,
     trustProxy: options.trustProxy ?? false,
     // A client that promises a body and goes quiet, or trickles it, is cut off.
@@ -125,7 +149,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   installErrorHandler(app);
 
-  await app.register(database, { file: options.database, seedDemo: options.seedDemo ?? true, now });
+  await app.register(database, {
+    file: options.database,
+    seedDemo: options.seedDemo ?? true,
+    now,
+    onStatement: options.onStatement,
+  });
   await app.register(security, {
     hsts: options.publicUrl?.startsWith('https:') ?? false,
     mapTileOrigins: options.mapTileOrigins ?? [],
@@ -137,12 +166,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const publicUrl = options.publicUrl?.replace(/\/+$/, '');
   const host = options.host ?? '127.0.0.1';
-  /** The origin the server listens on, from its own settings. */
+  let listeningOrigin: string | undefined;
+  /** The origin the server listens on, from its own settings; kept once listening, as the port stays. */
   const ownOrigin = (): string => {
+    if (listeningOrigin !== undefined) return listeningOrigin;
     const address = app.server.address();
-    const port = typeof address === 'object' && address !== null ? `:${address.port}` : '';
+    const listening = typeof address === 'object' && address !== null;
     const name = WILDCARD_HOSTS.has(host) ? 'localhost' : host.includes(':') ? `[${host}]` : host;
-    return `http://${name}${port}`;
+    const origin = `http://${name}${listening ? `:${address.port}` : ''}`;
+    if (listening) listeningOrigin = origin;
+    return origin;
   };
 
   const db = app.db;

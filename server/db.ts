@@ -241,6 +241,67 @@ const migrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    // Each venue's menu carries a version the database bumps on every change to its categories, items, variants
+    // or their pictures, from whichever process writes: the server keeps a built menu until its version moves.
+    version: 6,
+    sql: `
+      ALTER TABLE venues ADD COLUMN menu_version INTEGER NOT NULL DEFAULT 0;
+      CREATE TRIGGER categories_inserted AFTER INSERT ON categories BEGIN
+        UPDATE venues SET menu_version = menu_version + 1 WHERE id = NEW.venue_id;
+      END;
+      CREATE TRIGGER categories_updated AFTER UPDATE ON categories BEGIN
+        UPDATE venues SET menu_version = menu_version + 1 WHERE id IN (OLD.venue_id, NEW.venue_id);
+      END;
+      CREATE TRIGGER categories_deleted AFTER DELETE ON categories BEGIN
+        UPDATE venues SET menu_version = menu_version + 1 WHERE id = OLD.venue_id;
+      END;
+      CREATE TRIGGER items_inserted AFTER INSERT ON items BEGIN
+        UPDATE venues SET menu_version = menu_version + 1
+        WHERE id = (SELECT venue_id FROM categories WHERE id = NEW.category_id);
+      END;
+      CREATE TRIGGER items_updated AFTER UPDATE ON items BEGIN
+        UPDATE venues SET menu_version = menu_version + 1
+        WHERE id IN (SELECT venue_id FROM categories WHERE id IN (OLD.category_id, NEW.category_id));
+      END;
+      CREATE TRIGGER items_deleted AFTER DELETE ON items BEGIN
+        UPDATE venues SET menu_version = menu_version + 1
+        WHERE id = (SELECT venue_id FROM categories WHERE id = OLD.category_id);
+      END;
+      CREATE TRIGGER variants_inserted AFTER INSERT ON variants BEGIN
+        UPDATE venues SET menu_version = menu_version + 1
+        WHERE id = (SELECT c.venue_id FROM items i JOIN categories c ON c.id = i.category_id WHERE i.id = NEW.item_id);
+      END;
+      CREATE TRIGGER variants_updated AFTER UPDATE ON variants BEGIN
+        UPDATE venues SET menu_version = menu_version + 1
+        WHERE id IN (SELECT c.venue_id FROM items i JOIN categories c ON c.id = i.category_id
+                     WHERE i.id IN (OLD.item_id, NEW.item_id));
+      END;
+      CREATE TRIGGER variants_deleted AFTER DELETE ON variants BEGIN
+        UPDATE venues SET menu_version = menu_version + 1
+        WHERE id = (SELECT c.venue_id FROM items i JOIN categories c ON c.id = i.category_id WHERE i.id = OLD.item_id);
+      END;
+      CREATE TRIGGER pictures_inserted AFTER INSERT ON pictures BEGIN
+        UPDATE venues SET menu_version = menu_version + 1
+        WHERE id IN (SELECT venue_id FROM categories WHERE NEW.owner = 'category' AND id = NEW.owner_id
+                     UNION SELECT c.venue_id FROM items i JOIN categories c ON c.id = i.category_id
+                     WHERE NEW.owner = 'item' AND i.id = NEW.owner_id);
+      END;
+      CREATE TRIGGER pictures_updated AFTER UPDATE ON pictures BEGIN
+        UPDATE venues SET menu_version = menu_version + 1
+        WHERE id IN (SELECT venue_id FROM categories
+                     WHERE (OLD.owner = 'category' AND id = OLD.owner_id) OR (NEW.owner = 'category' AND id = NEW.owner_id)
+                     UNION SELECT c.venue_id FROM items i JOIN categories c ON c.id = i.category_id
+                     WHERE (OLD.owner = 'item' AND i.id = OLD.owner_id) OR (NEW.owner = 'item' AND i.id = NEW.owner_id));
+      END;
+      CREATE TRIGGER pictures_deleted AFTER DELETE ON pictures BEGIN
+        UPDATE venues SET menu_version = menu_version + 1
+        WHERE id IN (SELECT venue_id FROM categories WHERE OLD.owner = 'category' AND id = OLD.owner_id
+                     UNION SELECT c.venue_id FROM items i JOIN categories c ON c.id = i.category_id
+                     WHERE OLD.owner = 'item' AND i.id = OLD.owner_id);
+      END;
+    `,
+  },
 ];
 
 /** Brings the schema up to `upTo` (all migrations by default; tests stop earlier to upgrade an old file). */
@@ -264,9 +325,9 @@ export function schemaVersion(db: Db): number {
 }
 
 /** Opens (creating folders as needed) and migrates; WAL lets the desk tool write while the server runs. */
-export function openDatabase(path: string): Db {
+export function openDatabase(path: string, onStatement?: (sql: string) => void): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
+  const db = new Database(path, onStatement && { verbose: (sql) => onStatement(String(sql)) });
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');

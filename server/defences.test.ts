@@ -47,6 +47,22 @@ describe('the log', () => {
   });
 });
 
+describe('the request lines of the log', () => {
+  it.each([
+    ['info', [{ msg: 'GET /api/location', statusCode: 200 }]],
+    ['debug', [{ msg: 'incoming request', req: { method: 'GET', url: '/api/location', remoteAddress: '127.0.0.1' } }, { msg: 'GET /api/location', statusCode: 200 }]],
+  ])('at %s, hold the method, path and status of each request, never its query', async (level, expected) => {
+    const lines: string[] = [];
+    const { app } = await build({ logLevel: level, logStream: { write: (line) => void lines.push(line) } });
+    const guest = await signUp(app);
+    lines.length = 0;
+    await guest.get('/api/location?cerca=segreto');
+    const logged = lines.map((line) => JSON.parse(line) as Record<string, unknown>);
+    expect(logged).toEqual(expected.map((line) => expect.objectContaining(line)));
+    expect(lines.join('')).not.toContain('segreto');
+  });
+});
+
 /** A raw connection to the listening app, with everything it receives. */
 async function rawClient(base: string): Promise<{ socket: Socket; received: () => string; closed: Promise<void> }> {
   const { hostname, port } = new URL(base);

@@ -1,7 +1,7 @@
 import type { Db } from './db.ts';
 import { badRequest, HttpError, notFound } from './http-errors.ts';
 import type { MenuRepo } from './repo/menu.ts';
-import { OPEN_STATUSES, variantKey, type OrderMode, type OrderRecord, type OrdersRepo } from './repo/orders.ts';
+import { OPEN_STATUSES, variantKey, type OrderHead, type OrderMode, type OrderRecord, type OrdersRepo } from './repo/orders.ts';
 import type { VenuesRepo } from './repo/venues.ts';
 
 /** The mode as the client names it: tables by the text read from their QR code. */
@@ -25,7 +25,7 @@ export interface OrderServiceDeps {
 
 export const MAX_LINE_QUANTITY = 999;
 
-export const isOpen = (order: OrderRecord): boolean => (OPEN_STATUSES as readonly string[]).includes(order.status);
+export const isOpen = (order: OrderHead): boolean => (OPEN_STATUSES as readonly string[]).includes(order.status);
 
 export function orderService({ db, orders, menu, venues, now, keyLifetimeMs }: OrderServiceDeps) {
   function requireVenue(venueId: number): void {
@@ -40,7 +40,7 @@ export function orderService({ db, orders, menu, venues, now, keyLifetimeMs }: O
     return venues.hasTable(venueId, table) ? { type: 'table', table } : undefined;
   }
 
-  function guestOpenOrder(userId: number, venueId: number, request: ModeRequest): OrderRecord | undefined {
+  function guestOpenOrder(userId: number, venueId: number, request: ModeRequest): OrderHead | undefined {
     const mode = resolveMode(venueId, request);
     const order = mode && orders.findOpen(userId, venueId, mode);
     return order?.userId === userId ? order : undefined;
@@ -75,21 +75,22 @@ export function orderService({ db, orders, menu, venues, now, keyLifetimeMs }: O
     /** Applies one line change; a key already used on the order answers the order as it stands instead. */
     changeLine: db.transaction(
       (userId: number, venueId: number, request: ModeRequest, change: LineChange, key?: string): OrderRecord => {
-        requireVenue(venueId);
+        // The venue's built menu answers for the venue, the item and its variants without a statement of its own.
+        const venueMenu = menu.read(venueId);
+        if (!venueMenu) throw notFound('locale inesistente');
         const order = guestOpenOrder(userId, venueId, request);
         if (!order) throw notFound('nessun ordine aperto');
         const at = now();
         const keptSince = new Date(at.getTime() - keyLifetimeMs);
-        if (key !== undefined && orders.keySeen(userId, order.id, key, keptSince)) return order;
-        const basePrice = menu.itemPrice(change.itemId, venueId);
-        if (basePrice === undefined) throw notFound('prodotto inesistente');
-        const variantPrices = menu.variantPrices(change.itemId);
+        if (key !== undefined && orders.keySeen(userId, order.id, key, keptSince)) return orders.withLines(order);
+        const item = venueMenu.items.get(change.itemId);
+        if (!item) throw notFound('prodotto inesistente');
         const variantIds = [...new Set(change.variantIds)];
-        let unitPrice = basePrice;
+        let unitPrice = item.priceCents;
         for (const id of variantIds) {
-          const price = variantPrices.get(id);
-          if (price === undefined) throw badRequest('variante non valida');
-          unitPrice += price;
+          const variant = item.variants.find((v) => v.id === id);
+          if (!variant) throw badRequest('variante non valida');
+          unitPrice += variant.priceCents;
         }
         // Sent lines have gone to the cash desk and never change; a change after a send is a new line.
         const line = orders.unsentLine(order.id, change.itemId, variantKey(variantIds));
@@ -105,13 +106,15 @@ export function orderService({ db, orders, menu, venues, now, keyLifetimeMs }: O
         }
         orders.setStatus(order.id, 'cart', at);
         if (key !== undefined) orders.rememberKey(userId, order.id, key, at, keptSince);
-        return reload(order.id);
+        // The order was read at the start of this transaction and only its status and time changed since.
+        return orders.withLines({ ...order, status: 'cart', updatedAt: at.toISOString() });
       },
     ),
 
     current(userId: number, venueId: number, request: ModeRequest): OrderRecord | undefined {
       requireVenue(venueId);
-      return guestOpenOrder(userId, venueId, request);
+      const order = guestOpenOrder(userId, venueId, request);
+      return order && orders.withLines(order);
     },
 
     /** Sends the unsent lines of the guest's latest table order to the cash desk; the order stays open. */

@@ -18,10 +18,12 @@ export interface DatabaseOptions {
   /** Fill an empty database with the demo venues. */
   seedDemo: boolean;
   now: () => Date;
+  /** Hears every SQL statement the app runs (tests count them). */
+  onStatement?: ((sql: string) => void) | undefined;
 }
 
-const database: FastifyPluginAsync<DatabaseOptions> = async (app, { file, seedDemo, now }) => {
-  const db = openDatabase(file);
+const database: FastifyPluginAsync<DatabaseOptions> = async (app, { file, seedDemo, now, onStatement }) => {
+  const db = openDatabase(file, onStatement);
   app.decorate('db', db);
   app.addHook('onClose', async () => db.close());
   if (seedDemo) {

@@ -51,8 +51,20 @@ function pushTo<K, V>(map: Map<K, V[]>, key: K, value: V): void {
   else map.set(key, [value]);
 }
 
+/** A venue's menu as built from one version of its data. */
+export interface VenueMenu {
+  version: number;
+  /** The top-level categories with their sub-menus nested to any depth. */
+  categories: CategoryRecord[];
+  /** Every category of the tree, at any depth, by id. */
+  byId: ReadonlyMap<number, CategoryRecord>;
+  /** Every item of the venue's categories by id: what a guest may order there, at its price. */
+  items: ReadonlyMap<number, ItemRecord>;
+}
+
 export function menuRepo(db: Db) {
   const pictures = picturesRepo(db);
+  const version = db.prepare<[number], { menu_version: number }>('SELECT menu_version FROM venues WHERE id = ?');
   const categories = db.prepare<[number], CategoryRow>(
     'SELECT id, parent_id, name FROM categories WHERE venue_id = ? ORDER BY position, id',
   );
@@ -66,60 +78,69 @@ export function menuRepo(db: Db) {
      FROM variants v JOIN items i ON i.id = v.item_id JOIN categories c ON c.id = i.category_id
      WHERE c.venue_id = ? ORDER BY v.position, v.id`,
   );
-  const itemOfVenue = db.prepare<[number, number], { id: number; price_cents: number }>(
-    `SELECT i.id, i.price_cents FROM items i JOIN categories c ON c.id = i.category_id
-     WHERE i.id = ? AND c.venue_id = ?`,
-  );
-  const variantsOfItem = db.prepare<[number], { id: number; price_cents: number }>(
-    'SELECT id, price_cents FROM variants WHERE item_id = ?',
-  );
 
-  return {
-    /** The venue's top-level categories with their sub-menus nested to any depth. */
-    tree(venueId: number): CategoryRecord[] {
-      const variantsByItem = new Map<number, VariantRecord[]>();
-      for (const v of variants.all(venueId)) {
-        pushTo(variantsByItem, v.item_id, { id: v.id, name: v.name, priceCents: v.price_cents });
-      }
-      const itemsByCategory = new Map<number, ItemRecord[]>();
-      for (const i of items.all(venueId)) {
-        pushTo(itemsByCategory, i.category_id, {
-          id: i.id,
-          name: i.name,
-          priceCents: i.price_cents,
-          description: i.description,
-          pictures: pictures('item', i.id),
-          variants: variantsByItem.get(i.id) ?? [],
-        });
-      }
-      const childrenOf = new Map<number | null, CategoryRow[]>();
-      for (const c of categories.all(venueId)) pushTo(childrenOf, c.parent_id, c);
-      const build = (row: CategoryRow): CategoryRecord => ({
+  /**
+   * A fixed number of statements however large the menu: pictures come in one statement per kind of record.
+   * One transaction, so a writer in another process cannot change the data halfway through.
+   */
+  const build = db.transaction((venueId: number, menuVersion: number): VenueMenu => {
+    const variantsByItem = new Map<number, VariantRecord[]>();
+    for (const v of variants.all(venueId)) {
+      pushTo(variantsByItem, v.item_id, { id: v.id, name: v.name, priceCents: v.price_cents });
+    }
+    const itemRows = items.all(venueId);
+    const itemPictures = pictures('item', itemRows.map((i) => i.id));
+    const itemsByCategory = new Map<number, ItemRecord[]>();
+    const itemsById = new Map<number, ItemRecord>();
+    for (const i of itemRows) {
+      const item = {
+        id: i.id,
+        name: i.name,
+        priceCents: i.price_cents,
+        description: i.description,
+        pictures: itemPictures.get(i.id) ?? [],
+        variants: variantsByItem.get(i.id) ?? [],
+      };
+      pushTo(itemsByCategory, i.category_id, item);
+      itemsById.set(i.id, item);
+    }
+    const categoryRows = categories.all(venueId);
+    const categoryPictures = pictures('category', categoryRows.map((c) => c.id));
+    const childrenOf = new Map<number | null, CategoryRow[]>();
+    for (const c of categoryRows) pushTo(childrenOf, c.parent_id, c);
+    const byId = new Map<number, CategoryRecord>();
+    const record = (row: CategoryRow): CategoryRecord => {
+      const category = {
         id: row.id,
         name: row.name,
-        pictures: pictures('category', row.id),
-        submenu: (childrenOf.get(row.id) ?? []).map(build),
+        pictures: categoryPictures.get(row.id) ?? [],
+        submenu: (childrenOf.get(row.id) ?? []).map(record),
         items: itemsByCategory.get(row.id) ?? [],
-      });
-      return (childrenOf.get(null) ?? []).map(build);
-    },
-    /** The item's price when it is on the venue's menu. */
-    itemPrice(itemId: number, venueId: number): number | undefined {
-      return itemOfVenue.get(itemId, venueId)?.price_cents;
-    },
-    variantPrices(itemId: number): Map<number, number> {
-      return new Map(variantsOfItem.all(itemId).map((v) => [v.id, v.price_cents]));
+      };
+      byId.set(row.id, category);
+      return category;
+    };
+    return { version: menuVersion, categories: (childrenOf.get(null) ?? []).map(record), byId, items: itemsById };
+  });
+
+  // Built menus stay until the database bumps their venue's version; records are shared, so never changed.
+  const built = new Map<number, VenueMenu>();
+
+  return {
+    /** The venue's menu, or undefined when there is no such venue; rebuilt only after its data changed. */
+    read(venueId: number): VenueMenu | undefined {
+      const current = version.get(venueId)?.menu_version;
+      if (current === undefined) {
+        built.delete(venueId);
+        return undefined;
+      }
+      const kept = built.get(venueId);
+      if (kept?.version === current) return kept;
+      const menu = build(venueId, current);
+      built.set(venueId, menu);
+      return menu;
     },
   };
 }
 
 export type MenuRepo = ReturnType<typeof menuRepo>;
-
-export function findCategory(tree: readonly CategoryRecord[], id: number): CategoryRecord | undefined {
-  for (const category of tree) {
-    if (category.id === id) return category;
-    const found = findCategory(category.submenu, id);
-    if (found) return found;
-  }
-  return undefined;
-}

@@ -1,6 +1,5 @@
 import type { Db } from '../db.ts';
 import type { VariantRecord } from './menu.ts';
-import { picturesRepo } from './pictures.ts';
 
 export type OrderType = 'table' | 'takeaway' | 'delivery';
 
@@ -27,6 +26,9 @@ export interface LineRecord {
   variants: VariantRecord[];
   sent: boolean;
 }
+
+/** An order without its lines: what finding one needs. */
+export type OrderHead = Omit<OrderRecord, 'lines'>;
 
 export interface OrderRecord {
   id: number;
@@ -66,8 +68,25 @@ interface OrderRow {
   payment_id: string | null;
 }
 
+interface LineRow {
+  id: number;
+  order_id: number;
+  item_id: number;
+  name: string;
+  unit_price_cents: number;
+  quantity: number;
+  sent: number;
+  path: string | null;
+}
+
+interface LineVariantRow {
+  line_id: number;
+  id: number;
+  name: string;
+  price_cents: number;
+}
+
 export function ordersRepo(db: Db) {
-  const pictures = picturesRepo(db);
   const byId = db.prepare<[number], OrderRow>('SELECT id, user_id, venue_id, type, status, table_number, address, discount_cents, updated_at, payment_method, payment_amount_cents, payment_currency, payment_id FROM orders WHERE id = ?');
   const ofUser = db.prepare<[number], OrderRow>(
     `SELECT id, user_id, venue_id, type, status, table_number, address, discount_cents, updated_at, payment_method, payment_amount_cents, payment_currency, payment_id FROM orders WHERE user_id = ? ORDER BY updated_at DESC, id DESC`,
@@ -98,18 +117,34 @@ export function ordersRepo(db: Db) {
   const updateStatus = db.prepare<[string, string, number]>('UPDATE orders SET status = ?, updated_at = ? WHERE id = ?');
   const touch = db.prepare<[string, number]>('UPDATE orders SET updated_at = ? WHERE id = ?');
 
-  const lines = db.prepare<
-    [number],
-    { id: number; item_id: number; name: string; unit_price_cents: number; quantity: number; sent: number }
-  >(
-    `SELECT l.id, l.item_id, i.name, l.unit_price_cents, l.quantity, l.sent
-     FROM order_lines l JOIN items i ON i.id = l.item_id WHERE l.order_id = ? ORDER BY l.id`,
-  );
-  const lineVariants = db.prepare<[number], { line_id: number; id: number; name: string; price_cents: number }>(
-    `SELECT lv.line_id, v.id, v.name, v.price_cents
-     FROM order_line_variants lv JOIN variants v ON v.id = lv.variant_id JOIN order_lines l ON l.id = lv.line_id
-     WHERE l.order_id = ? ORDER BY v.id`,
-  );
+  // Lines with their pictures, and their variants, of one order or of all of a guest's orders: two statements
+  // however many lines there are.
+  const linesOf = {
+    order: db.prepare<[number], LineRow>(
+      `SELECT l.id, l.order_id, l.item_id, i.name, l.unit_price_cents, l.quantity, l.sent, p.path
+       FROM order_lines l JOIN items i ON i.id = l.item_id
+       LEFT JOIN pictures p ON p.owner = 'item' AND p.owner_id = l.item_id
+       WHERE l.order_id = ? ORDER BY l.id, p.position, p.id`,
+    ),
+    guest: db.prepare<[number], LineRow>(
+      `SELECT l.id, l.order_id, l.item_id, i.name, l.unit_price_cents, l.quantity, l.sent, p.path
+       FROM order_lines l JOIN items i ON i.id = l.item_id
+       LEFT JOIN pictures p ON p.owner = 'item' AND p.owner_id = l.item_id
+       WHERE l.order_id IN (SELECT id FROM orders WHERE user_id = ?) ORDER BY l.id, p.position, p.id`,
+    ),
+  };
+  const variantsOf = {
+    order: db.prepare<[number], LineVariantRow>(
+      `SELECT lv.line_id, v.id, v.name, v.price_cents
+       FROM order_line_variants lv JOIN variants v ON v.id = lv.variant_id JOIN order_lines l ON l.id = lv.line_id
+       WHERE l.order_id = ? ORDER BY v.id`,
+    ),
+    guest: db.prepare<[number], LineVariantRow>(
+      `SELECT lv.line_id, v.id, v.name, v.price_cents
+       FROM order_line_variants lv JOIN variants v ON v.id = lv.variant_id JOIN order_lines l ON l.id = lv.line_id
+       WHERE l.order_id IN (SELECT id FROM orders WHERE user_id = ?) ORDER BY v.id`,
+    ),
+  };
   const unsentLine = db.prepare<[number, number, string], { id: number; quantity: number }>(
     'SELECT id, quantity FROM order_lines WHERE order_id = ? AND item_id = ? AND variant_key = ? AND sent = 0',
   );
@@ -132,64 +167,80 @@ export function ordersRepo(db: Db) {
      ON CONFLICT (user_id, order_id, key) DO UPDATE SET created_at = excluded.created_at`,
   );
 
-  function toRecord(row: OrderRow): OrderRecord {
+  const toHead = (row: OrderRow): OrderHead => ({
+    id: row.id,
+    userId: row.user_id,
+    venueId: row.venue_id,
+    type: row.type,
+    status: row.status,
+    tableNumber: row.table_number,
+    address: row.address,
+    discountCents: row.discount_cents,
+    updatedAt: row.updated_at,
+    payment: {
+      method: row.payment_method,
+      amountCents: row.payment_amount_cents,
+      currency: row.payment_currency,
+      paymentId: row.payment_id,
+    },
+  });
+
+  /** The orders with their lines, read for one order or for all of the guest's. */
+  function withLines(heads: readonly OrderHead[], scope: 'order' | 'guest', id: number): OrderRecord[] {
+    if (heads.length === 0) return [];
     const variantsByLine = new Map<number, VariantRecord[]>();
-    for (const v of lineVariants.all(row.id)) {
+    for (const v of variantsOf[scope].all(id)) {
       const list = variantsByLine.get(v.line_id) ?? [];
       list.push({ id: v.id, name: v.name, priceCents: v.price_cents });
       variantsByLine.set(v.line_id, list);
     }
-    return {
-      id: row.id,
-      userId: row.user_id,
-      venueId: row.venue_id,
-      type: row.type,
-      status: row.status,
-      tableNumber: row.table_number,
-      address: row.address,
-      discountCents: row.discount_cents,
-      updatedAt: row.updated_at,
-      payment: {
-        method: row.payment_method,
-        amountCents: row.payment_amount_cents,
-        currency: row.payment_currency,
-        paymentId: row.payment_id,
-      },
-      lines: lines.all(row.id).map((line) => ({
-        itemId: line.item_id,
-        name: line.name,
-        unitPriceCents: line.unit_price_cents,
-        quantity: line.quantity,
-        pictures: pictures('item', line.item_id),
-        variants: variantsByLine.get(line.id) ?? [],
-        sent: line.sent !== 0,
-      })),
-    };
+    const linesByOrder = new Map<number, LineRecord[]>();
+    let last: { id: number; line: LineRecord } | undefined;
+    for (const row of linesOf[scope].all(id)) {
+      // A line comes once per picture of its item, in gallery order.
+      if (last?.id !== row.id) {
+        const line = {
+          itemId: row.item_id,
+          name: row.name,
+          unitPriceCents: row.unit_price_cents,
+          quantity: row.quantity,
+          pictures: [],
+          variants: variantsByLine.get(row.id) ?? [],
+          sent: row.sent !== 0,
+        };
+        last = { id: row.id, line };
+        const list = linesByOrder.get(row.order_id) ?? [];
+        list.push(line);
+        linesByOrder.set(row.order_id, list);
+      }
+      if (row.path !== null) last.line.pictures.push(row.path);
+    }
+    return heads.map((head) => ({ ...head, lines: linesByOrder.get(head.id) ?? [] }));
   }
+
+  const headOf = (row: OrderRow | undefined): OrderHead | undefined => row && toHead(row);
 
   return {
     byId(id: number): OrderRecord | undefined {
-      const row = byId.get(id);
-      return row && toRecord(row);
+      const head = headOf(byId.get(id));
+      return head && withLines([head], 'order', head.id)[0];
     },
-    ofUser: (userId: number): OrderRecord[] => ofUser.all(userId).map(toRecord),
+    ofUser: (userId: number): OrderRecord[] => withLines(ofUser.all(userId).map(toHead), 'guest', userId),
+    /** The order with its lines. */
+    withLines: (head: OrderHead): OrderRecord => ({ ...head, lines: withLines([head], 'order', head.id)[0]?.lines ?? [] }),
     /** The open order of a mode at a venue; for tables, whoever holds it. */
-    findOpen(userId: number, venueId: number, mode: OrderMode): OrderRecord | undefined {
-      const row =
+    findOpen(userId: number, venueId: number, mode: OrderMode): OrderHead | undefined {
+      return headOf(
         mode.type === 'table'
           ? openAtTable.get(venueId, mode.table, OPEN_STATUSES_PARAM)
-          : openOfMode.get(userId, venueId, mode.type, OPEN_STATUSES_PARAM);
-      return row && toRecord(row);
+          : openOfMode.get(userId, venueId, mode.type, OPEN_STATUSES_PARAM),
+      );
     },
     /** The guest's own open table order at the venue, at whichever table. */
-    openTableOfGuest(userId: number, venueId: number): OrderRecord | undefined {
-      const row = openTableOfGuest.get(userId, venueId, OPEN_STATUSES_PARAM);
-      return row && toRecord(row);
-    },
-    latestTableOrder(userId: number, venueId: number): OrderRecord | undefined {
-      const row = latestTableOrder.get(userId, venueId);
-      return row && toRecord(row);
-    },
+    openTableOfGuest: (userId: number, venueId: number): OrderHead | undefined =>
+      headOf(openTableOfGuest.get(userId, venueId, OPEN_STATUSES_PARAM)),
+    latestTableOrder: (userId: number, venueId: number): OrderHead | undefined =>
+      headOf(latestTableOrder.get(userId, venueId)),
     create(userId: number, venueId: number, mode: OrderMode, now: Date): number {
       const table = mode.type === 'table' ? mode.table : null;
       const stamp = now.toISOString();

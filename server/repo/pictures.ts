@@ -2,10 +2,19 @@ import type { Db } from '../db.ts';
 
 export type PictureOwner = 'venue' | 'category' | 'item';
 
-/** Picture paths of one record, in gallery order. */
-export function picturesRepo(db: Db): (owner: PictureOwner, ownerId: number) => string[] {
-  const select = db.prepare<[PictureOwner, number], { path: string }>(
-    'SELECT path FROM pictures WHERE owner = ? AND owner_id = ? ORDER BY position, id',
+/** Picture paths of many records of one kind in one statement, each record's in gallery order. */
+export function picturesRepo(db: Db): (owner: PictureOwner, ownerIds: Iterable<number>) => Map<number, string[]> {
+  const select = db.prepare<[PictureOwner, string], { owner_id: number; path: string }>(
+    `SELECT owner_id, path FROM pictures WHERE owner = ? AND owner_id IN (SELECT value FROM json_each(?))
+     ORDER BY position, id`,
   );
-  return (owner, ownerId) => select.all(owner, ownerId).map((row) => row.path);
+  return (owner, ownerIds) => {
+    const byOwner = new Map<number, string[]>();
+    for (const row of select.all(owner, JSON.stringify([...new Set(ownerIds)]))) {
+      const list = byOwner.get(row.owner_id);
+      if (list) list.push(row.path);
+      else byOwner.set(row.owner_id, [row.path]);
+    }
+    return byOwner;
+  };
 }

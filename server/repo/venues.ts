@@ -31,6 +31,7 @@ export function venuesRepo(db: Db) {
   const pictures = picturesRepo(db);
   const all = db.prepare<[], VenueRow>('SELECT id, name, address, description, opening_hours, philosophy FROM venues ORDER BY position, id');
   const one = db.prepare<[number], VenueRow>('SELECT id, name, address, description, opening_hours, philosophy FROM venues WHERE id = ?');
+  const exists = db.prepare<[number], { found: number }>('SELECT 1 AS found FROM venues WHERE id = ?');
   const brand = db.prepare<[], BrandRecord>(
     `SELECT url, facebook_url AS "facebookUrl", instagram_url AS "instagramUrl", tripadvisor_url AS "tripadvisorUrl"
      FROM brand ORDER BY id LIMIT 1`,
@@ -42,23 +43,26 @@ export function venuesRepo(db: Db) {
     'SELECT number FROM venue_tables WHERE venue_id = ? ORDER BY number',
   );
 
-  const toRecord = (row: VenueRow): VenueRecord => ({
-    id: row.id,
-    name: row.name,
-    address: row.address,
-    description: row.description,
-    openingHours: row.opening_hours,
-    philosophy: row.philosophy,
-    pictures: pictures('venue', row.id),
-  });
+  const toRecords = (rows: readonly VenueRow[]): VenueRecord[] => {
+    const picturesOf = pictures('venue', rows.map((row) => row.id));
+    return rows.map((row) => ({
+      id: row.id,
+      name: row.name,
+      address: row.address,
+      description: row.description,
+      openingHours: row.opening_hours,
+      philosophy: row.philosophy,
+      pictures: picturesOf.get(row.id) ?? [],
+    }));
+  };
 
   return {
-    all: (): VenueRecord[] => all.all().map(toRecord),
+    all: (): VenueRecord[] => toRecords(all.all()),
     byId(id: number): VenueRecord | undefined {
       const row = one.get(id);
-      return row && toRecord(row);
+      return row && toRecords([row])[0];
     },
-    exists: (id: number): boolean => one.get(id) !== undefined,
+    exists: (id: number): boolean => exists.get(id) !== undefined,
     brand: (): BrandRecord | undefined => brand.get(),
     hasTable: (venueId: number, number: number): boolean => table.get(venueId, number) !== undefined,
     tables: (venueId: number): number[] => tables.all(venueId).map((row) => row.number),

@@ -1,4 +1,8 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { openDatabase } from '../db.ts';
 import { build, payload, signUp, type Guest } from '../test-support.ts';
 
 interface Product {
@@ -111,5 +115,59 @@ describe('GET /api/menu/:venue/:category', () => {
     const guest = await signUp(app);
     const response = await guest.get(`/api/menu/1/${await categoryOf(guest)}`);
     expect(response.statusCode).toBe(404);
+  });
+});
+
+describe('the menu after a change of its data', () => {
+  const margherita = (categories: Category[]) => flatten(categories).flatMap((c) => c.items).find((i) => i.name === 'Margherita');
+
+  it.each<[string, string, (categories: Category[]) => unknown, unknown]>([
+    ['a new price', "UPDATE items SET price_cents = 777 WHERE name = 'Margherita'", (c) => margherita(c)?.price, 7.77],
+    [
+      'a new variant',
+      "INSERT INTO variants (item_id, name, price_cents, position) SELECT id, 'Basilico', 40, 9 FROM items WHERE name = 'Margherita'",
+      (c) => margherita(c)?.variant.at(-1),
+      { id: expect.any(Number), name: 'Basilico', price: 0.4 },
+    ],
+    [
+      'a picture taken away',
+      "DELETE FROM pictures WHERE owner = 'item' AND owner_id IN (SELECT id FROM items WHERE name = 'Margherita')",
+      (c) => margherita(c)?.gallery,
+      [DEFAULT_IMAGE],
+    ],
+    [
+      'a renamed sub-menu',
+      "UPDATE categories SET name = 'Le classiche' WHERE name = 'Pizze classiche'",
+      (c) => flatten(c).some((category) => category.name === 'Le classiche'),
+      true,
+    ],
+    [
+      'an item moved to another venue',
+      "UPDATE items SET category_id = (SELECT id FROM categories WHERE venue_id = 2 LIMIT 1) WHERE name = 'Margherita'",
+      (c) => margherita(c),
+      undefined,
+    ],
+  ])('shows %s at the next read of the menu and of its category', async (_case, sql, pick, expected) => {
+    const { app } = await build();
+    const guest = await signUp(app);
+    const before = await menuOf(guest, 1);
+    const pizze = before.find((c) => c.name === 'Pizze');
+    payload(await guest.get(`/api/menu/1/${pizze?.id}`));
+    expect(pick(before)).not.toEqual(expected);
+
+    app.db.prepare(sql).run();
+    expect(pick(await menuOf(guest, 1))).toEqual(expected);
+    expect(pick(payload<Category[]>(await guest.get(`/api/menu/1/${pizze?.id}`)))).toEqual(expected);
+  });
+
+  it('shows a change written by another process to the database file, as the desk tool writes', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'valdurna-menu-')), 'app.db');
+    const { app } = await build({ database: file });
+    const guest = await signUp(app);
+    expect(margherita(await menuOf(guest, 1))?.price).toBe(7);
+    const other = openDatabase(file);
+    other.prepare("UPDATE items SET price_cents = 750 WHERE name = 'Margherita'").run();
+    other.close();
+    expect(margherita(await menuOf(guest, 1))?.price).toBe(7.5);
   });
 });

@@ -1,10 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 import type { AppContext } from '../context.ts';
 import { gallery } from '../gallery.ts';
 import { notFound } from '../http-errors.ts';
 import { euro } from '../money.ts';
-import { findCategory, type CategoryRecord, type ItemRecord } from '../repo/menu.ts';
+import type { CategoryRecord, ItemRecord, VenueMenu } from '../repo/menu.ts';
 import { envelope, Gallery, IdParam, Variant } from '../schemas.ts';
 
 const Product = Type.Object({
@@ -49,29 +50,51 @@ const presentCategory = (category: CategoryRecord, base: string): Category => ({
 const Answer = { 200: envelope(Type.Array(Category)) };
 
 export function menuRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
-  function venueMenu(venueParam: string): CategoryRecord[] {
-    const venueId = Number(venueParam);
-    if (!ctx.venues.exists(venueId)) throw notFound('locale inesistente');
-    return ctx.menu.tree(venueId);
+  // Answers as sent, per built menu: a menu rebuilt after a change of its data starts with none.
+  const answers = new WeakMap<VenueMenu, Map<string, string>>();
+
+  function venueMenu(venueParam: string): VenueMenu {
+    const menu = ctx.menu.read(Number(venueParam));
+    if (!menu) throw notFound('locale inesistente');
+    return menu;
+  }
+
+  /** The answer's JSON, serialized once per menu, picture address and category by the route's own schema. */
+  function answer(reply: FastifyReply, menu: VenueMenu, key: string, categories: () => CategoryRecord[]): FastifyReply {
+    const base = ctx.pictureBase();
+    let kept = answers.get(menu);
+    if (!kept) {
+      kept = new Map<string, string>();
+      answers.set(menu, kept);
+    }
+    const cacheKey = `${base} ${key}`;
+    let text = kept.get(cacheKey);
+    if (text === undefined) {
+      text = String(reply.serialize({ dataObject: categories().map((category) => presentCategory(category, base)) }));
+      kept.set(cacheKey, text);
+    }
+    // A text with a JSON type goes out as it is, past the serializer.
+    return reply.type('application/json').send(text);
   }
 
   return async (app) => {
     app.get(
       '/menu/:venue',
       { schema: { params: Type.Object({ venue: IdParam }), response: Answer } },
-      async (request) => {
-        const base = ctx.pictureBase();
-        return { dataObject: venueMenu(request.params.venue).map((category) => presentCategory(category, base)) };
+      async (request, reply) => {
+        const menu = venueMenu(request.params.venue);
+        return answer(reply, menu, '', () => menu.categories);
       },
     );
 
     app.get(
       '/menu/:venue/:category',
       { schema: { params: Type.Object({ venue: IdParam, category: IdParam }), response: Answer } },
-      async (request) => {
-        const category = findCategory(venueMenu(request.params.venue), Number(request.params.category));
+      async (request, reply) => {
+        const menu = venueMenu(request.params.venue);
+        const category = menu.byId.get(Number(request.params.category));
         if (!category) throw notFound('categoria inesistente');
-        return { dataObject: [presentCategory(category, ctx.pictureBase())] };
+        return answer(reply, menu, String(category.id), () => [category]);
       },
     );
   };

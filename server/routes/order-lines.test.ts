@@ -133,6 +133,18 @@ describe('POST /api/order/ changing a line', () => {
     expect(order).toEqual(setup.order);
   });
 
+  it.each<[string, string, number, number | undefined]>([
+    ['a new price', 'UPDATE items SET price_cents = 820 WHERE id = ?', 200, 8.2],
+    ['the item moved to the other venue', 'UPDATE items SET category_id = (SELECT id FROM categories WHERE venue_id = 2 LIMIT 1) WHERE id = ?', 404, undefined],
+  ])('follows %s on the menu read before, for the next line', async (_case, sql, status, price) => {
+    const { app, guest, margherita } = await withOpenOrder();
+    payload(await guest.get('/api/menu/1'));
+    app.db.prepare(sql).run(margherita);
+    const response = await guest.post('/api/order/', lineChange(table(), margherita, 1));
+    expect(response.statusCode).toBe(status);
+    expect(status === 200 ? payload<Order>(response).items[0]?.price : undefined).toBe(price);
+  });
+
   it('cannot change the table order of another guest', async () => {
     const { app, guest, item } = await withOpenOrder(table('6'));
     const other = await signUp(app);

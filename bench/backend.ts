@@ -1,0 +1,191 @@
+// The backend's read speed against a bare Fastify app that answers the same JSON with no work:
+//  (a) GET /api/menu/:venue, (b) POST /api/order/ changing one line of a 3-line takeaway order (+1 and -1
+//  in turn, so the order does not grow), (c) GET /api/menu/:venue/:category. Both apps run in this process
+//  on 127.0.0.1, ours on a fresh database with the demo data, logging at info to a discarded stream; the
+//  load comes from an autocannon worker thread, ours and bare in turn, the same connections for both.
+// Progress goes to stderr; the last stdout line is the JSON result (requests/s, ratio ours/bare).
+//   node_modules/.bin/tsx bench/backend.ts [--seconds 3] [--rounds 3] [--connections 10]
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import autocannon from 'autocannon';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { buildApp } from '../server/app.ts';
+
+const { values: options } = parseArgs({
+  options: {
+    seconds: { type: 'string', default: '3' },
+    rounds: { type: 'string', default: '3' },
+    connections: { type: 'string', default: '10' },
+  },
+});
+const wholeNumber = (text: string, name: string): number => {
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 1) throw new Error(`--${name} wants a whole number from 1 up`);
+  return value;
+};
+const seconds = wholeNumber(options.seconds, 'seconds');
+const rounds = wholeNumber(options.rounds, 'rounds');
+const connections = wholeNumber(options.connections, 'connections');
+const TARGET = 0.5;
+
+const say = (text: string) => process.stderr.write(`bench backend: ${text}\n`);
+
+interface Captured {
+  status: number;
+  contentType: string;
+  body: string;
+}
+
+interface Category {
+  id: number;
+  items: { id: number }[];
+  submenu: Category[];
+}
+
+const baseOf = (app: FastifyInstance): string => {
+  const address = app.server.address();
+  if (typeof address !== 'object' || address === null) throw new Error('the app is not listening');
+  return `http://127.0.0.1:${address.port}`;
+};
+
+async function call(base: string, path: string, init: { method?: string; token?: string; body?: unknown } = {}): Promise<Captured> {
+  const headers: Record<string, string> = {};
+  if (init.token !== undefined) headers['x-access-token'] = init.token;
+  if (init.body !== undefined) headers['content-type'] = 'application/json';
+  const response = await fetch(`${base}${path}`, {
+    method: init.method ?? 'GET',
+    headers,
+    ...(init.body !== undefined && { body: JSON.stringify(init.body) }),
+  });
+  const captured = { status: response.status, contentType: response.headers.get('content-type') ?? '', body: await response.text() };
+  if (captured.status !== 200) throw new Error(`${init.method ?? 'GET'} ${path} answered ${captured.status}: ${captured.body}`);
+  return captured;
+}
+
+const dataOf = <T>(captured: Captured): T => (JSON.parse(captured.body) as { dataObject: T }).dataObject;
+
+function allItems(categories: readonly Category[]): number[] {
+  return categories.flatMap((category) => [...category.items.map((item) => item.id), ...allItems(category.submenu)]);
+}
+
+interface Load {
+  method: 'GET' | 'POST';
+  path: string;
+  /** Bodies sent in turn by each connection. */
+  bodies?: string[];
+}
+
+/** One autocannon run, from a worker thread so the load does not share the servers' event loop. */
+async function fire(base: string, token: string, load: Load, length: { duration: number } | { amount: number }) {
+  const headers: Record<string, string> = { 'x-access-token': token };
+  if (load.bodies) headers['content-type'] = 'application/json';
+  const result = await autocannon({
+    url: `${base}${load.path}`,
+    connections,
+    workers: 1,
+    method: load.method,
+    headers,
+    ...length,
+    ...(load.bodies && { requests: load.bodies.map((body) => ({ method: load.method, path: load.path, body })) }),
+  });
+  const failed = result.errors + result.timeouts + result.non2xx;
+  if (failed > 0) throw new Error(`${load.method} ${load.path} on ${base}: ${failed} of ${result.requests.total} requests failed`);
+  return result;
+}
+
+/** Requests per second of one run against one app. */
+async function requestsPerSecond(base: string, token: string, load: Load): Promise<number> {
+  const result = await fire(base, token, load, { duration: seconds });
+  return result.requests.total / (result.duration || seconds);
+}
+
+interface Figure {
+  ours: number;
+  bare: number;
+  ratio: number;
+  target: number;
+}
+
+/** Ours and bare in turn, a short warm-up each first; the figures are over every round. */
+async function compare(name: string, ours: string, bare: string, token: string, load: Load): Promise<Figure> {
+  const sum = { ours: 0, bare: 0 };
+  for (const base of [ours, bare]) await fire(base, token, load, { duration: 1 });
+  for (let round = 1; round <= rounds; round += 1) {
+    const oursNow = await requestsPerSecond(ours, token, load);
+    const bareNow = await requestsPerSecond(bare, token, load);
+    sum.ours += oursNow;
+    sum.bare += bareNow;
+    say(`${name} round ${round}/${rounds}: ours ${oursNow.toFixed(0)}/s, bare ${bareNow.toFixed(0)}/s`);
+  }
+  const figure = { ours: Math.round(sum.ours / rounds), bare: Math.round(sum.bare / rounds), ratio: 0, target: TARGET };
+  figure.ratio = Math.round((sum.ours / sum.bare) * 1000) / 1000;
+  say(`${name}: ours/bare ${figure.ratio} (target >= ${TARGET})`);
+  return figure;
+}
+
+const folder = mkdtempSync(join(tmpdir(), 'valdurna-bench-backend-'));
+const apps: FastifyInstance[] = [];
+try {
+  const ours = await buildApp({
+    database: join(folder, 'app.db'),
+    outbox: join(folder, 'outbox.log'),
+    host: '127.0.0.1',
+    logLevel: 'info',
+    logStream: { write: () => undefined },
+  });
+  apps.push(ours);
+  await ours.listen({ host: '127.0.0.1', port: 0 });
+  const oursBase = baseOf(ours);
+  say(`ours on ${oursBase}`);
+
+  const signup = await call(oursBase, '/api/signup', {
+    method: 'POST',
+    body: { username: `bench.${Date.now().toString(36)}@example.test`, password: 'Polenta-di-Storo-7' },
+  });
+  const { token } = dataOf<{ token: string }>(signup);
+  const [venue] = dataOf<{ id: number }[]>(await call(oursBase, '/api/location', { token }));
+  if (!venue) throw new Error('the demo data has no venue');
+  const menuPath = `/api/menu/${venue.id}`;
+  const menu = await call(oursBase, menuPath, { token });
+  const categories = dataOf<Category[]>(menu);
+  const [first] = categories;
+  const items = allItems(categories).slice(0, 3);
+  if (!first || items.length < 3) throw new Error('the demo menu has fewer than 3 items');
+  const categoryPath = `/api/menu/${venue.id}/${first.id}`;
+  const category = await call(oursBase, categoryPath, { token });
+
+  const mode = { location: String(venue.id), takeaway: true };
+  await call(oursBase, '/api/order/', { method: 'POST', token, body: { ...mode, status: 'takeaway' } });
+  const lineChange = (id: number, quantity: number) => ({ ...mode, status: 'cart', items: [{ id, quantity, variant: [] }] });
+  for (const id of items) await call(oursBase, '/api/order/', { method: 'POST', token, body: lineChange(id, 1) });
+  const changed = items[1] ?? 0;
+  const plus = JSON.stringify(lineChange(changed, 1));
+  const minus = JSON.stringify(lineChange(changed, -1));
+  const order = await call(oursBase, '/api/order/', { method: 'POST', token, body: lineChange(changed, 1) });
+  await call(oursBase, '/api/order/', { method: 'POST', token, body: lineChange(changed, -1) });
+  const size = (captured: Captured) => `${Buffer.byteLength(captured.body)} B`;
+  say(`captured: menu ${size(menu)}, category ${size(category)}, order ${size(order)}`);
+
+  const bare = Fastify({ logger: false });
+  apps.push(bare);
+  const answer = (captured: Captured) => async (_request: FastifyRequest, reply: FastifyReply) =>
+    reply.type(captured.contentType).send(captured.body);
+  bare.get('/api/menu/:venue', answer(menu));
+  bare.get('/api/menu/:venue/:category', answer(category));
+  bare.post('/api/order/', answer(order));
+  await bare.listen({ host: '127.0.0.1', port: 0 });
+  const bareBase = baseOf(bare);
+  say(`bare on ${bareBase}; ${rounds} rounds of ${seconds} s each, ${connections} connections`);
+
+  const result = {
+    menu: await compare('menu', oursBase, bareBase, token, { method: 'GET', path: menuPath }),
+    lineChange: await compare('line change', oursBase, bareBase, token, { method: 'POST', path: '/api/order/', bodies: [plus, minus] }),
+    category: await compare('category', oursBase, bareBase, token, { method: 'GET', path: categoryPath }),
+  };
+  console.log(JSON.stringify(result));
+} finally {
+  for (const app of apps) await app.close();
+  rmSync(folder, { recursive: true, force: true });
+}

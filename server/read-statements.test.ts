@@ -1,0 +1,93 @@
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { describe, expect, it } from 'vitest';
+import { lineChange, takeaway } from './routes/order-test-fixtures.ts';
+import { build, payload, signUp, type Guest } from './test-support.ts';
+
+interface Shop {
+  app: FastifyInstance;
+  guest: Guest;
+  venueId: number;
+  categoryId: number;
+  orderId: number;
+  /** An item on the guest's order. */
+  itemId: number;
+  /** The SQL statements run since the last call. */
+  statements: () => string[];
+}
+
+/**
+ * A venue whose one category, under a top-level one, holds `items` items with two pictures and two
+ * variants each, and a guest's takeaway order with a line for each of the first `lines` items.
+ */
+async function shop(items: number, lines: number): Promise<Shop> {
+  let seen: string[] = [];
+  const { app } = await build({ seedDemo: false, onStatement: (sql) => seen.push(sql) });
+  const db = app.db;
+  const insert = (sql: string, ...values: (string | number | null)[]): number =>
+    Number(db.prepare(sql).run(...values).lastInsertRowid);
+  const venueId = insert(
+    "INSERT INTO venues (name, address, description, opening_hours, philosophy, position) VALUES ('Prova', 'Via 1', '', '', '', 0)",
+  );
+  const top = insert('INSERT INTO categories (venue_id, parent_id, name, position) VALUES (?, NULL, ?, 0)', venueId, 'Tutto');
+  const categoryId = insert('INSERT INTO categories (venue_id, parent_id, name, position) VALUES (?, ?, ?, 0)', venueId, top, 'Piatti');
+  insert("INSERT INTO pictures (owner, owner_id, path, position) VALUES ('category', ?, '/media/plate.svg', 0)", categoryId);
+  const itemIds: number[] = [];
+  for (let n = 0; n < items; n += 1) {
+    const itemId = insert(
+      'INSERT INTO items (category_id, name, price_cents, description, position) VALUES (?, ?, 500, ?, ?)',
+      categoryId,
+      `Piatto ${n}`,
+      'Buono.',
+      n,
+    );
+    itemIds.push(itemId);
+    for (const [position, path] of ['/media/plate.svg', '/media/salad.svg'].entries()) {
+      insert("INSERT INTO pictures (owner, owner_id, path, position) VALUES ('item', ?, ?, ?)", itemId, path, position);
+    }
+    for (const [position, name] of ['Piccolo', 'Grande'].entries()) {
+      insert('INSERT INTO variants (item_id, name, price_cents, position) VALUES (?, ?, ?, ?)', itemId, name, position * 100, position);
+    }
+  }
+  const guest = await signUp(app);
+  const opened = await guest.post('/api/order/', { location: String(venueId), ...takeaway, status: 'takeaway' });
+  for (const itemId of itemIds.slice(0, lines)) payload(await guest.post('/api/order/', lineChange(takeaway, itemId, 1, [], venueId)));
+  const itemId = itemIds[0] ?? 0;
+  const statements = () => {
+    const run = seen;
+    seen = [];
+    return run;
+  };
+  statements();
+  return { app, guest, venueId, categoryId, orderId: payload<{ id: number }>(opened).id, itemId, statements };
+}
+
+const ok = (response: LightMyRequestResponse): LightMyRequestResponse => {
+  if (response.statusCode !== 200) throw new Error(`expected 200, got ${response.statusCode}: ${response.body}`);
+  return response;
+};
+
+// Each read is sent twice: once building the venue's menu anew after a change of its data, once finding it built.
+describe.each<[string, (shop: Shop) => Promise<LightMyRequestResponse>]>([
+  ['the menu', ({ guest, venueId }) => guest.get(`/api/menu/${venueId}`)],
+  ['a category', ({ guest, venueId, categoryId }) => guest.get(`/api/menu/${venueId}/${categoryId}`)],
+  ['the open order', ({ guest, venueId }) => guest.get(`/api/order/${venueId}/current?takeaway=true`)],
+  ['an order by its id', ({ guest, orderId }) => guest.get(`/api/order/order-${orderId}`)],
+  ["the guest's orders", ({ guest }) => guest.get('/api/order/')],
+  ['a line change', ({ guest, venueId, itemId }) => guest.post('/api/order/', lineChange(takeaway, itemId, 1, [], venueId))],
+])('%s', (_read, send) => {
+  it('takes the same SQL statements for 5 items and 3 lines as for 200 items and 100 lines', async () => {
+    const statementsOf = async (sized: Shop): Promise<number> => {
+      ok(await send(sized));
+      return sized.statements().length;
+    };
+    const counts = async (items: number, lines: number) => {
+      const sized = await shop(items, lines);
+      sized.app.db.prepare('UPDATE items SET price_cents = price_cents + 1 WHERE id = ?').run(sized.itemId);
+      sized.statements();
+      return { first: await statementsOf(sized), again: await statementsOf(sized) };
+    };
+    const few = await counts(5, 3);
+    expect(few.first).toBeGreaterThan(0);
+    expect(await counts(200, 100)).toEqual(few);
+  });
+});
