@@ -1,4 +1,3 @@
-import helmet from '@fastify/helmet';
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 
@@ -58,22 +57,33 @@ function needsPolicy(contentType: string, url: string): boolean {
   return /javascript/.test(contentType) && !url.startsWith('/assets/');
 }
 
+/**
+ * The headers every answer carries. They never vary by request, so they are worked out once and set in one
+ * step, instead of through a middleware chain on every request.
+ */
+export function fixedHeaders(hsts: boolean): Record<string, string> {
+  return {
+    'cross-origin-opener-policy': 'same-origin',
+    'cross-origin-resource-policy': 'same-origin',
+    'referrer-policy': 'no-referrer',
+    ...(hsts && { 'strict-transport-security': 'max-age=15552000; includeSubDomains' }),
+    'x-content-type-options': 'nosniff',
+    'x-frame-options': 'SAMEORIGIN',
+  };
+}
+
 const security: FastifyPluginAsync<SecurityOptions> = async (app, { hsts, ...outside }) => {
   const policy = policyText(outside);
-  await app.register(helmet, {
-    contentSecurityPolicy: false,
-    strictTransportSecurity: hsts ? { maxAge: 180 * 24 * 60 * 60 } : false,
-    // Headers for browsers and plugins long gone, sent with every answer for nothing.
-    xXssProtection: false,
-    xDownloadOptions: false,
-    xDnsPrefetchControl: false,
-    xPermittedCrossDomainPolicies: false,
-    originAgentCluster: false,
+  const headers = fixedHeaders(hsts);
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (needsPolicy(String(reply.getHeader('content-type') ?? ''), request.url)) {
       reply.header('content-security-policy', policy);
     }
+    done(null, payload);
   });
 };
 
