@@ -35,8 +35,9 @@ const first: number[] = [];
 const later: number[] = [];
 const save: number[] = [];
 try {
-  // every run is a fresh context, so its first popup is a run's first
-  for (let run = 0; run < runs; run++) {
+  // every run is a fresh context, so its first popup is a run's first; run 0 warms the browser and counts for nothing
+  for (let run = 0; run <= runs; run++) {
+    const timedRun = run > 0;
     const context = await browser.newContext({ ...PHONE });
     await signedInGuest(context);
     const page = await context.newPage();
@@ -51,14 +52,15 @@ try {
     for (let add = 1; add <= 3; add++) {
       await openItem(page);
       const toPopup = await timed(page, '[data-testid="add-to-cart"]', popupShown, () => shown(page).getByTestId('add-to-cart').click());
-      (add === 1 ? first : later).push(toPopup);
+      if (timedRun) (add === 1 ? first : later).push(toPopup);
       const popup = page.locator('ion-modal').filter({ hasText: 'Quantità' });
       await popup.getByTestId('quantity-input').locator('input').waitFor();
-      save.push(await timed(page, 'ion-modal .popup-strong', badgeShows(add), () => popup.getByRole('button', { name: 'Save' }).click()));
+      const toBadge = await timed(page, 'ion-modal .popup-strong', badgeShows(add), () => popup.getByRole('button', { name: 'Save' }).click());
+      if (timedRun) save.push(toBadge);
       await at(page, /\/homeLocation\/\d+$/);
       await page.waitForFunction(() => document.querySelector('ion-modal') === null);
     }
-    say(`run ${run + 1}/${runs}: first popup ${first.at(-1)?.toFixed(0)} ms, later ${later.slice(-2).map((ms) => ms.toFixed(0)).join(' / ')} ms, save to badge ${save.slice(-3).map((ms) => ms.toFixed(0)).join(' / ')} ms`);
+    if (timedRun) say(`run ${run}/${runs}: first popup ${first.at(-1)?.toFixed(0)} ms, later ${later.slice(-2).map((ms) => ms.toFixed(0)).join(' / ')} ms, save to badge ${save.slice(-3).map((ms) => ms.toFixed(0)).join(' / ')} ms`);
     await context.close();
   }
 } finally {
