@@ -5,7 +5,7 @@
 // Progress goes to stderr; the last stdout line is the JSON result.
 import { chromium, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, PHONE, chromiumPath } from '../e2e/support/chromium.ts';
-import { VENUE, at, base, median, shown, signedInGuest, tap, timed, url } from './pages.ts';
+import { at, base, median, openTakeawayMenu, shown, signedInGuest, tap, timed } from './pages.ts';
 
 if (base === '') throw new Error('run through bench/run.mjs: BENCH_URL is needed');
 const runs = Number(process.env.BENCH_RUNS ?? '7');
@@ -41,12 +41,7 @@ try {
     const context = await browser.newContext({ ...PHONE });
     await signedInGuest(context);
     const page = await context.newPage();
-    await page.goto(url('/'));
-    await at(page, /\/location$/);
-    await tap(page, 'venue-row', VENUE);
-    await at(page, /\/locationDet$/);
-    await tap(page, 'hub-takeaway');
-    await at(page, /\/homeLocation\/\d+$/);
+    await openTakeawayMenu(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     for (let add = 1; add <= 3; add++) {

@@ -13,7 +13,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from '@playwri
 import { openDatabase } from '../server/db.ts';
 import { seedIfEmpty } from '../server/seed.ts';
 import { CHROMIUM_ARGS, PHONE, chromiumPath } from '../e2e/support/chromium.ts';
-import { VENUE, api, at, median, settled, shown, signedInGuest, timed, url } from './pages.ts';
+import { VENUE, api, at, median, openTakeawayMenu, settled, shown, signedInGuest, timed } from './pages.ts';
 
 const workDir = process.env.BENCH_DIR ?? '';
 if (workDir === '') throw new Error('BENCH_DIR (a scratch folder) is needed');
@@ -119,12 +119,7 @@ async function guest(browser: Browser, lines: number): Promise<{ context: Browse
     await api(context, 'POST', '/api/order/', token, { location: venue, takeaway: true, status: 'cart', items: [{ id: item.id, quantity: 1, variant: [] }] });
   }
   const page = await context.newPage();
-  await page.goto(url('/'));
-  await at(page, /\/location$/);
-  await shown(page).getByTestId('venue-row').filter({ hasText: VENUE }).click();
-  await at(page, /\/locationDet$/);
-  await shown(page).getByTestId('hub-takeaway').click();
-  await at(page, /\/homeLocation\/\d+$/);
+  await openTakeawayMenu(page);
   await shown(page).getByTestId('category-row').first().waitFor();
   return { context, page, lastLine: items.at(-1)?.name ?? '' };
 }

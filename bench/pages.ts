@@ -55,6 +55,16 @@ export async function api<T>(context: BrowserContext, method: 'GET' | 'POST', pa
 }
 
 
+/** From a cold start, signed in, to the venue's takeaway menu home as a guest goes: venue list, hub, "Asporto". */
+export async function openTakeawayMenu(page: Page): Promise<void> {
+  await page.goto(url('/'));
+  await at(page, /\/location$/);
+  await tap(page, 'venue-row', VENUE);
+  await at(page, /\/locationDet$/);
+  await tap(page, 'hub-takeaway');
+  await at(page, /\/homeLocation\/\d+$/);
+}
+
 /** A new guest, signed up through the backend; every page of the context starts with its token stored. */
 export async function signedInGuest(context: BrowserContext): Promise<string> {
   const { token } = await api<{ token: string }>(context, 'POST', '/api/signup', undefined, {

@@ -10,7 +10,7 @@ import { venuesRepo } from '../server/repo/venues.ts';
 import { tableCodeFile, writeTableCodes } from '../server/staff/qr-codes.ts';
 import { CHROMIUM_ARGS, PHONE, chromiumPath, fakeCameraArgs } from '../e2e/support/chromium.ts';
 import { writeCameraFile } from '../e2e/support/y4m.ts';
-import { PASSWORD, VENUE, api, at, base, email, median, shown, signedInGuest, tap, timed, url, type MenuRecord } from './pages.ts';
+import { PASSWORD, VENUE, api, at, base, email, median, openTakeawayMenu, shown, signedInGuest, tap, timed, url, type MenuRecord } from './pages.ts';
 
 const database = process.env.DATABASE ?? '';
 const workDir = process.env.BENCH_DIR ?? '';
@@ -394,13 +394,8 @@ async function guestWithCart(browser: Browser, lines: number) {
     await api(context, 'POST', '/api/order/', token, { location: venue, takeaway: true, status: 'cart', items: [{ id: item.id, quantity: 1, variant: [] }] });
   }
   const page = await context.newPage();
-  // into the cart as a guest goes: venue list, hub, "Asporto" (the same open order comes back), cart button
-  await page.goto(url('/'));
-  await at(page, /\/location$/);
-  await tap(page, 'venue-row', VENUE);
-  await at(page, /\/locationDet$/);
-  await tap(page, 'hub-takeaway');
-  await at(page, /\/homeLocation\/\d+$/);
+  // into the cart as a guest goes (the same open order comes back with "Asporto"), then the cart button
+  await openTakeawayMenu(page);
   await tap(page, 'nav-cart');
   await at(page, /\/cartTakeaway$/);
   await page.waitForFunction((count) => document.querySelectorAll('ion-router-outlet [data-testid="cart-line"]').length === count, lines);
