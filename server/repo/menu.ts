@@ -1,4 +1,5 @@
 import type { Db } from '../db.ts';
+import { pushTo } from './group.ts';
 import { picturesRepo } from './pictures.ts';
 
 export interface VariantRecord {
@@ -43,12 +44,6 @@ interface VariantRow {
   item_id: number;
   name: string;
   price_cents: number;
-}
-
-function pushTo<K, V>(map: Map<K, V[]>, key: K, value: V): void {
-  const list = map.get(key);
-  if (list) list.push(value);
-  else map.set(key, [value]);
 }
 
 /** A venue's menu as built from one version of its data. */

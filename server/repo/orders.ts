@@ -1,4 +1,5 @@
 import type { Db } from '../db.ts';
+import { pushTo } from './group.ts';
 import type { VariantRecord } from './menu.ts';
 
 export type OrderType = 'table' | 'takeaway' | 'delivery';
@@ -190,9 +191,7 @@ export function ordersRepo(db: Db) {
     if (heads.length === 0) return [];
     const variantsByLine = new Map<number, VariantRecord[]>();
     for (const v of variantsOf[scope].all(id)) {
-      const list = variantsByLine.get(v.line_id) ?? [];
-      list.push({ id: v.id, name: v.name, priceCents: v.price_cents });
-      variantsByLine.set(v.line_id, list);
+      pushTo(variantsByLine, v.line_id, { id: v.id, name: v.name, priceCents: v.price_cents });
     }
     const linesByOrder = new Map<number, LineRecord[]>();
     let last: { id: number; line: LineRecord } | undefined;
@@ -209,9 +208,7 @@ export function ordersRepo(db: Db) {
           sent: row.sent !== 0,
         };
         last = { id: row.id, line };
-        const list = linesByOrder.get(row.order_id) ?? [];
-        list.push(line);
-        linesByOrder.set(row.order_id, list);
+        pushTo(linesByOrder, row.order_id, line);
       }
       if (row.path !== null) last.line.pictures.push(row.path);
     }

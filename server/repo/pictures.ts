@@ -1,4 +1,5 @@
 import type { Db } from '../db.ts';
+import { pushTo } from './group.ts';
 
 export type PictureOwner = 'venue' | 'category' | 'item';
 
@@ -10,11 +11,7 @@ export function picturesRepo(db: Db): (owner: PictureOwner, ownerIds: Iterable<n
   );
   return (owner, ownerIds) => {
     const byOwner = new Map<number, string[]>();
-    for (const row of select.all(owner, JSON.stringify([...new Set(ownerIds)]))) {
-      const list = byOwner.get(row.owner_id);
-      if (list) list.push(row.path);
-      else byOwner.set(row.owner_id, [row.path]);
-    }
+    for (const row of select.all(owner, JSON.stringify([...new Set(ownerIds)]))) pushTo(byOwner, row.owner_id, row.path);
     return byOwner;
   };
 }
