@@ -13,7 +13,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from '@playwri
 import { openDatabase } from '../server/db.ts';
 import { seedIfEmpty } from '../server/seed.ts';
 import { CHROMIUM_ARGS, PHONE, chromiumPath } from '../e2e/support/chromium.ts';
-import { VENUE, api, at, median, openTakeawayMenu, settled, shown, signedInGuest, timed } from './pages.ts';
+import { VENUE, api, at, openTakeawayMenu, pairs, settled, shown, signedInGuest, timed } from './pages.ts';
 
 const workDir = process.env.BENCH_DIR ?? '';
 if (workDir === '') throw new Error('BENCH_DIR (a scratch folder) is needed');
@@ -166,22 +166,8 @@ async function openCart(page: Page, lines: number, lastLine: string): Promise<nu
 }
 
 
-/** Alternates the two cases, one untimed warm-up each first (so every chunk is loaded); medians and the median ratio of the pairs. */
-async function pairs(name: string, small: () => Promise<number>, large: () => Promise<number>) {
-  await small();
-  await large();
-  const smallMs: number[] = [];
-  const largeMs: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    for (const which of i % 2 ? ['large', 'small'] : ['small', 'large']) {
-      if (which === 'small') smallMs.push(await small());
-      else largeMs.push(await large());
-    }
-    say(`${name} pair ${i + 1}/${runs}: small ${smallMs.at(-1)?.toFixed(0)} ms, large ${largeMs.at(-1)?.toFixed(0)} ms`);
-  }
-  const ratios = largeMs.map((ms, i) => ms / (smallMs[i] ?? ms));
-  return { small: Math.round(median(smallMs)), large: Math.round(median(largeMs)), ratio: Math.round(median(ratios) * 1000) / 1000 };
-}
+const report = (name: string) => (pair: number, small: number, large: number) =>
+  say(`${name} pair ${pair}/${runs}: small ${small.toFixed(0)} ms, large ${large.toFixed(0)} ms`);
 
 const server = await startServer();
 process.env.BENCH_URL = server.base;
@@ -194,8 +180,8 @@ try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   }
-  const category = await pairs('category', () => openCategory(few.page, SHORT), () => openCategory(few.page, LONG));
-  const cart = await pairs('cart', () => openCart(few.page, 3, few.lastLine), () => openCart(many.page, 100, many.lastLine));
+  const category = await pairs(runs, () => openCategory(few.page, SHORT), () => openCategory(few.page, LONG), report('category'));
+  const cart = await pairs(runs, () => openCart(few.page, 3, few.lastLine), () => openCart(many.page, 100, many.lastLine), report('cart'));
   console.log(
     JSON.stringify({
       category: { ms5: category.small, ms200: category.large, ratio: category.ratio, target: 1.5 },

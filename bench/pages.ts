@@ -123,3 +123,33 @@ export async function timed(page: Page, tapSelector: string, condition: string, 
   );
   return (await ms.jsonValue()) as number;
 }
+
+/**
+ * Times a small and a large case in alternating pairs (small first, then large first, and so on), after one
+ * untimed run of each so both have every chunk loaded: medians, the median of the pairs' ratios, the samples.
+ */
+export async function pairs(
+  runs: number,
+  small: () => Promise<number>,
+  large: () => Promise<number>,
+  report: (pair: number, small: number, large: number) => void,
+) {
+  await small();
+  await large();
+  const smallMs: number[] = [];
+  const largeMs: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    for (const which of i % 2 ? ['large', 'small'] : ['small', 'large']) {
+      if (which === 'small') smallMs.push(await small());
+      else largeMs.push(await large());
+    }
+    report(i + 1, smallMs.at(-1) ?? 0, largeMs.at(-1) ?? 0);
+  }
+  const ratios = largeMs.map((ms, i) => ms / (smallMs[i] ?? ms));
+  return {
+    small: Math.round(median(smallMs)),
+    large: Math.round(median(largeMs)),
+    ratio: Math.round(median(ratios) * 1000) / 1000,
+    samples: { small: smallMs.map(Math.round), large: largeMs.map(Math.round) },
+  };
+}

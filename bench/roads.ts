@@ -10,7 +10,7 @@ import { venuesRepo } from '../server/repo/venues.ts';
 import { tableCodeFile, writeTableCodes } from '../server/staff/qr-codes.ts';
 import { CHROMIUM_ARGS, PHONE, chromiumPath, fakeCameraArgs } from '../e2e/support/chromium.ts';
 import { writeCameraFile } from '../e2e/support/y4m.ts';
-import { PASSWORD, VENUE, api, at, base, email, median, openTakeawayMenu, shown, signedInGuest, tap, timed, url, type MenuRecord } from './pages.ts';
+import { PASSWORD, VENUE, api, at, base, email, openTakeawayMenu, pairs, shown, signedInGuest, tap, timed, url, type MenuRecord } from './pages.ts';
 
 const database = process.env.DATABASE ?? '';
 const workDir = process.env.BENCH_DIR ?? '';
@@ -420,29 +420,22 @@ async function tapPlus(cart: { page: Page; quantity: number }): Promise<number> 
 async function plusTiming(browser: Browser, runs = 7) {
   const small = await guestWithCart(browser, 3);
   const large = await guestWithCart(browser, 30);
-  const ms3: number[] = [];
-  const ms30: number[] = [];
   try {
-    await tapPlus(small); // one untimed tap each, so both pages have every chunk and overlay loaded
-    await tapPlus(large);
-    for (let i = 0; i < runs; i++) {
-      const order = i % 2 ? [large, small] : [small, large];
-      for (const cart of order) (cart === small ? ms3 : ms30).push(await tapPlus(cart));
-      say(`plus pair ${i + 1}/${runs}: 3 lines ${ms3.at(-1)?.toFixed(0)} ms, 30 lines ${ms30.at(-1)?.toFixed(0)} ms`);
-    }
+    const plus = await pairs(runs, () => tapPlus(small), () => tapPlus(large), (pair, ms3, ms30) =>
+      say(`plus pair ${pair}/${runs}: 3 lines ${ms3.toFixed(0)} ms, 30 lines ${ms30.toFixed(0)} ms`),
+    );
+    return {
+      ms3: plus.small,
+      ms30: plus.large,
+      ratio: plus.ratio,
+      target: 1.3,
+      cpuThrottle: 4,
+      samples: { ms3: plus.samples.small, ms30: plus.samples.large },
+    };
   } finally {
     await small.context.close();
     await large.context.close();
   }
-  const ratios = ms30.map((ms, i) => ms / (ms3[i] ?? ms));
-  return {
-    ms3: Math.round(median(ms3)),
-    ms30: Math.round(median(ms30)),
-    ratio: Math.round(median(ratios) * 1000) / 1000,
-    target: 1.3,
-    cpuThrottle: 4,
-    samples: { ms3: ms3.map(Math.round), ms30: ms30.map(Math.round) },
-  };
 }
 
 /** The camera of the table road shows the code of table 12 of the first venue, printed by the staff tool. */
