@@ -13,6 +13,13 @@ export interface SessionInfo {
 
 // A session's last use is written at most this often, so reads do not each cost a write.
 const RENEW_EVERY_MS = 60 * 60 * 1000;
+// Sessions checked lately, kept so that a request does not read its session again; the oldest go first.
+const KEPT_SESSIONS = 10_000;
+
+interface KeptSession {
+  userId: number;
+  lastUsedMs: number;
+}
 
 export function usersRepo(db: Db, sessionLifetimeMs: number) {
   const insertUser = db.prepare<[string, string, string], { id: number }>(
@@ -41,6 +48,30 @@ export function usersRepo(db: Db, sessionLifetimeMs: number) {
 
   const expiredBefore = (now: Date): string => new Date(now.getTime() - sessionLifetimeMs).toISOString();
 
+  // Every session this connection ends goes out of `kept` here; one ended by another connection (the desk tool,
+  // a maintenance script) shows as a new data version, and then nothing kept is trusted.
+  const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
+  const kept = new Map<string, KeptSession>();
+  let keptVersion = dataVersion.get();
+
+  function keptSession(tokenHash: string): KeptSession | undefined {
+    const version = dataVersion.get();
+    if (version !== keptVersion) {
+      kept.clear();
+      keptVersion = version;
+    }
+    return kept.get(tokenHash);
+  }
+
+  function keep(tokenHash: string, session: KeptSession): void {
+    kept.delete(tokenHash);
+    if (kept.size >= KEPT_SESSIONS) {
+      const oldest = kept.keys().next();
+      if (!oldest.done) kept.delete(oldest.value);
+    }
+    kept.set(tokenHash, session);
+  }
+
   return {
     /** The new user's id, or undefined when the e-mail is taken. */
     create(email: string, passwordHash: string, now: Date): number | undefined {
@@ -55,14 +86,26 @@ export function usersRepo(db: Db, sessionLifetimeMs: number) {
     },
     /** The user of a session still alive; using it pushes its expiry back. */
     sessionUser(tokenHash: string, now: Date): number | undefined {
-      const session = sessionUser.get(tokenHash, expiredBefore(now));
-      if (session === undefined) return undefined;
-      if (now.getTime() - Date.parse(session.last_used_at) >= RENEW_EVERY_MS) {
-        renewSession.run(now.toISOString(), tokenHash);
+      const at = now.getTime();
+      let session = keptSession(tokenHash);
+      if (session !== undefined && at - session.lastUsedMs >= sessionLifetimeMs) {
+        kept.delete(tokenHash);
+        return undefined;
       }
-      return session.user_id;
+      if (session === undefined) {
+        const row = sessionUser.get(tokenHash, expiredBefore(now));
+        if (row === undefined) return undefined;
+        session = { userId: row.user_id, lastUsedMs: Date.parse(row.last_used_at) };
+      }
+      if (at - session.lastUsedMs >= RENEW_EVERY_MS) {
+        renewSession.run(now.toISOString(), tokenHash);
+        session = { userId: session.userId, lastUsedMs: at };
+      }
+      keep(tokenHash, session);
+      return session.userId;
     },
     endSession(tokenHash: string): void {
+      kept.delete(tokenHash);
       deleteSession.run(tokenHash);
     },
     requestReset(tokenHash: string, userId: number, expires: Date): void {
@@ -78,6 +121,7 @@ export function usersRepo(db: Db, sessionLifetimeMs: number) {
       const reset = resetUser.get(tokenHash, now.toISOString());
       if (reset === undefined) return false;
       updatePassword.run(passwordHash, reset.user_id);
+      for (const [hash, session] of kept) if (session.userId === reset.user_id) kept.delete(hash);
       deleteSessions.run(reset.user_id);
       deleteResets.run(reset.user_id);
       return true;

@@ -1,7 +1,12 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import type { AppOptions } from '../app.ts';
+import { openDatabase } from '../db.ts';
 import { lastMail, linkIn, readMails } from '../outbox.ts';
+import { tokenHash } from '../passwords.ts';
 import { asGuest, build, newEmail, PASSWORD, signUp, testClock } from '../test-support.ts';
 
 const credentials = (username: string, password: string) => ({
@@ -154,6 +159,8 @@ describe('sessions', () => {
     clock.advance(20 * DAY);
     expect((await used.get('/api/location')).statusCode).toBe(200);
     expect((await idle.get('/api/location')).statusCode).toBe(401);
+    clock.advance(30 * DAY);
+    expect((await used.get('/api/location')).statusCode).toBe(401);
   });
 
   it.each([
@@ -177,6 +184,19 @@ describe('sessions', () => {
     expect((await phone.get('/api/location')).statusCode).toBe(401);
     expect((await phone.post('/api/logout')).statusCode).toBe(401);
     expect((await tablet.get('/api/location')).statusCode).toBe(200);
+  });
+
+  it('end when another connection to the database removes them, though just used', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'valdurna-sessions-')), 'app.db');
+    const { app } = await build({ database: file });
+    const [ended, other] = [await signUp(app), await signUp(app)];
+    expect((await ended.get('/api/location')).statusCode).toBe(200);
+    expect((await other.get('/api/location')).statusCode).toBe(200);
+    const desk = openDatabase(file);
+    desk.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(ended.token));
+    desk.close();
+    expect((await ended.get('/api/location')).statusCode).toBe(401);
+    expect((await other.get('/api/location')).statusCode).toBe(200);
   });
 });
 
@@ -270,6 +290,7 @@ describe('password reset: the request and the page its mail links to', () => {
 
   it('applies a password typed twice alike, ends the sessions, and the old password stops working', async () => {
     const { app, guest, submit } = await requestReset();
+    expect((await guest.get('/api/location')).statusCode).toBe(200);
     const done = await submit(NEW_PASSWORD);
     expect(done.statusCode).toBe(200);
     expect(done.body).toContain("Password aggiornata. Torna all'app e accedi.");
