@@ -61,13 +61,13 @@ async function start(): Promise<void> {
   router.beforeResolve(async (to) => {
     if (needsServices(to.meta)) await signedInServices();
   });
-  // signed in, the overlays come in while the browser is idle, and a first field is built, so the first
-  // popup opens as fast as the next
+  // signed in, the overlays come in while the browser is idle, and a first quantity sheet is built, so the
+  // first popup opens as fast as the next
   const preloadOverlays = async () => {
     ui.preload();
-    await quantityPopup();
+    const [{ warmUpPopup }, layout] = await Promise.all([import('./core/ionic-ui'), quantityPopup()]);
     await new Promise<void>((idle) => whenIdle(idle));
-    await (await import('./core/ionic/ion-input')).warmUp();
+    await warmUpPopup(layout, { quantity: 1, quantityError: '' });
   };
   let overlaysAsked = false;
   router.afterEach((to) => {

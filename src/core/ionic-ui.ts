@@ -1,4 +1,4 @@
-import { createApp, markRaw, type Component } from 'vue';
+import { createApp, markRaw, type App, type Component } from 'vue';
 import { alertController, createAnimation, loadingController, modalController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
@@ -91,6 +91,45 @@ function createLoadingOverlay(): LoadingOverlay {
   };
 }
 
+interface SheetProps {
+  title: string;
+  layout: Component;
+  model: object;
+  buttons: { text: string; emphasis: boolean }[];
+  tap: (index: number) => void;
+}
+
+/** The sheet is its own small Vue app, in a page of its own: the layout binds to the screen data it is given. */
+function mountSheet(props: SheetProps): { host: HTMLElement; sheet: App } {
+  const host = document.createElement('div');
+  host.className = 'ion-page popup-page';
+  const sheet = createApp(PopupSheet, { ...props, layout: markRaw(props.layout) });
+  sheet.mount(host);
+  return { host, sheet };
+}
+
+/**
+ * Builds a popup's sheet once, hidden, beside a modal that never opens, and takes both away again. Ionic
+ * adds a component's styles, and the engine compiles its code, on its first instance: done ahead, the
+ * first popup opens as fast as the next.
+ */
+export async function warmUpPopup(layout: Component, model: object): Promise<void> {
+  const holder = document.createElement('div');
+  holder.hidden = true;
+  holder.inert = true;
+  const modal = document.createElement('ion-modal');
+  const { host, sheet } = mountSheet({ title: '', layout, model, buttons: [{ text: '', emphasis: true }], tap: () => undefined });
+  holder.append(modal, host);
+  document.body.append(holder);
+  try {
+    const parts = [modal, ...host.querySelectorAll<HTMLElement & { componentOnReady?: () => Promise<unknown> }>('*')];
+    await Promise.all(parts.map((part) => ('componentOnReady' in part ? part.componentOnReady?.() : undefined)));
+  } finally {
+    sheet.unmount();
+    holder.remove();
+  }
+}
+
 export function createIonicUi(layouts: PopupLayouts): Ui {
   let alerts: Promise<void> = Promise.resolve();
 
@@ -132,20 +171,15 @@ export function createIonicUi(layouts: PopupLayouts): Ui {
     }
     const loadLayout = layouts[options.body.layout];
     if (!loadLayout) throw new Error(`layout sconosciuto: ${options.body.layout}`);
-    const layout = markRaw(await loadLayout());
-    // the sheet is its own small Vue app: the layout binds to the screen data it is given
-    const host = document.createElement('div');
-    host.className = 'ion-page popup-page';
-    const sheet = createApp(PopupSheet, {
+    const { host, sheet } = mountSheet({
       title: options.title,
-      layout,
+      layout: await loadLayout(),
       model: options.body.model,
       buttons: options.buttons.map((b) => ({ text: b.text, emphasis: b.emphasis ?? false })),
       tap: (index: number) => {
         if (tap(index)) void modal.dismiss();
       },
     });
-    sheet.mount(host);
     const modal = await modalController.create({
       component: host,
       backdropDismiss: false,

@@ -10,21 +10,3 @@ export const IonInput = defineContainer<{ value?: string | number | null }, stri
   'ionInput',
 );
 
-/**
- * Builds one hidden field and takes it away again. Ionic adds a component's styles, and the engine compiles
- * its code, on its first instance: done ahead, the first popup with a field opens as fast as the next.
- */
-export async function warmUp(): Promise<void> {
-  defineInput();
-  const holder = document.createElement('div');
-  holder.hidden = true;
-  holder.inert = true;
-  const field = document.createElement('ion-input');
-  holder.append(field);
-  document.body.append(holder);
-  try {
-    await field.componentOnReady();
-  } finally {
-    holder.remove();
-  }
-}
