@@ -216,15 +216,16 @@ export function ordersRepo(db: Db) {
   }
 
   const headOf = (row: OrderRow | undefined): OrderHead | undefined => row && toHead(row);
+  const oneWithLines = (head: OrderHead): OrderRecord => withLines([head], 'order', head.id)[0] ?? { ...head, lines: [] };
 
   return {
     byId(id: number): OrderRecord | undefined {
       const head = headOf(byId.get(id));
-      return head && withLines([head], 'order', head.id)[0];
+      return head && oneWithLines(head);
     },
     ofUser: (userId: number): OrderRecord[] => withLines(ofUser.all(userId).map(toHead), 'guest', userId),
     /** The order with its lines. */
-    withLines: (head: OrderHead): OrderRecord => ({ ...head, lines: withLines([head], 'order', head.id)[0]?.lines ?? [] }),
+    withLines: oneWithLines,
     /** The open order of a mode at a venue; for tables, whoever holds it. */
     findOpen(userId: number, venueId: number, mode: OrderMode): OrderHead | undefined {
       return headOf(
