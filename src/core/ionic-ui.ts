@@ -123,7 +123,7 @@ export async function warmUpPopup(layout: Component, model: object): Promise<voi
   document.body.append(holder);
   try {
     const parts = [modal, ...host.querySelectorAll<HTMLElement & { componentOnReady?: () => Promise<unknown> }>('*')];
-    await Promise.all(parts.map((part) => ('componentOnReady' in part ? part.componentOnReady?.() : undefined)));
+    await Promise.all(parts.map((part) => part.componentOnReady?.()));
   } finally {
     sheet.unmount();
     holder.remove();
