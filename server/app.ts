@@ -162,7 +162,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(cors, { origins: options.corsOrigins ?? [] });
   await app.register(rateLimits);
-  await app.register(compress, { encodings: ['br', 'gzip'] });
+  // Answers are compressed; request bodies never are, so none is inflated past the size limit.
+  await app.register(compress, { encodings: ['br', 'gzip'], globalDecompression: false });
 
   const publicUrl = options.publicUrl?.replace(/\/+$/, '');
   const host = options.host ?? '127.0.0.1';

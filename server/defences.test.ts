@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
+import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { BODY_LIMIT } from './app.ts';
@@ -115,6 +116,18 @@ describe('over a real port', () => {
     });
     expect(answer.status).toBe(413);
     expect(await answer.json()).toEqual({ error: 'richiesta troppo grande' });
+  });
+
+  it('takes no compressed body, so the size limit is the size taken in', async () => {
+    const { app, base } = await listening();
+    const token = (await signUp(app)).token;
+    const answer = await fetch(`${base}/api/order/`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'content-encoding': 'gzip', 'x-access-token': token },
+      body: gzipSync(JSON.stringify({ location: '1', takeaway: true, status: 'takeaway' })),
+    });
+    expect(answer.status).toBe(400);
+    expect(await answer.json()).toEqual({ error: 'JSON non valido' });
   });
 });
 
