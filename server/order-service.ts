@@ -1,8 +1,9 @@
 import type { Db } from './db.ts';
 import { badRequest, HttpError, notFound } from './http-errors.ts';
 import type { MenuRepo } from './repo/menu.ts';
-import { OPEN_STATUSES, variantKey, type OrderHead, type OrderMode, type OrderRecord, type OrdersRepo } from './repo/orders.ts';
+import { OPEN_STATUSES, variantKey, type LineRecord, type OrderHead, type OrderMode, type OrderRecord, type OrdersRepo } from './repo/orders.ts';
 import type { VenuesRepo } from './repo/venues.ts';
+import { heldKey, heldOrders, type Held } from './held-orders.ts';
 
 /** The mode as the client names it: tables by the text read from their QR code. */
 export type ModeRequest = { type: 'table'; tableNumber: string } | { type: 'takeaway' } | { type: 'delivery' };
@@ -27,6 +28,16 @@ export const MAX_LINE_QUANTITY = 999;
 
 export const isOpen = (order: OrderHead): boolean => (OPEN_STATUSES as readonly string[]).includes(order.status);
 
+type ChangeArgs = [userId: number, venueId: number, request: ModeRequest, change: LineChange, key: string | undefined];
+
+interface WaitingChange {
+  args: ChangeArgs;
+  resolve: (record: OrderRecord) => void;
+  reject: (failure: unknown) => void;
+}
+
+type Outcome = { record: OrderRecord } | { failure: unknown };
+
 export function orderService({ db, orders, menu, venues, now, keyLifetimeMs }: OrderServiceDeps) {
   function requireVenue(venueId: number): void {
     if (!venues.exists(venueId)) throw notFound('locale inesistente');
@@ -40,10 +51,108 @@ export function orderService({ db, orders, menu, venues, now, keyLifetimeMs }: O
     return venues.hasTable(venueId, table) ? { type: 'table', table } : undefined;
   }
 
-  function guestOpenOrder(userId: number, venueId: number, request: ModeRequest): OrderHead | undefined {
+  const holding = heldOrders(orders);
+
+  /** The guest's open order with its lines, from memory when it is held; `holding` must have been checked. */
+  function heldOpenOrder(userId: number, venueId: number, request: ModeRequest): Held | undefined {
     const mode = resolveMode(venueId, request);
-    const order = mode && orders.findOpen(userId, venueId, mode);
-    return order?.userId === userId ? order : undefined;
+    if (!mode) return undefined;
+    const key = heldKey(userId, venueId, mode);
+    const kept = holding.get(key);
+    if (kept) return { key, record: kept };
+    const head = orders.findOpen(userId, venueId, mode);
+    if (head?.userId !== userId) return undefined;
+    const held = { key, record: orders.withLines(head) };
+    holding.keep(held);
+    return held;
+  }
+
+  /** One change in a savepoint of its own: the order as it leaves it. */
+  const changeLineHeld = db.transaction(
+    (userId: number, venueId: number, request: ModeRequest, change: LineChange, key?: string): Held => {
+      // The venue's built menu answers for the venue, the item and its variants without a statement of its own.
+      const venueMenu = menu.read(venueId);
+      if (!venueMenu) throw notFound('locale inesistente');
+      const held = heldOpenOrder(userId, venueId, request);
+      if (!held) throw notFound('nessun ordine aperto');
+      const order = held.record;
+      const at = now();
+      const keptSince = new Date(at.getTime() - keyLifetimeMs);
+      if (key !== undefined && orders.keySeen(userId, order.id, key, keptSince)) return held;
+      const item = venueMenu.items.get(change.itemId);
+      if (!item) throw notFound('prodotto inesistente');
+      const variantIds = [...new Set(change.variantIds)];
+      let unitPrice = item.priceCents;
+      for (const id of variantIds) {
+        const variant = item.variants.find((v) => v.id === id);
+        if (!variant) throw badRequest('variante non valida');
+        unitPrice += variant.priceCents;
+      }
+      // Sent lines have gone to the cash desk and never change; a change after a send is a new line.
+      const lineKey = variantKey(variantIds);
+      const line = order.lines.find((l) => !l.sent && l.itemId === change.itemId && l.variantKey === lineKey);
+      // What the lines become; a new line is read back, for its name, pictures and variants.
+      let lines: LineRecord[] | undefined = order.lines;
+      if (line) {
+        const total = change.quantity === 0 ? 0 : line.quantity + change.quantity;
+        if (total > MAX_LINE_QUANTITY) throw badRequest(`al massimo ${MAX_LINE_QUANTITY} pezzi per riga`);
+        if (total <= 0) {
+          orders.removeLine(line.lineId);
+          lines = lines.filter((l) => l !== line);
+        } else {
+          orders.setLineQuantity(line.lineId, total);
+          lines = lines.map((l) => (l === line ? { ...l, quantity: total } : l));
+        }
+      } else if (change.quantity < 0) {
+        throw badRequest('riga inesistente');
+      } else if (change.quantity > 0) {
+        orders.addLine(order.id, change.itemId, variantIds, unitPrice, change.quantity);
+        lines = undefined;
+      }
+      orders.setStatus(order.id, 'cart', at);
+      if (key !== undefined) orders.rememberKey(userId, order.id, key, at, keptSince);
+      const head = { ...order, status: 'cart', updatedAt: at.toISOString() };
+      const record = lines ? { ...head, lines } : orders.withLines(head);
+      return { key: held.key, record };
+    },
+  );
+
+  // Line changes that arrive together share one transaction, each in a savepoint of its own so that one
+  // refused change undoes only itself: a burst of changes costs one commit, not one each.
+  let waiting: WaitingChange[] = [];
+  const writeChanges = db.transaction((changes: readonly WaitingChange[]): Outcome[] => {
+    holding.check();
+    const outcomes = changes.map(({ args }): Outcome => {
+      try {
+        const held = changeLineHeld(...args);
+        holding.keep(held);
+        return { record: held.record };
+      } catch (failure) {
+        return { failure };
+      }
+    });
+    holding.settle();
+    return outcomes;
+  });
+
+  function writeWaiting(): void {
+    const changes = waiting;
+    waiting = [];
+    let outcomes: Outcome[];
+    try {
+      // Taking the write lock first, nothing else writes between the check of what is held and the changes.
+      outcomes = writeChanges.immediate(changes);
+    } catch (failure) {
+      // Nothing was committed: what the changes left held is not in the database.
+      holding.dropAll();
+      for (const change of changes) change.reject(failure);
+      return;
+    }
+    outcomes.forEach((outcome, index) => {
+      const change = changes[index];
+      if ('record' in outcome) change?.resolve(outcome.record);
+      else change?.reject(outcome.failure);
+    });
   }
 
   function reload(orderId: number): OrderRecord {
@@ -72,49 +181,20 @@ export function orderService({ db, orders, menu, venues, now, keyLifetimeMs }: O
       return reload(orders.create(userId, venueId, mode, now()));
     }),
 
-    /** Applies one line change; a key already used on the order answers the order as it stands instead. */
-    changeLine: db.transaction(
-      (userId: number, venueId: number, request: ModeRequest, change: LineChange, key?: string): OrderRecord => {
-        // The venue's built menu answers for the venue, the item and its variants without a statement of its own.
-        const venueMenu = menu.read(venueId);
-        if (!venueMenu) throw notFound('locale inesistente');
-        const order = guestOpenOrder(userId, venueId, request);
-        if (!order) throw notFound('nessun ordine aperto');
-        const at = now();
-        const keptSince = new Date(at.getTime() - keyLifetimeMs);
-        if (key !== undefined && orders.keySeen(userId, order.id, key, keptSince)) return orders.withLines(order);
-        const item = venueMenu.items.get(change.itemId);
-        if (!item) throw notFound('prodotto inesistente');
-        const variantIds = [...new Set(change.variantIds)];
-        let unitPrice = item.priceCents;
-        for (const id of variantIds) {
-          const variant = item.variants.find((v) => v.id === id);
-          if (!variant) throw badRequest('variante non valida');
-          unitPrice += variant.priceCents;
-        }
-        // Sent lines have gone to the cash desk and never change; a change after a send is a new line.
-        const line = orders.unsentLine(order.id, change.itemId, variantKey(variantIds));
-        if (line) {
-          const total = change.quantity === 0 ? 0 : line.quantity + change.quantity;
-          if (total > MAX_LINE_QUANTITY) throw badRequest(`al massimo ${MAX_LINE_QUANTITY} pezzi per riga`);
-          if (total <= 0) orders.removeLine(line.id);
-          else orders.setLineQuantity(line.id, total);
-        } else if (change.quantity < 0) {
-          throw badRequest('riga inesistente');
-        } else if (change.quantity > 0) {
-          orders.addLine(order.id, change.itemId, variantIds, unitPrice, change.quantity);
-        }
-        orders.setStatus(order.id, 'cart', at);
-        if (key !== undefined) orders.rememberKey(userId, order.id, key, at, keptSince);
-        // The order was read at the start of this transaction and only its status and time changed since.
-        return orders.withLines({ ...order, status: 'cart', updatedAt: at.toISOString() });
-      },
-    ),
+    /**
+     * Applies one line change, answered once it is committed; a key already used on the order answers the
+     * order as it stands instead.
+     */
+    changeLine(userId: number, venueId: number, request: ModeRequest, change: LineChange, key?: string): Promise<OrderRecord> {
+      return new Promise((resolve, reject) => {
+        if (waiting.push({ args: [userId, venueId, request, change, key], resolve, reject }) === 1) setImmediate(writeWaiting);
+      });
+    },
 
     current(userId: number, venueId: number, request: ModeRequest): OrderRecord | undefined {
       requireVenue(venueId);
-      const order = guestOpenOrder(userId, venueId, request);
-      return order && orders.withLines(order);
+      holding.check();
+      return heldOpenOrder(userId, venueId, request)?.record;
     },
 
     /** Sends the unsent lines of the guest's latest table order to the cash desk; the order stays open. */

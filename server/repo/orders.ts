@@ -19,6 +19,9 @@ export const OPENING_STATUS: Readonly<Record<OrderType, string>> = {
 };
 
 export interface LineRecord {
+  /** The line's own row, and the set of variants that, beside the item, tells it apart from the others. */
+  lineId: number;
+  variantKey: string;
   itemId: number;
   name: string;
   unitPriceCents: number;
@@ -77,6 +80,7 @@ interface LineRow {
   unit_price_cents: number;
   quantity: number;
   sent: number;
+  variant_key: string;
   path: string | null;
 }
 
@@ -122,13 +126,13 @@ export function ordersRepo(db: Db) {
   // however many lines there are.
   const linesOf = {
     order: db.prepare<[number], LineRow>(
-      `SELECT l.id, l.order_id, l.item_id, i.name, l.unit_price_cents, l.quantity, l.sent, p.path
+      `SELECT l.id, l.order_id, l.item_id, i.name, l.unit_price_cents, l.quantity, l.sent, l.variant_key, p.path
        FROM order_lines l JOIN items i ON i.id = l.item_id
        LEFT JOIN pictures p ON p.owner = 'item' AND p.owner_id = l.item_id
        WHERE l.order_id = ? ORDER BY l.id, p.position, p.id`,
     ),
     guest: db.prepare<[number], LineRow>(
-      `SELECT l.id, l.order_id, l.item_id, i.name, l.unit_price_cents, l.quantity, l.sent, p.path
+      `SELECT l.id, l.order_id, l.item_id, i.name, l.unit_price_cents, l.quantity, l.sent, l.variant_key, p.path
        FROM order_lines l JOIN items i ON i.id = l.item_id
        LEFT JOIN pictures p ON p.owner = 'item' AND p.owner_id = l.item_id
        WHERE l.order_id IN (SELECT id FROM orders WHERE user_id = ?) ORDER BY l.id, p.position, p.id`,
@@ -146,8 +150,8 @@ export function ordersRepo(db: Db) {
        WHERE l.order_id IN (SELECT id FROM orders WHERE user_id = ?) ORDER BY v.id`,
     ),
   };
-  const unsentLine = db.prepare<[number, number, string], { id: number; quantity: number }>(
-    'SELECT id, quantity FROM order_lines WHERE order_id = ? AND item_id = ? AND variant_key = ? AND sent = 0',
+  const changeStamp = db.prepare<[], { changes: number; version: number }>(
+    'SELECT total_changes() AS changes, data_version AS version FROM pragma_data_version',
   );
   const insertLine = db.prepare<[number, number, string, number, number], { id: number }>(
     `INSERT INTO order_lines (order_id, item_id, variant_key, unit_price_cents, quantity, sent)
@@ -199,6 +203,8 @@ export function ordersRepo(db: Db) {
       // A line comes once per picture of its item, in gallery order.
       if (last?.id !== row.id) {
         const line = {
+          lineId: row.id,
+          variantKey: row.variant_key,
           itemId: row.item_id,
           name: row.name,
           unitPriceCents: row.unit_price_cents,
@@ -252,8 +258,14 @@ export function ordersRepo(db: Db) {
     touch(orderId: number, now: Date): void {
       touch.run(now.toISOString(), orderId);
     },
-    unsentLine(orderId: number, itemId: number, variantKey: string): { id: number; quantity: number } | undefined {
-      return unsentLine.get(orderId, itemId, variantKey);
+    /**
+     * Moves on with every write to the database: this connection's own, and any other connection's commit.
+     * Read inside a write transaction, it holds until that transaction's own writes.
+     */
+    changeStamp(): string {
+      const stamp = changeStamp.get();
+      if (!stamp) throw new Error('no change stamp');
+      return `${stamp.version}:${stamp.changes}`;
     },
     addLine(orderId: number, itemId: number, variantIds: readonly number[], unitPriceCents: number, quantity: number) {
       const row = insertLine.get(orderId, itemId, variantKey(variantIds), unitPriceCents, quantity);

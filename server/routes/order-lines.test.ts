@@ -1,5 +1,8 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { Db } from '../db.ts';
+import { openDatabase, type Db } from '../db.ts';
 import { build, menuItem, payload, signUp, testClock, type Guest } from '../test-support.ts';
 import { change, delivery, lineChange, modes, open, table, takeaway, type Order } from './order-test-fixtures.ts';
 
@@ -165,6 +168,54 @@ describe('POST /api/order/ changing a line', () => {
 });
 
 type Setup = Awaited<ReturnType<typeof withOpenOrder>>;
+
+describe('POST /api/order/ after other writes and beside other changes', () => {
+  it.each([
+    ['changes the quantity', "UPDATE order_lines SET quantity = 5", 200, [{ quantity: 6, sent: false }]],
+    ['sends the lines to the cash desk', 'UPDATE order_lines SET sent = 1', 200, [{ quantity: 1, sent: true }, { quantity: 1, sent: false }]],
+    ['closes the order', "UPDATE orders SET status = 'closed'", 404, undefined],
+  ])('sees at once another connection that %s, though the order was just changed', async (_case, sql, status, lines) => {
+    const file = join(mkdtempSync(join(tmpdir(), 'valdurna-lines-')), 'app.db');
+    const { app } = await build({ database: file });
+    const guest = await signUp(app);
+    await open(guest, takeaway);
+    const margherita = menuItem(app, 1, 'Margherita').id;
+    await change(guest, takeaway, margherita, 1);
+    const desk = openDatabase(file);
+    desk.prepare(sql).run();
+    desk.close();
+    const response = await guest.post('/api/order/', lineChange(takeaway, margherita, 1));
+    expect(response.statusCode).toBe(status);
+    if (lines) expect(payload<Order>(response).items).toMatchObject(lines);
+  });
+
+  it('applies changes sent together each on its own, after a write of its own connection', async () => {
+    const { app, guest, margherita, item } = await withOpenOrder(takeaway);
+    const caffe = item('Caffè').id;
+    await change(guest, takeaway, caffe, 1);
+    app.db.prepare('UPDATE order_lines SET quantity = 950 WHERE item_id = ?').run(caffe);
+    const responses = await Promise.all(
+      [
+        lineChange(takeaway, caffe, 60),
+        lineChange(takeaway, margherita, 1),
+        lineChange(takeaway, 999_999, 1),
+        lineChange(takeaway, caffe, 1),
+        lineChange(takeaway, margherita, 2),
+        lineChange(takeaway, item('Tiramisù').id, -1),
+      ].map((body) => guest.post('/api/order/', body)),
+    );
+    expect(responses.map((response) => response.statusCode)).toEqual([400, 200, 404, 200, 200, 400]);
+    const quantities = (response: (typeof responses)[number]) => payload<Order>(response).items.map((line) => [line.id, line.quantity]);
+    expect(quantities(responses[4]!)).toEqual([
+      [caffe, 951],
+      [margherita, 3],
+    ]);
+    expect(lineRows(app.db)).toMatchObject([
+      { item_id: caffe, quantity: 951 },
+      { item_id: margherita, quantity: 3 },
+    ]);
+  });
+});
 
 describe('POST /api/order/ with an Idempotency-Key', () => {
   const withKey = (guest: Guest, key: string, body: object) => guest.post('/api/order/', body, { 'idempotency-key': key });

@@ -198,7 +198,7 @@ export function orderRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         }
         const { venueId, mode, change } = readOrderBody(body);
         const order = change
-          ? orders.changeLine(guest.id, venueId, mode, change, request.headers['idempotency-key'])
+          ? await orders.changeLine(guest.id, venueId, mode, change, request.headers['idempotency-key'])
           : orders.open(guest.id, venueId, mode);
         return { dataObject: present(order, ctx.pictureBase()) };
       },
