@@ -155,6 +155,14 @@ export function orderService({ db, orders, menu, venues, now, keyLifetimeMs }: O
     });
   }
 
+  /** Writes the changes still waiting first, so that whatever comes after a change sees it. */
+  const afterWaiting =
+    <A extends unknown[], R>(operation: (...args: A) => R) =>
+    (...args: A): R => {
+      if (waiting.length > 0) writeWaiting();
+      return operation(...args);
+    };
+
   function reload(orderId: number): OrderRecord {
     const order = orders.byId(orderId);
     if (!order) throw new Error(`order ${orderId} vanished`);
@@ -163,7 +171,7 @@ export function orderService({ db, orders, menu, venues, now, keyLifetimeMs }: O
 
   return {
     /** The guest's open order of the mode (for tables: at that table), opened when there is none. */
-    open: db.transaction((userId: number, venueId: number, request: ModeRequest): OrderRecord => {
+    open: afterWaiting(db.transaction((userId: number, venueId: number, request: ModeRequest): OrderRecord => {
       requireVenue(venueId);
       const mode = resolveMode(venueId, request);
       if (!mode) throw notFound('tavolo inesistente');
@@ -179,7 +187,7 @@ export function orderService({ db, orders, menu, venues, now, keyLifetimeMs }: O
         return reload(held.id);
       }
       return reload(orders.create(userId, venueId, mode, now()));
-    }),
+    })),
 
     /**
      * Applies one line change, answered once it is committed; a key already used on the order answers the
@@ -191,14 +199,14 @@ export function orderService({ db, orders, menu, venues, now, keyLifetimeMs }: O
       });
     },
 
-    current(userId: number, venueId: number, request: ModeRequest): OrderRecord | undefined {
+    current: afterWaiting((userId: number, venueId: number, request: ModeRequest): OrderRecord | undefined => {
       requireVenue(venueId);
       holding.check();
       return heldOpenOrder(userId, venueId, request)?.record;
-    },
+    }),
 
     /** Sends the unsent lines of the guest's latest table order to the cash desk; the order stays open. */
-    flush: db.transaction((userId: number, venueId: number): OrderRecord => {
+    flush: afterWaiting(db.transaction((userId: number, venueId: number): OrderRecord => {
       requireVenue(venueId);
       const order = orders.latestTableOrder(userId, venueId);
       if (!order) throw notFound('nessun ordine al tavolo');
@@ -206,15 +214,15 @@ export function orderService({ db, orders, menu, venues, now, keyLifetimeMs }: O
       orders.markSent(order.id);
       orders.touch(order.id, now());
       return reload(order.id);
-    }),
+    })),
 
     /** One of the guest's orders; another guest's order is as unknown as a missing one. */
-    ofGuest(userId: number, orderId: number): OrderRecord | undefined {
+    ofGuest: afterWaiting((userId: number, orderId: number): OrderRecord | undefined => {
       const order = orders.byId(orderId);
       return order?.userId === userId ? order : undefined;
-    },
+    }),
 
-    allOfGuest: (userId: number): OrderRecord[] => orders.ofUser(userId),
+    allOfGuest: afterWaiting((userId: number): OrderRecord[] => orders.ofUser(userId)),
   };
 }
 
