@@ -89,7 +89,7 @@ describe('ItemCtrl add to order', () => {
     expect([opened.world.root.Num, opened.world.store.read('idOrd'), opened.world.nav.visits]).toEqual([6, '77', ['/homeLocation/1']]);
   });
 
-  it('sends the line on the tap of Save, while the popup is still closing', async () => {
+  it('sends the line and counts it on the tap of Save, while the popup is still closing, and moves on once it has gone', async () => {
     const { world, ctrl } = open();
     world.http.ok('POST /api/order/', { id: 77, items: [{ id: 5, name: 'x', price: 8, quantity: 2 }] });
     world.ui.holdClosing = true;
@@ -98,10 +98,10 @@ describe('ItemCtrl add to order', () => {
     ctrl.quantity = '2';
     world.ui.tap('Save');
     await settle();
-    expect([world.http.requests.length, world.root.Num, world.nav.visits, ctrl.adding.busy]).toEqual([1, 2, ['/homeLocation/1'], true]);
+    expect([world.http.requests.length, world.root.Num, world.store.read('idOrd'), world.nav.visits, ctrl.adding.busy]).toEqual([1, 2, '77', [], true]);
     world.ui.finishClosing();
     await done;
-    expect(ctrl.adding.busy).toBe(false);
+    expect([world.nav.visits, ctrl.adding.busy]).toEqual([['/homeLocation/1'], false]);
   });
 
   async function saveQuantity(ctrl: ItemCtrl, world: ReturnType<typeof makeWorld>, typed: string) {

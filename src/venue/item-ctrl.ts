@@ -61,7 +61,7 @@ export class ItemCtrl implements Screen {
     this.quantity = 1;
     this.quantityError = '';
     // the line leaves on the tap of Save, while the popup is still closing
-    let sending: Promise<void> | undefined;
+    let sending: Promise<boolean> | undefined;
     await this.ctx.ui.popup<number>({
       title: 'Quantità',
       body: { layout: 'popup-quantity', model: this },
@@ -78,20 +78,23 @@ export class ItemCtrl implements Screen {
         },
       ],
     });
-    await sending;
+    // the next screen comes in once the popup has gone: while it is closing it still holds the focus
+    if (sending && (await sending)) this.ctx.nav.go(menuHomePath(this.ctx.store.read('location')));
   }
 
-  private async send(item: MenuProduct, quantity: number): Promise<void> {
+  /** Whether the line was added; the count and the order id are taken as soon as the answer is in. */
+  private async send(item: MenuProduct, quantity: number): Promise<boolean> {
     // Object.entries orders whole-number keys first, rising, then the others as first ticked
     const ticked = Object.entries(this.ids).flatMap(([key, on]) => (on ? [key] : []));
-    const { services, store, nav, log } = this.ctx;
+    const { services, store, log } = this.ctx;
     try {
       const order = await services.Cart.upsert(item.id, quantity, ticked);
       this.cartNum(pieceCount(order));
       store.write('idOrd', order.id);
-      nav.go(menuHomePath(store.read('location')));
+      return true;
     } catch (failure) {
       log('error', failure);
+      return false;
     }
   }
 
