@@ -1,3 +1,4 @@
+import { setNewest } from './repo/group.ts';
 import type { OrderMode, OrderRecord, OrdersRepo } from './repo/orders.ts';
 
 /** An open order as held in memory, under the guest, venue and mode it was found by. */
@@ -31,12 +32,7 @@ export function heldOrders(orders: OrdersRepo) {
     get: (key: string): OrderRecord | undefined => held.get(key),
     /** Holds an order as read since the last check, or as a change since then left it. */
     keep({ key, record }: Held): void {
-      held.delete(key);
-      if (held.size >= HELD_ORDERS) {
-        const oldest = held.keys().next();
-        if (!oldest.done) held.delete(oldest.value);
-      }
-      held.set(key, record);
+      setNewest(held, key, record, HELD_ORDERS);
     },
     /**
      * Takes every write since the last check as one of the changes kept since. Call it inside the write

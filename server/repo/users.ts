@@ -1,4 +1,5 @@
 import type { Db } from '../db.ts';
+import { setNewest } from './group.ts';
 
 export interface UserRow {
   id: number;
@@ -63,15 +64,6 @@ export function usersRepo(db: Db, sessionLifetimeMs: number) {
     return kept.get(tokenHash);
   }
 
-  function keep(tokenHash: string, session: KeptSession): void {
-    kept.delete(tokenHash);
-    if (kept.size >= KEPT_SESSIONS) {
-      const oldest = kept.keys().next();
-      if (!oldest.done) kept.delete(oldest.value);
-    }
-    kept.set(tokenHash, session);
-  }
-
   return {
     /** The new user's id, or undefined when the e-mail is taken. */
     create(email: string, passwordHash: string, now: Date): number | undefined {
@@ -101,7 +93,7 @@ export function usersRepo(db: Db, sessionLifetimeMs: number) {
         renewSession.run(now.toISOString(), tokenHash);
         session = { userId: session.userId, lastUsedMs: at };
       }
-      keep(tokenHash, session);
+      setNewest(kept, tokenHash, session, KEPT_SESSIONS);
       return session.userId;
     },
     endSession(tokenHash: string): void {
