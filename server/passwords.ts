@@ -1,4 +1,4 @@
-import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { hash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
 const N = 16384;
 const R = 8;
@@ -43,4 +43,5 @@ export function newToken(): { token: string; hash: string } {
   return { token, hash: tokenHash(token) };
 }
 
-export const tokenHash = (token: string): string => createHash('sha256').update(token).digest('hex');
+// one-shot: it runs on every signed-in request, and needs no hash object
+export const tokenHash = (token: string): string => hash('sha256', token, 'hex');

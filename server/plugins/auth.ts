@@ -37,13 +37,15 @@ export function guestOf(request: FastifyRequest): Guest {
  */
 const guarded: FastifyPluginAsync<GuardOptions> = async (app, { users, now, routes }) => {
   app.decorateRequest('guest', null);
-  app.addHook('onRequest', async (request) => {
+  // A plain callback, not an async hook: it runs on every signed-in request, and Fastify answers what it throws.
+  app.addHook('onRequest', (request, _reply, done) => {
     const token = request.headers['x-access-token'];
     if (typeof token !== 'string' || token === '') throw unauthorized();
     const sessionHash = tokenHash(token);
     const id = users.sessionUser(sessionHash, now());
     if (id === undefined) throw unauthorized();
     request.guest = { id, sessionHash };
+    done();
   });
   for (const routePlugin of routes) await app.register(routePlugin);
 };

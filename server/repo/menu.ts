@@ -59,7 +59,7 @@ export interface VenueMenu {
 
 export function menuRepo(db: Db) {
   const pictures = picturesRepo(db);
-  const version = db.prepare<[number], { menu_version: number }>('SELECT menu_version FROM venues WHERE id = ?');
+  const version = db.prepare<[number], number>('SELECT menu_version FROM venues WHERE id = ?').pluck();
   const categories = db.prepare<[number], CategoryRow>(
     'SELECT id, parent_id, name FROM categories WHERE venue_id = ? ORDER BY position, id',
   );
@@ -124,7 +124,7 @@ export function menuRepo(db: Db) {
   return {
     /** The venue's menu, or undefined when there is no such venue; rebuilt only after its data changed. */
     read(venueId: number): VenueMenu | undefined {
-      const current = version.get(venueId)?.menu_version;
+      const current = version.get(venueId);
       if (current === undefined) {
         built.delete(venueId);
         return undefined;
