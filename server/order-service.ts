@@ -1,6 +1,6 @@
 import type { Db } from './db.ts';
 import { badRequest, HttpError, notFound } from './http-errors.ts';
-import type { MenuRepo } from './repo/menu.ts';
+import type { MenuRepo, VenueMenu } from './repo/menu.ts';
 import { OPEN_STATUSES, variantKey, type LineRecord, type OrderHead, type OrderMode, type OrderRecord, type OrdersRepo } from './repo/orders.ts';
 import type { VenuesRepo } from './repo/venues.ts';
 import { heldKey, heldOrders, type Held } from './held-orders.ts';
@@ -27,6 +27,8 @@ export interface OrderServiceDeps {
 export const MAX_LINE_QUANTITY = 999;
 
 export const isOpen = (order: OrderHead): boolean => (OPEN_STATUSES as readonly string[]).includes(order.status);
+
+type MenuOf = (venueId: number) => VenueMenu | undefined;
 
 type ChangeArgs = [userId: number, venueId: number, request: ModeRequest, change: LineChange, key: string | undefined];
 
@@ -69,9 +71,9 @@ export function orderService({ db, orders, menu, venues, now, keyLifetimeMs }: O
 
   /** One change in a savepoint of its own: the order as it leaves it. */
   const changeLineHeld = db.transaction(
-    (userId: number, venueId: number, request: ModeRequest, change: LineChange, key?: string): Held => {
+    (menuOf: MenuOf, userId: number, venueId: number, request: ModeRequest, change: LineChange, key?: string): Held => {
       // The venue's built menu answers for the venue, the item and its variants without a statement of its own.
-      const venueMenu = menu.read(venueId);
+      const venueMenu = menuOf(venueId);
       if (!venueMenu) throw notFound('locale inesistente');
       const held = heldOpenOrder(userId, venueId, request);
       if (!held) throw notFound('nessun ordine aperto');
@@ -122,9 +124,15 @@ export function orderService({ db, orders, menu, venues, now, keyLifetimeMs }: O
   let waiting: WaitingChange[] = [];
   const writeChanges = db.transaction((changes: readonly WaitingChange[]): Outcome[] => {
     holding.check();
+    // Under the write lock no other connection can change a menu, and the changes write none: one read a venue.
+    const menus = new Map<number, VenueMenu | undefined>();
+    const menuOf: MenuOf = (venueId) => {
+      if (!menus.has(venueId)) menus.set(venueId, menu.read(venueId));
+      return menus.get(venueId);
+    };
     const outcomes = changes.map(({ args }): Outcome => {
       try {
-        const held = changeLineHeld(...args);
+        const held = changeLineHeld(menuOf, ...args);
         holding.keep(held);
         return { record: held.record };
       } catch (failure) {
