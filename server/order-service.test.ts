@@ -5,16 +5,22 @@ import { ordersRepo } from './repo/orders.ts';
 import { venuesRepo } from './repo/venues.ts';
 import { build, menuItem, newEmail, signUp, testClock } from './test-support.ts';
 
+/** A signed-up guest and an order service of its own on the app's database. */
+async function newGuestService() {
+  const clock = testClock();
+  const { app } = await build({ now: clock.now });
+  const email = newEmail();
+  await signUp(app, email);
+  const user = app.db.prepare<[string], { id: number }>('SELECT id FROM users WHERE email = ?').get(email);
+  if (!user) throw new Error('no user');
+  const db = app.db;
+  const service = orderService({ db, orders: ordersRepo(db), menu: menuRepo(db), venues: venuesRepo(db), now: clock.now, keyLifetimeMs: 60_000 });
+  return { app, db, user, service };
+}
+
 describe('the order service', () => {
   it('writes a waiting line change before whatever is asked of it next', async () => {
-    const clock = testClock();
-    const { app } = await build({ now: clock.now });
-    const email = newEmail();
-    await signUp(app, email);
-    const user = app.db.prepare<[string], { id: number }>('SELECT id FROM users WHERE email = ?').get(email);
-    if (!user) throw new Error('no user');
-    const db = app.db;
-    const service = orderService({ db, orders: ordersRepo(db), menu: menuRepo(db), venues: venuesRepo(db), now: clock.now, keyLifetimeMs: 60_000 });
+    const { app, user, service } = await newGuestService();
     const mode: ModeRequest = { type: 'table', tableNumber: '3' };
     service.open(user.id, 1, mode);
     const margherita = menuItem(app, 1, 'Margherita').id;
@@ -29,5 +35,26 @@ describe('the order service', () => {
     expect((await changed).lines).toMatchObject([{ quantity: 2 }]);
     expect((await later).lines).toMatchObject([{ quantity: 3, sent: false }]);
     expect((await another).lines).toMatchObject([{ quantity: 3, sent: true }, { quantity: 1, sent: false }]);
+  });
+
+  it('keeps a waiting line change out of a transaction of another service that then fails', async () => {
+    const { app, db, user, service } = await newGuestService();
+    const mode: ModeRequest = { type: 'takeaway' };
+    const order = service.open(user.id, 1, mode);
+    const margherita = menuItem(app, 1, 'Margherita').id;
+    const lineRows = () => db.prepare('SELECT item_id, quantity FROM order_lines WHERE order_id = ?').all(order.id);
+
+    const changed = service.changeLine(user.id, 1, mode, { itemId: margherita, quantity: 2, variantIds: [] });
+    const refused = db.transaction(() => {
+      service.ofGuest(user.id, order.id);
+      throw new Error('refused');
+    });
+    expect(refused).toThrow('refused');
+
+    expect((await changed).lines).toMatchObject([{ itemId: margherita, quantity: 2 }]);
+    expect(lineRows()).toEqual([{ item_id: margherita, quantity: 2 }]);
+    const next = await service.changeLine(user.id, 1, mode, { itemId: margherita, quantity: 1, variantIds: [] });
+    expect(next.lines).toMatchObject([{ itemId: margherita, quantity: 3 }]);
+    expect(lineRows()).toEqual([{ item_id: margherita, quantity: 3 }]);
   });
 });

@@ -163,11 +163,15 @@ export function orderService({ db, orders, menu, venues, now, keyLifetimeMs }: O
     });
   }
 
-  /** Writes the changes still waiting first, so that whatever comes after a change sees it. */
+  /**
+   * Writes the changes still waiting first, so that whatever comes after a change sees it. Not from inside
+   * another service's transaction: its rollback would undo changes already answered as done, so there they
+   * wait for their own commit, as if they had come just after it.
+   */
   const afterWaiting =
     <A extends unknown[], R>(operation: (...args: A) => R) =>
     (...args: A): R => {
-      if (waiting.length > 0) writeWaiting();
+      if (waiting.length > 0 && !db.inTransaction) writeWaiting();
       return operation(...args);
     };
 
