@@ -53,3 +53,27 @@ test('a screen chunk that failed to load is fetched again on the next tap, with 
   await expect(progress).toBeHidden();
   await expect(page.getByRole('button', { name: 'ISCRIVITI' })).toBeVisible();
 });
+
+test('under a nav bar, the progress bar shows right below the header of the screen still on show', async ({ page }) => {
+  await registerGuest(page);
+  await onScreen(page, /\/location$/, 'location');
+  let release = () => {};
+  const held = new Promise<void>((resume) => (release = resume));
+  await page.route(/\/assets\/locationDet-[^/]*\.js$/, async (route) => {
+    await held;
+    return route.continue();
+  });
+  const header = shown(page).locator('ion-header');
+  const progress = page.getByTestId('nav-progress');
+
+  await shown(page).getByTestId('venue-row').first().click();
+  await expect(progress).toBeVisible();
+  const [headerBox, barBox] = await Promise.all([header.boundingBox(), progress.boundingBox()]);
+  expect(barBox?.y).toBe((headerBox?.y ?? 0) + (headerBox?.height ?? 0));
+  expect(barBox?.width).toBe(headerBox?.width);
+  await expect(shown(page).getByTestId('nav-progress')).toHaveCount(1);
+
+  release();
+  await onScreen(page, /\/locationDet$/);
+  await expect(progress).toBeHidden();
+});
