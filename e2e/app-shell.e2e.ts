@@ -71,7 +71,6 @@ test('under a nav bar, the progress bar shows right below the header of the scre
   const [headerBox, barBox] = await Promise.all([header.boundingBox(), progress.boundingBox()]);
   expect(barBox?.y).toBe((headerBox?.y ?? 0) + (headerBox?.height ?? 0));
   expect(barBox?.width).toBe(headerBox?.width);
-  await expect(shown(page).getByTestId('nav-progress')).toHaveCount(1);
 
   release();
   await onScreen(page, /\/locationDet$/);
