@@ -2,7 +2,7 @@
 //  (a) GET /api/menu/:venue, (b) POST /api/order/ changing one line of a 3-line takeaway order (+1 and -1
 //  in turn, so the order does not grow), (c) GET /api/menu/:venue/:category. Both apps run in this process
 //  on 127.0.0.1, ours on a fresh database with the demo data, logging at info to a discarded stream; the
-//  load comes from an autocannon worker thread, ours and bare in turn, the same connections for both.
+//  load comes from an autocannon worker thread, ours and bare in turn (ABBA), the same connections for both.
 // Progress goes to stderr; the last stdout line is the JSON result (requests/s, ratio ours/bare).
 //   node_modules/.bin/tsx bench/backend.ts [--seconds 3] [--rounds 3] [--connections 10]
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -108,13 +108,18 @@ interface Figure {
   target: number;
 }
 
-/** Ours and bare in turn, a short warm-up each first; the figures are over every round. */
+/**
+ * Ours and bare in turn, a short warm-up each first, the one that goes first swapping every round so that
+ * a machine speeding up or slowing down favours neither; the figures are over every round.
+ */
 async function compare(name: string, ours: string, bare: string, token: string, load: Load): Promise<Figure> {
   const sum = { ours: 0, bare: 0 };
   for (const base of [ours, bare]) await fire(base, token, load, { duration: 1 });
   for (let round = 1; round <= rounds; round += 1) {
-    const oursNow = await requestsPerSecond(ours, token, load);
-    const bareNow = await requestsPerSecond(bare, token, load);
+    const oursFirst = round % 2 === 1;
+    const first = await requestsPerSecond(oursFirst ? ours : bare, token, load);
+    const second = await requestsPerSecond(oursFirst ? bare : ours, token, load);
+    const [oursNow, bareNow] = oursFirst ? [first, second] : [second, first];
     sum.ours += oursNow;
     sum.bare += bareNow;
     say(`${name} round ${round}/${rounds}: ours ${oursNow.toFixed(0)}/s, bare ${bareNow.toFixed(0)}/s`);

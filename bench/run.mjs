@@ -4,7 +4,8 @@
 //     Chromium through ../shared/bench/measure (phone profile, CPU 4x), both served in brotli: bytes on
 //     the wire and time until the screen shows, as ratios to the shell (targets: bytes <= 1.05, time <= 0.95);
 //  2. backend (bench/backend.ts): requests a second of GET /api/menu/:venue and of a line change against a
-//     bare Fastify route answering the same JSON, in the same run (goal: >= 0.5);
+//     bare Fastify route answering the same JSON, in the same run, --runs rounds and at least 5
+//     (goal: >= 0.5);
 //  3. lists (bench/lists.ts): a category of 200 items against 5 until the first row shows, and a takeaway
 //     cart of 100 lines against 3 until every line shows, on seeded copies of the database (goal: <= 1.5);
 //  4. cart (bench/add-to-cart.ts): the first "Aggiungi al carrello" of a run to its popup against later
@@ -219,14 +220,15 @@ async function benchRoads(dataDir) {
 }
 
 /** A script of bench/ run with tsx; its last stdout line is its JSON result. */
-function runScript(script, env) {
-  const stdout = run(join(root, 'node_modules', '.bin', 'tsx'), [script], { capture: true, env });
+function runScript(script, env, args = []) {
+  const stdout = run(join(root, 'node_modules', '.bin', 'tsx'), [script, ...args], { capture: true, env });
   return JSON.parse(stdout.trim().split('\n').at(-1) ?? '{}');
 }
 
 function benchBackend(dataDir) {
   mkdirSync(dataDir, { recursive: true });
-  return runScript('bench/backend.ts', { BENCH_DIR: dataDir });
+  // each round is a few seconds and this machine's speed drifts between them: five rounds at the least
+  return runScript('bench/backend.ts', { BENCH_DIR: dataDir }, ['--rounds', String(Math.max(runs, 5))]);
 }
 
 function benchLists(dataDir) {
