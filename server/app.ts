@@ -14,6 +14,7 @@ import cors from './plugins/cors.ts';
 import database from './plugins/database.ts';
 import rateLimits from './plugins/rate-limits.ts';
 import security from './plugins/security.ts';
+import { dataVersionReader } from './repo/data-version.ts';
 import { menuRepo } from './repo/menu.ts';
 import { ordersRepo } from './repo/orders.ts';
 import { usersRepo } from './repo/users.ts';
@@ -216,6 +217,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(resetPageRoutes(ctx));
       await api.register(guarded, {
         users,
+        dataVersion: dataVersionReader(db),
         now,
         routes: [
           sessionRoutes(ctx),

@@ -91,3 +91,21 @@ describe.each<[string, (shop: Shop) => Promise<LightMyRequestResponse>]>([
     expect(await counts(200, 100)).toEqual(few);
   });
 });
+
+describe.each<[string, (shop: Shop) => string]>([
+  ['the menu', ({ venueId }) => `/api/menu/${venueId}`],
+  ['a category', ({ venueId, categoryId }) => `/api/menu/${venueId}/${categoryId}`],
+])('%s asked for again', (_read, path) => {
+  it('reads nothing of the menu while no connection has written, and reads it again after a write', async () => {
+    const sized = await shop(5, 3);
+    const sent = async () => {
+      ok(await sized.guest.get(path(sized)));
+      return sized.statements();
+    };
+    await sent();
+    expect(await sent()).toEqual(['PRAGMA data_version', 'SELECT total_changes()']);
+    sized.app.db.prepare("UPDATE venues SET name = 'Prova 2' WHERE id = ?").run(sized.venueId);
+    sized.statements();
+    expect(await sent()).toEqual(['PRAGMA data_version', 'SELECT total_changes()', expect.stringMatching(/^SELECT menu_version FROM venues /)]);
+  });
+});

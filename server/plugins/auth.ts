@@ -7,6 +7,12 @@ import type { UsersRepo } from '../repo/users.ts';
 export interface Guest {
   id: number;
   sessionHash: string;
+  /**
+   * The database's data version as the session check read it, after the request came: what is kept in
+   * memory and was found current at this version, with no write of this connection since, is current for
+   * this request too.
+   */
+  dataVersion: number;
 }
 
 declare module 'fastify' {
@@ -18,6 +24,8 @@ declare module 'fastify' {
 
 export interface GuardOptions {
   users: UsersRepo;
+  /** Reads the database's data version: once a request. */
+  dataVersion: () => number;
   now: () => Date;
   /** The route plugins that need a signed-in guest. */
   routes: readonly FastifyPluginAsync[];
@@ -35,16 +43,17 @@ export function guestOf(request: FastifyRequest): Guest {
  * An encapsulated scope whose every route answers 401 without a live session: a route added to `routes`
  * is covered without a list of its own.
  */
-const guarded: FastifyPluginAsync<GuardOptions> = async (app, { users, now, routes }) => {
+const guarded: FastifyPluginAsync<GuardOptions> = async (app, { users, dataVersion, now, routes }) => {
   app.decorateRequest('guest', null);
   // A plain callback, not an async hook: it runs on every signed-in request, and Fastify answers what it throws.
   app.addHook('onRequest', (request, _reply, done) => {
     const token = request.headers['x-access-token'];
     if (typeof token !== 'string' || token === '') throw unauthorized();
     const sessionHash = tokenHash(token);
-    const id = users.sessionUser(sessionHash, now());
+    const version = dataVersion();
+    const id = users.sessionUser(sessionHash, now(), version);
     if (id === undefined) throw unauthorized();
-    request.guest = { id, sessionHash };
+    request.guest = { id, sessionHash, dataVersion: version };
     done();
   });
   for (const routePlugin of routes) await app.register(routePlugin);

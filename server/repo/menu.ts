@@ -120,19 +120,32 @@ export function menuRepo(db: Db) {
 
   // Built menus stay until the database bumps their venue's version; records are shared, so never changed.
   const built = new Map<number, VenueMenu>();
+  // When each built menu was last found current: the data version its caller had read, and this
+  // connection's own row changes so far, which count every write of this connection, rolled back or not.
+  const totalChanges = db.prepare<[], number>('SELECT total_changes()').pluck();
+  const checkedAt = new Map<number, string>();
 
   return {
-    /** The venue's menu, or undefined when there is no such venue; rebuilt only after its data changed. */
-    read(venueId: number): VenueMenu | undefined {
+    /**
+     * The venue's menu, or undefined when there is no such venue; rebuilt only after its data changed.
+     * Given the data version read since the caller's request came, the menu's version is not read again
+     * while neither that version nor this connection's writes have moved since the menu was last found
+     * current. Inside a transaction it is read anyway: the transaction may see data newer than the reading.
+     */
+    read(venueId: number, dataVersion?: number): VenueMenu | undefined {
+      const stamp = dataVersion === undefined || db.inTransaction ? undefined : `${dataVersion} ${totalChanges.get()}`;
+      const kept = built.get(venueId);
+      if (kept && stamp !== undefined && checkedAt.get(venueId) === stamp) return kept;
       const current = version.get(venueId);
       if (current === undefined) {
         built.delete(venueId);
+        checkedAt.delete(venueId);
         return undefined;
       }
-      const kept = built.get(venueId);
-      if (kept?.version === current) return kept;
-      const menu = build(venueId, current);
+      const menu = kept?.version === current ? kept : build(venueId, current);
       built.set(venueId, menu);
+      if (stamp === undefined) checkedAt.delete(venueId);
+      else checkedAt.set(venueId, stamp);
       return menu;
     },
   };

@@ -51,15 +51,13 @@ export function usersRepo(db: Db, sessionLifetimeMs: number) {
 
   // Every session this connection ends goes out of `kept` here; one ended by another connection (the desk tool,
   // a maintenance script) shows as a new data version, and then nothing kept is trusted.
-  const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
   const kept = new Map<string, KeptSession>();
-  let keptVersion = dataVersion.get();
+  let keptVersion: number | undefined;
 
-  function keptSession(tokenHash: string): KeptSession | undefined {
-    const version = dataVersion.get();
-    if (version !== keptVersion) {
+  function keptSession(tokenHash: string, dataVersion: number): KeptSession | undefined {
+    if (dataVersion !== keptVersion) {
       kept.clear();
-      keptVersion = version;
+      keptVersion = dataVersion;
     }
     return kept.get(tokenHash);
   }
@@ -76,10 +74,13 @@ export function usersRepo(db: Db, sessionLifetimeMs: number) {
       deleteExpiredSessions.run(expiredBefore(now));
       insertSession.run(tokenHash, userId, info.device, info.context, now.toISOString(), now.toISOString());
     },
-    /** The user of a session still alive; using it pushes its expiry back. */
-    sessionUser(tokenHash: string, now: Date): number | undefined {
+    /**
+     * The user of a session still alive; using it pushes its expiry back. `dataVersion` is the database's
+     * data version, read just now.
+     */
+    sessionUser(tokenHash: string, now: Date, dataVersion: number): number | undefined {
       const at = now.getTime();
-      let session = keptSession(tokenHash);
+      let session = keptSession(tokenHash, dataVersion);
       if (session !== undefined && at - session.lastUsedMs >= sessionLifetimeMs) {
         kept.delete(tokenHash);
         return undefined;

@@ -1,9 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 import type { AppContext } from '../context.ts';
 import { gallery } from '../gallery.ts';
 import { notFound } from '../http-errors.ts';
+import { guestOf } from '../plugins/auth.ts';
 import { euro } from '../money.ts';
 import type { CategoryRecord, ItemRecord, VenueMenu } from '../repo/menu.ts';
 import { envelope, Gallery, IdParam, Variant } from '../schemas.ts';
@@ -53,8 +54,8 @@ export function menuRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   // Answers as sent, per built menu: a menu rebuilt after a change of its data starts with none.
   const answers = new WeakMap<VenueMenu, Map<string, string>>();
 
-  function venueMenu(venueParam: string): VenueMenu {
-    const menu = ctx.menu.read(Number(venueParam));
+  function venueMenu(request: FastifyRequest, venueParam: string): VenueMenu {
+    const menu = ctx.menu.read(Number(venueParam), guestOf(request).dataVersion);
     if (!menu) throw notFound('locale inesistente');
     return menu;
   }
@@ -82,7 +83,7 @@ export function menuRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       '/menu/:venue',
       { schema: { params: Type.Object({ venue: IdParam }), response: Answer } },
       async (request, reply) => {
-        const menu = venueMenu(request.params.venue);
+        const menu = venueMenu(request, request.params.venue);
         return answer(reply, menu, '', () => menu.categories);
       },
     );
@@ -91,7 +92,7 @@ export function menuRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       '/menu/:venue/:category',
       { schema: { params: Type.Object({ venue: IdParam, category: IdParam }), response: Answer } },
       async (request, reply) => {
-        const menu = venueMenu(request.params.venue);
+        const menu = venueMenu(request, request.params.venue);
         const category = menu.byId.get(Number(request.params.category));
         if (!category) throw notFound('categoria inesistente');
         return answer(reply, menu, String(category.id), () => [category]);
