@@ -43,11 +43,13 @@ async function start(): Promise<void> {
   requireSession(router, store);
   const screenLoads = trackScreenLoads(router);
   const app = createApp(Shell).use(IonicVue, { innerHTMLTemplatesEnabled: false }).use(router);
-  const quantityPopup = async () => (await import('./templates/popup-quantity.vue')).default;
+  // each layout is imported once: an import() of a module already loaded still waits for the browser's
+  // loader, which on a busy phone can take several frames of the tap that opens the popup
+  const quantityPopup = loadOnce(async () => (await import('./templates/popup-quantity.vue')).default);
   const ui = createLazyUi(async () =>
     (await import('./core/ionic-ui')).createIonicUi({
       'popup-quantity': quantityPopup,
-      prenotazioniDetail: async () => (await import('./templates/prenotazioniDetail.vue')).default,
+      prenotazioniDetail: loadOnce(async () => (await import('./templates/prenotazioniDetail.vue')).default),
     }),
   );
   const api = new ApiClient(fetchTransport, Urls, store);
