@@ -119,11 +119,10 @@ export function menuRepo(db: Db) {
   });
 
   // Built menus stay until the database bumps their venue's version; records are shared, so never changed.
-  const built = new Map<number, VenueMenu>();
-  // When each built menu was last found current: the data version its caller had read, and this
+  // Beside each, when it was last found current: the data version its caller had read, and this
   // connection's own row changes so far, which count every write of this connection, rolled back or not.
+  const built = new Map<number, { menu: VenueMenu; checkedAt: string | undefined }>();
   const totalChanges = db.prepare<[], number>('SELECT total_changes()').pluck();
-  const checkedAt = new Map<number, string>();
 
   return {
     /**
@@ -135,17 +134,14 @@ export function menuRepo(db: Db) {
     read(venueId: number, dataVersion?: number): VenueMenu | undefined {
       const stamp = dataVersion === undefined || db.inTransaction ? undefined : `${dataVersion} ${totalChanges.get()}`;
       const kept = built.get(venueId);
-      if (kept && stamp !== undefined && checkedAt.get(venueId) === stamp) return kept;
+      if (kept && stamp !== undefined && kept.checkedAt === stamp) return kept.menu;
       const current = version.get(venueId);
       if (current === undefined) {
         built.delete(venueId);
-        checkedAt.delete(venueId);
         return undefined;
       }
-      const menu = kept?.version === current ? kept : build(venueId, current);
-      built.set(venueId, menu);
-      if (stamp === undefined) checkedAt.delete(venueId);
-      else checkedAt.set(venueId, stamp);
+      const menu = kept?.menu.version === current ? kept.menu : build(venueId, current);
+      built.set(venueId, { menu, checkedAt: stamp });
       return menu;
     },
   };
