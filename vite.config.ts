@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -30,6 +30,28 @@ function precompress(): Plugin {
   };
 }
 
+// V8 compiles a function on its first call, on the main thread, unless the file asks for every function
+// to be compiled as it loads, off the main thread. The entry and the overlays' chunk ask: their code runs
+// on the first tap that opens a popup, which would otherwise wait for it.
+const compiledOnLoad = (chunk: Rolldown.OutputChunk) => chunk.isEntry || chunk.name === 'ionic-ui';
+
+function compileHints(): Plugin {
+  return {
+    name: 'compile-hints',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      // last, after minifying drops comments and Vite puts its preload list in front: the hint must open the file
+      order: 'post',
+      handler(_options, bundle) {
+        for (const output of Object.values(bundle)) {
+          if (output.type === 'chunk' && compiledOnLoad(output)) output.code = `//# allFunctionsCalledOnLoad\n${output.code}`;
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     // the back button is Ionic's element itself, driven by the router's own back navigation
@@ -51,6 +73,7 @@ export default defineConfig({
         skipWaiting: true,
       },
     }),
+    compileHints(),
     precompress(),
   ],
   server: { host: '127.0.0.1', proxy: { '/api': 'http://127.0.0.1:8100', '/media': 'http://127.0.0.1:8100' } },
