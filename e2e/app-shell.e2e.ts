@@ -76,3 +76,48 @@ test('under a nav bar, the progress bar shows right below the header of the scre
   await onScreen(page, /\/locationDet$/);
   await expect(progress).toBeHidden();
 });
+
+test('signed in, the first popup is built ahead out of sight: never on screen, never holding the focus, gone after', async ({ page }) => {
+  await page.addInitScript(() => {
+    const seen = { holders: 0, outOfSight: true, displayedInFrame: false, focusInside: false };
+    Object.assign(window, { warmUp: seen });
+    new MutationObserver((changes) => {
+      for (const node of changes.flatMap((change) => [...change.addedNodes])) {
+        // the popups themselves come as ion-modal elements; what brings one inside it is the warm-up
+        if (!(node instanceof HTMLElement) || node.tagName === 'ION-MODAL') continue;
+        const modal = node.querySelector('ion-modal');
+        if (!modal) continue;
+        seen.holders += 1;
+        seen.outOfSight &&= node.inert && !node.checkVisibility({ visibilityProperty: true });
+        const everyFrame = () => {
+          if (!node.isConnected) return;
+          if (!modal.classList.contains('overlay-hidden')) seen.displayedInFrame = true;
+          if (node.contains(document.activeElement)) seen.focusInside = true;
+          requestAnimationFrame(everyFrame);
+        };
+        requestAnimationFrame(everyFrame);
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  type Seen = { holders: number; outOfSight: boolean; displayedInFrame: boolean; focusInside: boolean };
+  const seen = () => page.evaluate(() => (window as unknown as { warmUp: Seen }).warmUp);
+
+  await registerGuest(page);
+  await onScreen(page, /\/location$/, 'location');
+  await expect.poll(async () => (await seen()).holders).toBe(1);
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  expect(await seen()).toEqual({ holders: 1, outOfSight: true, displayedInFrame: false, focusInside: false });
+});
+
+test('the entry script and the overlays chunk ask the engine to compile them as they load', async ({ page }) => {
+  await registerGuest(page);
+  await onScreen(page, /\/location$/, 'location');
+  const overlays = /\/assets\/ionic-ui-[^/]+\.js$/;
+  await expect.poll(() => page.evaluate((pattern) => performance.getEntriesByType('resource').some((entry) => new RegExp(pattern).test(entry.name)), overlays.source)).toBe(true);
+  const scripts = await page.evaluate((pattern) => {
+    const entry = document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src ?? '';
+    const chunk = performance.getEntriesByType('resource').find((e) => new RegExp(pattern).test(e.name))?.name ?? '';
+    return Promise.all([entry, chunk].map(async (src) => (await fetch(src)).text()));
+  }, overlays.source);
+  for (const script of scripts) expect(script.slice(0, 29)).toBe('//# allFunctionsCalledOnLoad\n');
+});

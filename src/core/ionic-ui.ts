@@ -109,21 +109,27 @@ function mountSheet(props: SheetProps): { host: HTMLElement; sheet: App } {
 }
 
 /**
- * Builds a popup's sheet once, hidden, beside a modal that never opens, and takes both away again. Ionic
- * adds a component's styles, and the engine compiles its code, on its first instance: done ahead, the
- * first popup opens as fast as the next.
+ * Builds a popup's sheet once inside a modal that never opens, lays both out out of sight, and takes them
+ * away again. Ionic adds a component's styles, the engine builds its style rules and compiles its code, on
+ * its first instance: done ahead, the first popup opens as fast as the next. The holder is invisible and
+ * inert, so nothing can see, reach or focus it, and it leaves before a frame is painted with it shown.
  */
 export async function warmUpPopup(layout: Component, model: object): Promise<void> {
   const holder = document.createElement('div');
-  holder.hidden = true;
   holder.inert = true;
+  Object.assign(holder.style, { position: 'fixed', inset: '0', visibility: 'hidden', pointerEvents: 'none', contain: 'strict' });
   const modal = document.createElement('ion-modal');
+  modal.className = 'app-popup-sheet';
   const { host, sheet } = mountSheet({ title: '', layout, model, buttons: [{ text: '', emphasis: true }], tap: () => undefined });
-  holder.append(modal, host);
+  modal.append(host);
+  holder.append(modal);
   document.body.append(holder);
   try {
     const parts = [modal, ...host.querySelectorAll<HTMLElement & { componentOnReady?: () => Promise<unknown> }>('*')];
     await Promise.all(parts.map((part) => part.componentOnReady?.()));
+    // an unopened modal is not displayed, so its parts would get no style; reading a box styles and lays out all
+    modal.classList.remove('overlay-hidden');
+    host.getBoundingClientRect();
   } finally {
     sheet.unmount();
     holder.remove();
