@@ -1,6 +1,7 @@
 /// <reference lib="dom" />
 // Driven by bench/run.mjs against a running server (BENCH_URL), CPU slowed 4x, phone profile:
-//  - the first tap on "Aggiungi al carrello" of a run until the quantity popup shows, against later taps;
+//  - the first tap on "Aggiungi al carrello" of a run until the quantity popup shows, against the later taps
+//    of the same run: each run's own ratio, the median over runs, as the other ratio rows pair their sides;
 //  - the tap on "Save" in that popup until the nav bar's cart badge shows the new count.
 // Progress goes to stderr; the last stdout line is the JSON result.
 import { chromium, type Page } from '@playwright/test';
@@ -33,6 +34,7 @@ async function openItem(page: Page): Promise<void> {
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 const first: number[] = [];
 const later: number[] = [];
+const ratios: number[] = [];
 const save: number[] = [];
 try {
   // every run is a fresh context, so its first popup is a run's first; run 0 warms the browser and counts for nothing
@@ -44,9 +46,11 @@ try {
     await openTakeawayMenu(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const popups: number[] = [];
     for (let add = 1; add <= 3; add++) {
       await openItem(page);
       const toPopup = await timed(page, '[data-testid="add-to-cart"]', popupShown, () => shown(page).getByTestId('add-to-cart').click());
+      popups.push(toPopup);
       if (timedRun) (add === 1 ? first : later).push(toPopup);
       const popup = page.locator('ion-modal').filter({ hasText: 'Quantità' });
       await popup.getByTestId('quantity-input').locator('input').waitFor();
@@ -55,7 +59,12 @@ try {
       await at(page, /\/homeLocation\/\d+$/);
       await page.waitForFunction(() => document.querySelector('ion-modal') === null);
     }
-    if (timedRun) say(`run ${run}/${runs}: first popup ${first.at(-1)?.toFixed(0)} ms, later ${later.slice(-2).map((ms) => ms.toFixed(0)).join(' / ')} ms, save to badge ${save.slice(-3).map((ms) => ms.toFixed(0)).join(' / ')} ms`);
+    // a run drifts with the machine: its first popup is weighed against its own later ones
+    const [firstOfRun = 0, ...laterOfRun] = popups;
+    if (timedRun) {
+      ratios.push(firstOfRun / (laterOfRun.reduce((sum, ms) => sum + ms, 0) / laterOfRun.length));
+      say(`run ${run}/${runs}: first popup ${firstOfRun.toFixed(0)} ms, later ${laterOfRun.map((ms) => ms.toFixed(0)).join(' / ')} ms (${ratios.at(-1)?.toFixed(3)}), save to badge ${save.slice(-3).map((ms) => ms.toFixed(0)).join(' / ')} ms`);
+    }
     await context.close();
   }
 } finally {
@@ -65,7 +74,13 @@ const firstMs = Math.round(median(first));
 const laterMs = Math.round(median(later));
 console.log(
   JSON.stringify({
-    firstPopup: { firstMs, laterMs, ratio: Math.round((firstMs / laterMs) * 1000) / 1000, samples: { first: first.map(Math.round), later: later.map(Math.round) } },
+    firstPopup: {
+      firstMs,
+      laterMs,
+      ratio: Math.round(median(ratios) * 1000) / 1000,
+      ratioOfMedians: Math.round((firstMs / laterMs) * 1000) / 1000,
+      samples: { first: first.map(Math.round), later: later.map(Math.round), ratios: ratios.map((r) => Math.round(r * 1000) / 1000) },
+    },
     saveToBadge: { ms: Math.round(median(save)), goalMs: 120, samples: save.map(Math.round) },
     cpuThrottle: 4,
   }),

@@ -8,8 +8,9 @@
 //     (goal: >= 0.5);
 //  3. lists (bench/lists.ts): a category of 200 items against 5 until the first row shows, and a takeaway
 //     cart of 100 lines against 3 until every line shows, on seeded copies of the database (goal: <= 1.5);
-//  4. cart (bench/add-to-cart.ts): the first "Aggiungi al carrello" of a run to its popup against later
-//     ones (goal: the same), and "Save" in that popup to the cart badge (goal: <= 120 ms);
+//  4. cart (bench/add-to-cart.ts): the first "Aggiungi al carrello" of a run to its popup against the later
+//     ones of that run, the median over --runs runs and at least 11 (goal: the same), and "Save" in that
+//     popup to the cart badge (goal: <= 120 ms);
 //  5. roads (bench/roads.ts): the /api requests the takeaway and table roads send against those the
 //     app's behaviour requires (goal: equal), and a tap on plus in a takeaway cart of 30 lines against
 //     one of 3 lines (goal: <= 1.3);
@@ -241,7 +242,8 @@ async function benchCart(dataDir) {
   if (!existsSync(join(root, 'dist', 'index.html'))) run('npm', ['run', 'build']);
   const ours = await startOurServer(dataDir);
   try {
-    return runScript('bench/add-to-cart.ts', { BENCH_URL: ours.url, BENCH_RUNS: String(Math.max(runs, 5)) });
+    // one first popup a run: more runs than the other parts, for a median that holds from one run to the next
+    return runScript('bench/add-to-cart.ts', { BENCH_URL: ours.url, BENCH_RUNS: String(Math.max(runs, 11)) });
   } finally {
     ours.child.kill('SIGTERM');
   }
@@ -302,8 +304,9 @@ if (results.lists) {
 }
 if (results.cart) {
   const { firstPopup, saveToBadge } = results.cart;
-  // "the same as later": within the run's noise, a tenth
-  rows.push(['first "Aggiungi al carrello" to popup ms (against later)', firstPopup.firstMs, firstPopup.laterMs, firstPopup.ratio, '<= 1.1', mark(firstPopup.ratio <= 1.1)]);
+  // "the same as later": within the run's noise, a tenth; the ratio is each run's own, its median over runs
+  rows.push(['first "Aggiungi al carrello" to popup ms (against later, same run)', firstPopup.firstMs, firstPopup.laterMs, firstPopup.ratio, '<= 1.1', mark(firstPopup.ratio <= 1.1)]);
+  rows.push(['  the same, median of firsts against median of laters', '', '', firstPopup.ratioOfMedians, '', '']);
   rows.push(['"Save" to cart badge ms', saveToBadge.ms, saveToBadge.goalMs, '', `<= ${saveToBadge.goalMs}`, mark(saveToBadge.ms <= saveToBadge.goalMs)]);
 }
 if (results.roads) {
