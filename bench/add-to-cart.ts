@@ -51,7 +51,6 @@ try {
       await openItem(page);
       const toPopup = await timed(page, '[data-testid="add-to-cart"]', popupShown, () => shown(page).getByTestId('add-to-cart').click());
       popups.push(toPopup);
-      if (timedRun) (add === 1 ? first : later).push(toPopup);
       const popup = page.locator('ion-modal').filter({ hasText: 'Quantità' });
       await popup.getByTestId('quantity-input').locator('input').waitFor();
       const toBadge = await timed(page, 'ion-modal .popup-strong', badgeShows(add), () => popup.getByRole('button', { name: 'Save' }).click());
@@ -62,6 +61,8 @@ try {
     // a run drifts with the machine: its first popup is weighed against its own later ones
     const [firstOfRun = 0, ...laterOfRun] = popups;
     if (timedRun) {
+      first.push(firstOfRun);
+      later.push(...laterOfRun);
       ratios.push(firstOfRun / (laterOfRun.reduce((sum, ms) => sum + ms, 0) / laterOfRun.length));
       say(`run ${run}/${runs}: first popup ${firstOfRun.toFixed(0)} ms, later ${laterOfRun.map((ms) => ms.toFixed(0)).join(' / ')} ms (${ratios.at(-1)?.toFixed(3)}), save to badge ${save.slice(-3).map((ms) => ms.toFixed(0)).join(' / ')} ms`);
     }

@@ -112,12 +112,13 @@ test('signed in, the first popup is built ahead out of sight: never on screen, n
 test('the entry script and the overlays chunk ask the engine to compile them as they load', async ({ page }) => {
   await registerGuest(page);
   await onScreen(page, /\/location$/, 'location');
-  const overlays = /\/assets\/ionic-ui-[^/]+\.js$/;
-  await expect.poll(() => page.evaluate((pattern) => performance.getEntriesByType('resource').some((entry) => new RegExp(pattern).test(entry.name)), overlays.source)).toBe(true);
-  const scripts = await page.evaluate((pattern) => {
-    const entry = document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src ?? '';
-    const chunk = performance.getEntriesByType('resource').find((e) => new RegExp(pattern).test(e.name))?.name ?? '';
-    return Promise.all([entry, chunk].map(async (src) => (await fetch(src)).text()));
-  }, overlays.source);
-  for (const script of scripts) expect(script.slice(0, 29)).toBe('//# allFunctionsCalledOnLoad\n');
+  // the overlays chunk comes once signed in, while the browser is idle
+  const overlaysChunk = () =>
+    page.evaluate(() => performance.getEntriesByType('resource').find((entry) => /\/assets\/ionic-ui-[^/]+\.js$/.test(entry.name))?.name ?? '');
+  await expect.poll(overlaysChunk).not.toBe('');
+  const entry = await page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src ?? '');
+  for (const src of [entry, await overlaysChunk()]) {
+    const script = await page.evaluate(async (url) => (await fetch(url)).text(), src);
+    expect(script.slice(0, 29)).toBe('//# allFunctionsCalledOnLoad\n');
+  }
 });
