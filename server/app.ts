@@ -1,6 +1,13 @@
 import compress from '@fastify/compress';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type RouteOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type RouteOptions,
+} from 'fastify';
 import { checkoutService } from './checkout-service.ts';
 import { hasClient, sendClientPage, serveClient, serveMedia, wantsClientPage } from './client-files.ts';
 import type { AppContext } from './context.ts';
@@ -93,7 +100,10 @@ const REDACTED = [
 ];
 
 /** The path without its query, which may hold a reset token. */
-const pathOf = (request: FastifyRequest): string => request.url.split('?')[0] ?? '';
+const pathOf = (request: FastifyRequest): string => {
+  const query = request.url.indexOf('?');
+  return query === -1 ? request.url : request.url.slice(0, query);
+};
 
 /** A request as it is logged in detail. */
 const requestLine = (request: FastifyRequest) => ({
@@ -107,6 +117,12 @@ const requestLine = (request: FastifyRequest) => ({
  * and its details go at debug; a failure keeps them at error.
  */
 class RequestLines extends LogController {
+  /**
+   * Writes the answered line, which holds only the fields set below, so it skips the redaction pass that
+   * costs more than the rest of the line; every other line goes through the redacting loggers.
+   */
+  #answered: FastifyBaseLogger | undefined;
+
   override incomingRequest(request: FastifyRequest): void {
     request.log.debug({ req: request }, 'incoming request');
   }
@@ -115,7 +131,11 @@ class RequestLines extends LogController {
     if (error) {
       reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
     } else {
-      reply.log.info({ statusCode: reply.statusCode, responseTime: reply.elapsedTime }, `${request.method} ${pathOf(request)}`);
+      this.#answered ??= request.server.log.child({}, { redact: { paths: [] } });
+      this.#answered.info(
+        { reqId: request.id, statusCode: reply.statusCode, responseTime: reply.elapsedTime },
+        `${request.method} ${pathOf(request)}`,
+      );
     }
   }
 }

@@ -59,7 +59,8 @@ describe('the request lines of the log', () => {
     lines.length = 0;
     await guest.get('/api/location?cerca=segreto');
     const logged = lines.map((line) => JSON.parse(line) as Record<string, unknown>);
-    expect(logged).toEqual(expected.map((line) => expect.objectContaining(line)));
+    expect(logged).toEqual(expected.map((line) => expect.objectContaining({ ...line, reqId: expect.any(String) })));
+    expect(new Set(logged.map((line) => line.reqId)).size).toBe(1);
     expect(lines.join('')).not.toContain('segreto');
   });
 });
