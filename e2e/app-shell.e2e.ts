@@ -77,9 +77,9 @@ test('under a nav bar, the progress bar shows right below the header of the scre
   await expect(progress).toBeHidden();
 });
 
-test('signed in, the first popup is built ahead out of sight: never on screen, never holding the focus, gone after', async ({ page }) => {
+test('signed in, the first popup is built ahead out of sight, with its texts: never on screen, never holding the focus, gone after', async ({ page }) => {
   await page.addInitScript(() => {
-    const seen = { holders: 0, outOfSight: true, displayedInFrame: false, focusInside: false };
+    const seen = { holders: 0, texts: '', outOfSight: true, displayedInFrame: false, focusInside: false };
     Object.assign(window, { warmUp: seen });
     new MutationObserver((changes) => {
       for (const node of changes.flatMap((change) => [...change.addedNodes])) {
@@ -88,6 +88,7 @@ test('signed in, the first popup is built ahead out of sight: never on screen, n
         const modal = node.querySelector('ion-modal');
         if (!modal) continue;
         seen.holders += 1;
+        seen.texts = (node.textContent ?? '').trim();
         seen.outOfSight &&= node.inert && !node.checkVisibility({ visibilityProperty: true });
         const everyFrame = () => {
           if (!node.isConnected) return;
@@ -99,14 +100,14 @@ test('signed in, the first popup is built ahead out of sight: never on screen, n
       }
     }).observe(document, { childList: true, subtree: true });
   });
-  type Seen = { holders: number; outOfSight: boolean; displayedInFrame: boolean; focusInside: boolean };
+  type Seen = { holders: number; texts: string; outOfSight: boolean; displayedInFrame: boolean; focusInside: boolean };
   const seen = () => page.evaluate(() => (window as unknown as { warmUp: Seen }).warmUp);
 
   await registerGuest(page);
   await onScreen(page, /\/location$/, 'location');
   await expect.poll(async () => (await seen()).holders).toBe(1);
   await expect(page.locator('ion-modal')).toHaveCount(0);
-  expect(await seen()).toEqual({ holders: 1, outOfSight: true, displayedInFrame: false, focusInside: false });
+  expect(await seen()).toEqual({ holders: 1, texts: 'QuantitàCancelSave', outOfSight: true, displayedInFrame: false, focusInside: false });
 });
 
 test('the entry script and the overlays chunk ask the engine to compile them as they load', async ({ page }) => {

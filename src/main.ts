@@ -28,6 +28,7 @@ import { browserTimers, whenIdle } from './core/timers';
 import { contextKey, provideableContext } from './core/use-screen';
 import { createServices, type Ctx } from './app-services';
 import { routes, unknownPath } from './routes';
+import { QUANTITY_SHEET } from './venue/quantity-sheet';
 import { DefaultImageUrl, Urls } from './settings';
 import Shell from './templates/shell.vue';
 
@@ -69,7 +70,15 @@ async function start(): Promise<void> {
     ui.preload();
     const [{ warmUpPopup }, layout] = await Promise.all([import('./core/ionic-ui'), quantityPopup()]);
     await new Promise<void>((idle) => whenIdle(idle));
-    await warmUpPopup(layout, { quantity: 1, quantityError: '' });
+    await warmUpPopup({
+      title: QUANTITY_SHEET.title,
+      layout,
+      model: { quantity: 1, quantityError: '' },
+      buttons: [
+        { text: QUANTITY_SHEET.cancel, emphasis: false },
+        { text: QUANTITY_SHEET.save, emphasis: true },
+      ],
+    });
   };
   let overlaysAsked = false;
   router.afterEach((to) => {

@@ -91,7 +91,7 @@ function createLoadingOverlay(): LoadingOverlay {
   };
 }
 
-interface SheetProps {
+export interface SheetProps {
   title: string;
   layout: Component;
   model: object;
@@ -109,18 +109,19 @@ function mountSheet(props: SheetProps): { host: HTMLElement; sheet: App } {
 }
 
 /**
- * Builds a popup's sheet once inside a modal that never opens, lays both out out of sight, and takes them
- * away again. Ionic adds a component's styles, the engine builds its style rules and compiles its code, on
- * its first instance: done ahead, the first popup opens as fast as the next. The holder is invisible and
- * inert, so nothing can see, reach or focus it, and it leaves before a frame is painted with it shown.
+ * Builds a popup's sheet once, with the texts it will show, inside a modal that never opens, lays both out
+ * out of sight, and takes them away again. Ionic adds a component's styles, the engine builds its style
+ * rules, compiles its code and shapes its text at each size, on its first instance: done ahead, the first
+ * popup opens as fast as the next. The holder is invisible and inert, so nothing can see, reach or focus
+ * it, and it leaves before a frame is painted with it shown.
  */
-export async function warmUpPopup(layout: Component, model: object): Promise<void> {
+export async function warmUpPopup(popup: Omit<SheetProps, 'tap'>): Promise<void> {
   const holder = document.createElement('div');
   holder.inert = true;
   Object.assign(holder.style, { position: 'fixed', inset: '0', visibility: 'hidden', pointerEvents: 'none', contain: 'strict' });
   const modal = document.createElement('ion-modal');
   modal.className = 'app-popup-sheet';
-  const { host, sheet } = mountSheet({ title: '', layout, model, buttons: [{ text: '', emphasis: true }], tap: () => undefined });
+  const { host, sheet } = mountSheet({ ...popup, tap: () => undefined });
   modal.append(host);
   holder.append(modal);
   document.body.append(holder);

@@ -8,6 +8,7 @@ import { pieceCount } from '../ordering/order-service';
 import { advancedSearch } from './advanced-search';
 import type { MenuProduct, Variant } from './records';
 import { menuHomePath } from '../core/nav';
+import { QUANTITY_SHEET } from './quantity-sheet';
 
 /** One menu item: tick variants, see the running total, add it with a quantity. */
 export class ItemCtrl implements Screen {
@@ -63,12 +64,12 @@ export class ItemCtrl implements Screen {
     // the line leaves on the tap of Save, while the popup is still closing
     let sending: Promise<boolean> | undefined;
     await this.ctx.ui.popup<number>({
-      title: 'Quantità',
+      title: QUANTITY_SHEET.title,
       body: { layout: 'popup-quantity', model: this },
       buttons: [
-        { text: 'Cancel' },
+        { text: QUANTITY_SHEET.cancel },
         {
-          text: 'Save',
+          text: QUANTITY_SHEET.save,
           emphasis: true,
           onTap: () => {
             const quantity = this.acceptQuantity();
