@@ -115,7 +115,7 @@ describe('AuthCtrl', () => {
     ['a short password', { ...filled, password: '123' }, { status: 400, body: { error: 'la password deve avere almeno 8 caratteri' } }, 'La password deve avere almeno 8 caratteri.'],
     ['untouched fields', {}, { status: 400, body: { error: "richiesta non valida: body must have required property 'username'" } }, 'Inserisci e-mail e password.'],
     ['an emptied address', { ...filled, username: ' ' }, { status: 400, body: { error: 'indirizzo e-mail non valido' } }, 'Inserisci e-mail e password.'],
-    ['a schema refusal', filled, { status: 400, body: { error: 'richiesta non valida: body/username must NOT have more than 254 characters' } }, 'Controlla e-mail e password e riprova.'],
+    ['a schema refusal', filled, { status: 400, body: { error: 'richiesta non valida: body/username must NOT have more than 254 characters' } }, 'Email: al massimo 254 caratteri.'],
     ['a refusal without text', filled, { status: 400 }, 'Controlla e-mail e password e riprova.'],
     ['too many attempts', filled, { status: 429, body: { error: 'troppi tentativi' } }, 'Troppi tentativi: aspetta qualche minuto e riprova.'],
     ['a server fault', filled, { status: 500, body: { error: 'errore interno' } }, 'Il server ha un problema: riprova tra poco.'],

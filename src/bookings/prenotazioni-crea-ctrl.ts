@@ -1,6 +1,6 @@
 import type { ScreenContext } from '../core/context';
 import { formatDate } from '../core/dates';
-import { failureReason, typed } from '../core/typed-text';
+import { failureLine, typed } from '../core/typed-text';
 import type { BookingServices } from './prenotazioni-list-ctrl';
 
 /** "Nuova Prenotazione": nothing is checked here, the backend decides. */
@@ -59,7 +59,7 @@ export class PrenotazioniCreaCtrl {
         },
         (failure: unknown) => {
           log('error', failure);
-          this.sendFailed = `Prenotazione non inviata: ${failureReason(failure)}.`;
+          this.sendFailed = failureLine('Prenotazione non inviata', failure);
         },
       );
   }

@@ -1,7 +1,7 @@
 import type { Screen, ScreenContext } from '../core/context';
 import { ScreenLoad } from '../core/screen-load';
 import { formatDate, type DateValue } from '../core/dates';
-import { failureReason } from '../core/typed-text';
+import { failureLine } from '../core/typed-text';
 import type { SlotList } from './details-service';
 
 /** One row of the slot list: the start as it goes back to the backend, and the text the row reads. */
@@ -60,7 +60,7 @@ export abstract class DetailsForm<Services> implements Screen {
       },
       (failure: unknown) => {
         log('error', failure);
-        this.sendFailed = `Ordine non inviato: ${failureReason(failure)}.`;
+        this.sendFailed = failureLine('Ordine non inviato', failure);
       },
     );
   }
