@@ -30,7 +30,7 @@ export function bookingWindows(rules: BookingHoursRules, now: Date): BookingWind
   const latest = Math.floor((now.getTime() + rules.days * DAY_MS) / MINUTE_MS) * MINUTE_MS + MINUTE_MS;
   const lastDay = wallClock(new Date(latest), rules.timeZone);
   const windows: BookingWindow[] = [];
-  for (let date = wallClock(now, rules.timeZone); ; date = addDays(date, 1)) {
+  for (let date: LocalDate = wallClock(now, rules.timeZone); ; date = addDays(date, 1)) {
     const weekday = isoWeekday(date);
     const periods = rules.hours
       .filter((p) => p.weekday === weekday && p.firstMonth <= date.month && date.month <= p.lastMonth)
