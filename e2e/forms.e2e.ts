@@ -47,6 +47,14 @@ test('a 400-character name on the profile is refused in Italian, field by field'
   const menu = await openSideMenu(page);
   await menu.getByTestId('menu-header').click();
   await onScreen(page, /\/user$/, 'Profile');
+  // the field that holds the keyboard shows a ring round its row, not only a coloured label
+  await shown(page).getByTestId('profile-surname').locator('input').focus();
+  await page.keyboard.press('Shift+Tab');
+  const ring = await page.evaluate(() => {
+    const row = document.activeElement?.closest('ion-item');
+    return row ? `${getComputedStyle(row).outlineStyle} ${getComputedStyle(row).outlineWidth}` : 'no row';
+  });
+  expect(ring).toBe('solid 3px');
   await shown(page).getByTestId('profile-firstname').locator('input').fill('A'.repeat(400));
   await shown(page).getByTestId('profile-save').click();
   await expect(shown(page).getByTestId('inline-failure')).toHaveText('Dati non salvati. Nome: al massimo 100 caratteri.');
@@ -180,12 +188,17 @@ test('keyboard: the quantity popup takes the focus in its field and closes with 
   await shown(page).getByTestId('variant-search').locator('input').fill('moz');
   await expectAccessible(page, 'item with a search');
   await shown(page).getByTestId('variant-search').getByRole('button', { name: 'Cancella la ricerca' }).click();
+  await expect(shown(page).getByTestId('variant-row')).toHaveCount(3);
+  // the cleared search field takes the focus back a moment later
+  await expect(shown(page).getByTestId('variant-search').locator('input')).toBeFocused();
 
   const lines: string[] = [];
   page.on('request', (sent) => {
     if (sent.method() === 'POST' && new URL(sent.url()).pathname === '/api/order/') lines.push(sent.postData() ?? '');
   });
-  await shown(page).getByTestId('add-to-cart').locator('button').focus();
+  const addButton = shown(page).getByTestId('add-to-cart').locator('button');
+  await addButton.focus();
+  await expect(addButton).toBeFocused();
   await page.keyboard.press('Enter');
   await expect(quantityPopup(page)).toBeVisible();
   await expect.poll(() => focusIn(page, '[data-testid="quantity-input"]')).toBe(true);
@@ -194,7 +207,8 @@ test('keyboard: the quantity popup takes the focus in its field and closes with 
   await expect(page).toHaveURL(/\/item$/);
   expect(lines).toEqual([]);
 
-  await shown(page).getByTestId('add-to-cart').locator('button').focus();
+  await addButton.focus();
+  await expect(addButton).toBeFocused();
   await page.keyboard.press('Enter');
   await expect.poll(() => focusIn(page, '[data-testid="quantity-input"]')).toBe(true);
   await page.keyboard.press('Backspace');
