@@ -136,6 +136,8 @@ export function checkoutService({ db, orders, venues, holds, now, verifier }: Ch
     // The payment's time runs from the first close: choosing again does not lengthen it.
     const firstClose = order.payment.amountCents === null;
     const holdUntil = status !== 'pending_payment' ? null : firstClose ? holds.paymentUntil(at).toISOString() : order.hold.until;
+    // Waiting for its payment, the order is the guest's one slot not yet placed at the venue.
+    if (holdUntil !== null) holds.releaseOthers(userId, venueId, order.id, at);
     payments.close(order.id, status, { cents, currency: CURRENCY, discountCents }, holdUntil, at);
     return reload(userId, order.id);
   });
