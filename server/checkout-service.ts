@@ -122,8 +122,13 @@ export function checkoutService({ db, orders, venues, holds, now, verifier }: Ch
     let order: OrderRecord | undefined;
     if (request.orderId !== undefined) order = ownOrder(userId, request.orderId, venueId);
     else if (request.mode !== undefined) order = latestOfMode(userId, venueId, request.mode);
-    // a phone in table mode names neither: the guest's newest order there that waits for its payment
-    else order = orders.allOfGuest(userId).find((own) => own.venueId === venueId && own.status === 'pending_payment');
+    else {
+      // a phone in table mode names neither: the guest's newest order there that waits for its payment, else
+      // their latest one there, to say so when its payment came too late
+      const here = orders.allOfGuest(userId).filter((own) => own.venueId === venueId);
+      const latest = here[0]?.hold.ended === 'payment' ? here[0] : undefined;
+      order = here.find((own) => own.status === 'pending_payment') ?? latest;
+    }
     if (!order) throw notFound('nessun ordine da chiudere');
     if (CLOSED_STATUSES.includes(order.status)) return order;
     const ended = holds.refusalFor(order);

@@ -139,6 +139,8 @@ describe('when a hold ends before the order is placed', () => {
       await checkin(guest, order, issued),
       await guest.post(`/api/order/order-${order.id}/demo-payment`),
       await guest.get(`/api/order/1/close?takeaway=true&order=${order.id}`),
+      // as a phone in table mode closes the pending order of its history
+      await guest.get('/api/order/1/close'),
       await guest.post('/api/order/', checkoutBody(takeaway, 'cash')),
     ];
     expect(refusals.map((r) => [r.statusCode, r.json()])).toEqual(refusals.map(() => [409, { error: PAYMENT_RAN_OUT }]));
