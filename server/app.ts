@@ -37,6 +37,7 @@ import { promotionRoutes } from './routes/promotions.ts';
 import { resetPageRoutes } from './routes/reset-page.ts';
 import { venueRoutes } from './routes/venues.ts';
 import { DEFAULT_ACCOUNT_LIMITS, type AccountLimits, type TrustProxy } from './settings.ts';
+import { DEFAULT_HOLD_TIMES, slotHolds } from './slot-holds.ts';
 
 /** Where log lines go when not to standard output. */
 export interface LogStream {
@@ -60,6 +61,9 @@ export interface AppOptions {
   sessionDays?: number;
   resetLinkMinutes?: number;
   idempotencyMinutes?: number;
+  /** How long a chosen slot is held until the close, and a closed order's slot until its payment. */
+  slotHoldMinutes?: number;
+  paymentHoldMinutes?: number;
   seedDemo?: boolean;
   requestTimeoutMs?: number;
   connectionTimeoutMs?: number;
@@ -204,13 +208,24 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const venues = venuesRepo(db);
   const menu = menuRepo(db);
   const users = usersRepo(db, (options.sessionDays ?? 30) * DAY_MS);
+  const ordersData = ordersRepo(db);
+  const holds = slotHolds({
+    db,
+    orders: ordersData,
+    times: {
+      slotMs: options.slotHoldMinutes === undefined ? DEFAULT_HOLD_TIMES.slotMs : options.slotHoldMinutes * MINUTE_MS,
+      paymentMs: options.paymentHoldMinutes === undefined ? DEFAULT_HOLD_TIMES.paymentMs : options.paymentHoldMinutes * MINUTE_MS,
+    },
+    now,
+  });
   const orders = orderService({
     db,
-    orders: ordersRepo(db),
+    orders: ordersData,
     menu,
     venues,
     now,
     keyLifetimeMs: (options.idempotencyMinutes ?? 10) * MINUTE_MS,
+    holds,
   });
   const verifier = options.paymentVerifier ?? (options.paypal && payPalVerifier(options.paypal));
   const ctx: AppContext = {
@@ -219,7 +234,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     venues,
     menu,
     orders,
-    checkout: checkoutService({ db, orders, venues, now, verifier }),
+    checkout: checkoutService({ db, orders, venues, holds, now, verifier }),
+    holds,
     demoPayments: verifier === undefined,
     throttle: new LoginThrottle(options.loginLimits ?? DEFAULT_LIMITS, now),
     accountLimits: options.accountLimits ?? DEFAULT_ACCOUNT_LIMITS,

@@ -14,6 +14,8 @@ const app = await buildApp({
   sessionDays: settings.sessionDays,
   resetLinkMinutes: settings.resetLinkMinutes,
   idempotencyMinutes: settings.idempotencyMinutes,
+  slotHoldMinutes: settings.slotHoldMinutes,
+  paymentHoldMinutes: settings.paymentHoldMinutes,
   seedDemo: settings.seedDemo,
   requestTimeoutMs: settings.requestTimeoutMs,
   connectionTimeoutMs: settings.connectionTimeoutMs,

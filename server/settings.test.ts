@@ -8,6 +8,8 @@ describe('readSettings', () => {
       trustProxy: false,
       sessionDays: 30,
       resetLinkMinutes: 30,
+      slotHoldMinutes: 15,
+      paymentHoldMinutes: 30,
       seedDemo: true,
       corsOrigins: [],
       loginLimits: { perAddress: 50, perUser: 5, windowMs: 15 * 60_000 },
@@ -37,6 +39,8 @@ describe('readSettings', () => {
     ['TRUST_PROXY', 'false', 'trustProxy', false],
     ['TRUST_PROXY', '10.0.0.1, 10.0.0.0/8', 'trustProxy', ['10.0.0.1', '10.0.0.0/8']],
     ['RESET_LINK_MINUTES', '5', 'resetLinkMinutes', 5],
+    ['SLOT_HOLD_MINUTES', '20', 'slotHoldMinutes', 20],
+    ['PAYMENT_HOLD_MINUTES', '45', 'paymentHoldMinutes', 45],
     ['MAP_TILE_ORIGINS', 'https://tiles.example.com, http://127.0.0.1:8080', 'mapTileOrigins', ['https://tiles.example.com', 'http://127.0.0.1:8080']],
     ['MAP_TILE_ORIGINS', '', 'mapTileOrigins', []],
   ])('reads %s=%s', (name, value, key, expected) => {
@@ -51,6 +55,8 @@ describe('readSettings', () => {
   it.each([
     ['SEED_DEMO', 'no'],
     ['SESSION_DAYS', '0'],
+    ['SLOT_HOLD_MINUTES', '0'],
+    ['PAYMENT_HOLD_MINUTES', 'mezz\'ora'],
     ['REQUEST_TIMEOUT_SECONDS', 'soon'],
     ['PUBLIC_URL', 'ftp://tavoli.example.com'],
     ['MAP_TILE_ORIGINS', 'https://tiles.example.com/{z}/{x}/{y}.png'],
