@@ -1,5 +1,6 @@
 import * as v from 'valibot';
 import type { Screen, ScreenContext } from '../core/context';
+import { optionalField } from '../core/payload';
 import { ScreenLoad } from '../core/screen-load';
 import { formatDate } from '../core/dates';
 import type { Cart } from './order-service';
@@ -14,9 +15,9 @@ const id = v.union([v.string(), v.number()]);
 const historySchema = v.array(
   v.looseObject({
     id,
-    type: v.optional(v.unknown()),
-    status: v.optional(v.unknown()),
-    dateUpdate: v.optional(v.union([v.string(), v.number()])),
+    type: optionalField(v.unknown()),
+    status: optionalField(v.unknown()),
+    dateUpdate: optionalField(v.union([v.string(), v.number()])),
   }),
 );
 
