@@ -6,6 +6,7 @@ import { promoSchema } from './bookings/promo-service';
 import { paymentMethodSchema, paymentSchema } from './checkout/payment';
 import { orderLineSchema, orderSchema } from './ordering/order';
 import { slotListSchema } from './ordering/details-service';
+import { historyOrderSchema } from './ordering/last-order-ctrl';
 import { brandSchema } from './venue/brand';
 import { categorySchema, productSchema, venueSchema } from './venue/records';
 
@@ -42,6 +43,11 @@ const readers: Record<string, Reader> = {
     schema: orderLineSchema,
     record: { id: 5, name: 'Pizza', price: 6.5, quantity: 2 },
     optional: { gallery: ['a.jpg'], variant: [{ id: 3, name: 'Bufala' }], variantLabel: 'Bufala' },
+  },
+  'order of the history': {
+    schema: historyOrderSchema,
+    record: { id: 40 },
+    optional: { type: 'takeaway', status: 'confirmed', dateUpdate: '2026-05-23T13:46:22Z' },
   },
   'slot list': {
     schema: slotListSchema,

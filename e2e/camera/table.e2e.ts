@@ -1,6 +1,7 @@
 /// <reference lib="dom" />
 import { expect, test, type Page } from '@playwright/test';
 import { dismiss, onScreen, registerGuest, settled, shown } from '../support/app.ts';
+import { expectAccessible } from '../support/axe.ts';
 import { closeOpenTableOrders, desk } from '../support/desk.ts';
 import { launchPhone, signUp, signedInContext, storedOrderId } from '../support/guests.ts';
 import { CAMERA } from '../support/run-dir.ts';
@@ -89,6 +90,7 @@ test('table road: scan, two rounds to the cash desk, then the venue closes the o
   await expect(shown(page).getByTestId('load-failed')).toHaveCount(0);
   await expect(shown(page).getByTestId('nav-cart-badge')).toHaveText('0');
   await expect(shown(page).getByTestId('table-closed-action')).toHaveText('Scansiona il QR Code');
+  await expectAccessible(page, 'table cart, table closed');
 });
 
 test('a table held open by one guest is refused to another, who can sit at another table', async ({ page, browser, playwright, baseURL }) => {

@@ -12,14 +12,14 @@ export interface HistoryServices {
 const id = v.union([v.string(), v.number()]);
 
 /** What a row of the list reads from an order; the rest of the record is kept and not read. */
-const historySchema = v.array(
-  v.looseObject({
-    id,
-    type: optionalField(v.unknown()),
-    status: optionalField(v.unknown()),
-    dateUpdate: optionalField(v.union([v.string(), v.number()])),
-  }),
-);
+export const historyOrderSchema = v.looseObject({
+  id,
+  type: optionalField(v.unknown()),
+  status: optionalField(v.unknown()),
+  dateUpdate: optionalField(v.union([v.string(), v.number()])),
+});
+
+const historySchema = v.array(historyOrderSchema);
 
 export type HistoryOrder = v.InferOutput<typeof historySchema>[number];
 
