@@ -124,6 +124,29 @@ test('a takeaway order finished elsewhere: the cart opens a fresh one, says the 
   await onScreen(page, /\/homeLocation\/\d+$/, 'Home');
 });
 
+test('an add after the takeaway order was finished elsewhere goes into a fresh order, and the guest is told', async ({ page }) => {
+  await registerGuest(page);
+  await openTakeawayMenu(page);
+  await openItem(page, 'Antipasti', 'Bruschetta al pomodoro');
+  await addToCart(page, 1);
+  const finished = await finishTakeawayElsewhere(page);
+
+  await openItem(page, 'Antipasti', 'Bruschetta al pomodoro');
+  await shown(page).getByTestId('add-to-cart').click();
+  const popup = quantityPopup(page);
+  await popup.getByRole('spinbutton').fill('3');
+  await popup.getByRole('button', { name: 'Save' }).click();
+  await expect.poll(() => storedOrderId(page)).not.toBe(finished);
+  const fresh = (await storedOrderId(page)) ?? '';
+  await dismiss(page, `L'ordine precedente è chiuso: ora prosegui con l'ordine n°${fresh}.`);
+  await onScreen(page, /\/homeLocation\/\d+$/, 'Home');
+  await expect(shown(page).getByTestId('nav-cart-badge')).toHaveText('3');
+
+  await shown(page).getByTestId('nav-cart').click();
+  await onScreen(page, /\/cartTakeaway$/, `Ordine di TakeAway n°${fresh}`);
+  await expect(shown(page).getByTestId('cart-line').getByTestId('line-price')).toHaveText('€ 5.5 x 3');
+});
+
 test('an add answered 500 says "Prodotto non aggiunto", and one tap on "Riprova" adds the line once', async ({ page }) => {
   await registerGuest(page);
   await openTakeawayMenu(page);
