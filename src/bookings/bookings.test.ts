@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeWorld, settle } from '../testing/context';
 import type { Answer } from '../testing/fake-transport';
-import type { Booking } from './prenotazioni';
+import type * as v from 'valibot';
+import type { bookingSchema } from './prenotazioni';
 import { PrenotazioniCreaCtrl } from './prenotazioni-crea-ctrl';
 import { PrenotazioniListCtrl } from './prenotazioni-list-ctrl';
 
@@ -12,7 +13,8 @@ afterEach(() => {
   vi.unstubAllEnvs();
 });
 
-const booking = (id: number, overrides: Partial<Booking> = {}): Booking => ({
+/** A booking as the backend sends it: a field left empty may come as null. */
+const booking = (id: number, overrides: Partial<v.InferInput<typeof bookingSchema>> = {}): v.InferInput<typeof bookingSchema> => ({
   id,
   seat: 4,
   date: '2026-12-24T19:30:00.000Z',
