@@ -60,6 +60,7 @@ export interface AppOptions {
   sessionDays?: number;
   resetLinkMinutes?: number;
   idempotencyMinutes?: number;
+  bookingsMaxOpen?: number;
   seedDemo?: boolean;
   requestTimeoutMs?: number;
   connectionTimeoutMs?: number;
@@ -204,14 +205,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const venues = venuesRepo(db);
   const menu = menuRepo(db);
   const users = usersRepo(db, (options.sessionDays ?? 30) * DAY_MS);
-  const orders = orderService({
-    db,
-    orders: ordersRepo(db),
-    menu,
-    venues,
-    now,
-    keyLifetimeMs: (options.idempotencyMinutes ?? 10) * MINUTE_MS,
-  });
+  const idempotencyMs = (options.idempotencyMinutes ?? 10) * MINUTE_MS;
+  const orders = orderService({ db, orders: ordersRepo(db), menu, venues, now, keyLifetimeMs: idempotencyMs });
   const verifier = options.paymentVerifier ?? (options.paypal && payPalVerifier(options.paypal));
   const ctx: AppContext = {
     db,
@@ -228,6 +223,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Listening on every address, the server has no one origin of its own: pictures go as same-origin paths.
     pictureBase: () => publicUrl ?? (WILDCARD_HOSTS.has(host) ? '' : ownOrigin()),
     resetLinkMs: (options.resetLinkMinutes ?? 30) * MINUTE_MS,
+    idempotencyMs,
+    bookingsMaxOpen: options.bookingsMaxOpen ?? 5,
     now,
   };
 

@@ -14,6 +14,7 @@ const app = await buildApp({
   sessionDays: settings.sessionDays,
   resetLinkMinutes: settings.resetLinkMinutes,
   idempotencyMinutes: settings.idempotencyMinutes,
+  bookingsMaxOpen: settings.bookingsMaxOpen,
   seedDemo: settings.seedDemo,
   requestTimeoutMs: settings.requestTimeoutMs,
   connectionTimeoutMs: settings.connectionTimeoutMs,

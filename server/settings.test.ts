@@ -8,6 +8,7 @@ describe('readSettings', () => {
       trustProxy: false,
       sessionDays: 30,
       resetLinkMinutes: 30,
+      bookingsMaxOpen: 5,
       seedDemo: true,
       corsOrigins: [],
       loginLimits: { perAddress: 50, perUser: 5, windowMs: 15 * 60_000 },
@@ -37,6 +38,7 @@ describe('readSettings', () => {
     ['TRUST_PROXY', 'false', 'trustProxy', false],
     ['TRUST_PROXY', '10.0.0.1, 10.0.0.0/8', 'trustProxy', ['10.0.0.1', '10.0.0.0/8']],
     ['RESET_LINK_MINUTES', '5', 'resetLinkMinutes', 5],
+    ['BOOKINGS_MAX_OPEN', '2', 'bookingsMaxOpen', 2],
     ['MAP_TILE_ORIGINS', 'https://tiles.example.com, http://127.0.0.1:8080', 'mapTileOrigins', ['https://tiles.example.com', 'http://127.0.0.1:8080']],
     ['MAP_TILE_ORIGINS', '', 'mapTileOrigins', []],
   ])('reads %s=%s', (name, value, key, expected) => {
@@ -51,6 +53,7 @@ describe('readSettings', () => {
   it.each([
     ['SEED_DEMO', 'no'],
     ['SESSION_DAYS', '0'],
+    ['BOOKINGS_MAX_OPEN', '0'],
     ['REQUEST_TIMEOUT_SECONDS', 'soon'],
     ['PUBLIC_URL', 'ftp://tavoli.example.com'],
     ['MAP_TILE_ORIGINS', 'https://tiles.example.com/{z}/{x}/{y}.png'],

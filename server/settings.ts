@@ -35,6 +35,7 @@ export interface Settings {
   sessionDays: number;
   resetLinkMinutes: number;
   idempotencyMinutes: number;
+  bookingsMaxOpen: number;
   seedDemo: boolean;
   requestTimeoutMs: number;
   connectionTimeoutMs: number;
@@ -140,6 +141,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sessionDays: integer(env, 'SESSION_DAYS', 30, 1, 3650),
     resetLinkMinutes: integer(env, 'RESET_LINK_MINUTES', 30, 1, 24 * 60),
     idempotencyMinutes: integer(env, 'IDEMPOTENCY_MINUTES', 10, 1, 24 * 60),
+    bookingsMaxOpen: integer(env, 'BOOKINGS_MAX_OPEN', 5, 1, 1000),
     seedDemo: flag(env, 'SEED_DEMO', true),
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
     connectionTimeoutMs: integer(env, 'CONNECTION_TIMEOUT_SECONDS', 10, 1, 3600) * 1000,

@@ -110,9 +110,9 @@ describe('sending a booking again', () => {
     ['a garbled 200', undefined, 'key-1', { status: 200, bodyText: '{"dataObject":{"id":1' }],
     [
       '409',
-      'Prenotazione non inviata: hai già 5 prenotazioni future in questo locale.',
+      'Prenotazione non inviata: hai già 5 prenotazioni in programma in questo locale, il massimo consentito.',
       'key-2',
-      { status: 409, body: { error: 'hai già 5 prenotazioni future in questo locale' } },
+      { status: 409, body: { error: 'hai già 5 prenotazioni in programma in questo locale, il massimo consentito' } },
     ],
     ['400', 'Prenotazione non inviata: la data è già passata.', 'key-2', { status: 400, body: { error: 'la data è già passata' } }],
   ])('after %s the guest sees %j (none: the list opens), and the same booking goes again with %s', async (_case, line, key, answer) => {
