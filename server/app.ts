@@ -22,6 +22,7 @@ import database from './plugins/database.ts';
 import rateLimits from './plugins/rate-limits.ts';
 import security from './plugins/security.ts';
 import { dataVersionReader } from './repo/data-version.ts';
+import { timeFirstRequestFromConnection } from './request-deadline.ts';
 import { menuRepo } from './repo/menu.ts';
 import { ordersRepo } from './repo/orders.ts';
 import { usersRepo } from './repo/users.ts';
@@ -100,10 +101,15 @@ const REDACTED = [
   '*.mail',
 ];
 
-/** The path without its query, which may hold a reset token. */
+/** An address may be as long as the header limit: a line keeps this much of it. */
+const LOGGED_PATH_LENGTH = 512;
+
+/** The path without its query, which may hold a reset token, cut to the logged length. */
 const pathOf = (request: FastifyRequest): string => {
-  const query = request.url.indexOf('?');
-  return query === -1 ? request.url : request.url.slice(0, query);
+  const url = request.url;
+  const query = url.indexOf('?');
+  const end = Math.min(query === -1 ? url.length : query, LOGGED_PATH_LENGTH);
+  return end === url.length ? url : url.slice(0, end);
 };
 
 /** A request as it is logged in detail. */
@@ -168,6 +174,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  timeFirstRequestFromConnection(app.server, requestTimeout);
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   installErrorHandler(app);
 
