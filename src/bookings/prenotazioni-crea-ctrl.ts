@@ -50,8 +50,8 @@ export class PrenotazioniCreaCtrl {
   /** Nothing is checked here, the backend decides; a tap while a booking is under way does nothing. */
   async creaBook(): Promise<void> {
     const { services, nav, log } = this.ctx;
-    const typedNotes = typed(this.notes) ?? '';
     await this.guard.run(async () => {
+      const typedNotes = typed(this.notes) ?? '';
       try {
         await services.prenotazioni.submit({
           seat: typed(this.seat),
