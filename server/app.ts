@@ -26,6 +26,7 @@ import { menuRepo } from './repo/menu.ts';
 import { ordersRepo } from './repo/orders.ts';
 import { usersRepo } from './repo/users.ts';
 import { venuesRepo } from './repo/venues.ts';
+import { timeFirstRequestFromConnection } from './request-deadline.ts';
 import { accountRoutes, sessionRoutes } from './routes/auth.ts';
 import { checkoutRoutes } from './routes/checkout.ts';
 import { bookingRoutes } from './routes/bookings.ts';
@@ -64,6 +65,7 @@ export interface AppOptions {
   /** How long a chosen slot is held until the close, and a closed order's slot until its payment. */
   slotHoldMinutes?: number;
   paymentHoldMinutes?: number;
+  bookingsMaxOpen?: number;
   seedDemo?: boolean;
   requestTimeoutMs?: number;
   connectionTimeoutMs?: number;
@@ -103,10 +105,15 @@ const REDACTED = [
   '*.mail',
 ];
 
-/** The path without its query, which may hold a reset token. */
+/** An address may be as long as the header limit: a line keeps this much of it. */
+const LOGGED_PATH_LENGTH = 512;
+
+/** The path without its query, which may hold a reset token, cut to the logged length. */
 const pathOf = (request: FastifyRequest): string => {
-  const query = request.url.indexOf('?');
-  return query === -1 ? request.url : request.url.slice(0, query);
+  const url = request.url;
+  const query = url.indexOf('?');
+  const end = Math.min(query === -1 ? url.length : query, LOGGED_PATH_LENGTH);
+  return end === url.length ? url : url.slice(0, end);
 };
 
 /** A request as it is logged in detail. */
@@ -171,6 +178,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  timeFirstRequestFromConnection(app.server, requestTimeout);
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   installErrorHandler(app);
 
@@ -208,6 +216,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const venues = venuesRepo(db);
   const menu = menuRepo(db);
   const users = usersRepo(db, (options.sessionDays ?? 30) * DAY_MS);
+  const idempotencyMs = (options.idempotencyMinutes ?? 10) * MINUTE_MS;
   const ordersData = ordersRepo(db);
   const holds = slotHolds({
     db,
@@ -224,7 +233,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     menu,
     venues,
     now,
-    keyLifetimeMs: (options.idempotencyMinutes ?? 10) * MINUTE_MS,
+    keyLifetimeMs: idempotencyMs,
     holds,
   });
   const verifier = options.paymentVerifier ?? (options.paypal && payPalVerifier(options.paypal));
@@ -244,6 +253,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Listening on every address, the server has no one origin of its own: pictures go as same-origin paths.
     pictureBase: () => publicUrl ?? (WILDCARD_HOSTS.has(host) ? '' : ownOrigin()),
     resetLinkMs: (options.resetLinkMinutes ?? 30) * MINUTE_MS,
+    idempotencyMs,
+    bookingsMaxOpen: options.bookingsMaxOpen ?? 5,
     now,
   };
 

@@ -28,5 +28,9 @@ export interface AppContext {
   /** Base of picture addresses: the public address, the server's own, or "" for same-origin paths. */
   pictureBase: () => string;
   resetLinkMs: number;
+  /** How long the Idempotency-Key of a line change or a booking is remembered. */
+  idempotencyMs: number;
+  /** Bookings still ahead that one guest may hold at one venue. */
+  bookingsMaxOpen: number;
   now: () => Date;
 }

@@ -33,8 +33,8 @@ describe('the database file', () => {
     await second.close();
 
     const again = openDatabase(file);
-    expect(schemaVersion(again)).toBe(7);
-    expect(again.prepare('SELECT COUNT(*) AS n FROM schema_version').get()).toEqual({ n: 7 });
+    expect(schemaVersion(again)).toBe(8);
+    expect(again.prepare('SELECT COUNT(*) AS n FROM schema_version').get()).toEqual({ n: 8 });
     expect(seedIfEmpty(again)).toBe(false);
     again.close();
   });

@@ -328,6 +328,23 @@ const migrations: readonly Migration[] = [
       CREATE UNIQUE INDEX orders_one_hold ON orders (user_id, venue_id) WHERE hold_until IS NOT NULL;
     `,
   },
+  {
+    // A booking remembers the Idempotency-Key it was made with, and what it asked for, so a resend is answered
+    // with the same booking instead of making another.
+    version: 8,
+    sql: `
+      CREATE TABLE booking_keys (
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        key TEXT NOT NULL,
+        booking_id INTEGER NOT NULL REFERENCES bookings (id) ON DELETE CASCADE,
+        request_hash TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        PRIMARY KEY (user_id, key)
+      );
+      CREATE INDEX booking_keys_created ON booking_keys (created_at);
+      CREATE INDEX bookings_user_venue_at ON bookings (user_id, venue_id, booked_at);
+    `,
+  },
 ];
 
 /** Brings the schema up to `upTo` (all migrations by default; tests stop earlier to upgrade an old file). */

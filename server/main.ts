@@ -16,6 +16,7 @@ const app = await buildApp({
   idempotencyMinutes: settings.idempotencyMinutes,
   slotHoldMinutes: settings.slotHoldMinutes,
   paymentHoldMinutes: settings.paymentHoldMinutes,
+  bookingsMaxOpen: settings.bookingsMaxOpen,
   seedDemo: settings.seedDemo,
   requestTimeoutMs: settings.requestTimeoutMs,
   connectionTimeoutMs: settings.connectionTimeoutMs,

@@ -10,6 +10,7 @@ describe('readSettings', () => {
       resetLinkMinutes: 30,
       slotHoldMinutes: 15,
       paymentHoldMinutes: 30,
+      bookingsMaxOpen: 5,
       seedDemo: true,
       corsOrigins: [],
       loginLimits: { perAddress: 50, perUser: 5, windowMs: 15 * 60_000 },
@@ -41,6 +42,7 @@ describe('readSettings', () => {
     ['RESET_LINK_MINUTES', '5', 'resetLinkMinutes', 5],
     ['SLOT_HOLD_MINUTES', '20', 'slotHoldMinutes', 20],
     ['PAYMENT_HOLD_MINUTES', '45', 'paymentHoldMinutes', 45],
+    ['BOOKINGS_MAX_OPEN', '2', 'bookingsMaxOpen', 2],
     ['MAP_TILE_ORIGINS', 'https://tiles.example.com, http://127.0.0.1:8080', 'mapTileOrigins', ['https://tiles.example.com', 'http://127.0.0.1:8080']],
     ['MAP_TILE_ORIGINS', '', 'mapTileOrigins', []],
   ])('reads %s=%s', (name, value, key, expected) => {
@@ -57,6 +59,7 @@ describe('readSettings', () => {
     ['SESSION_DAYS', '0'],
     ['SLOT_HOLD_MINUTES', '0'],
     ['PAYMENT_HOLD_MINUTES', 'mezz\'ora'],
+    ['BOOKINGS_MAX_OPEN', '0'],
     ['REQUEST_TIMEOUT_SECONDS', 'soon'],
     ['PUBLIC_URL', 'ftp://tavoli.example.com'],
     ['MAP_TILE_ORIGINS', 'https://tiles.example.com/{z}/{x}/{y}.png'],

@@ -41,7 +41,8 @@ export class Prenotazioni {
   async submit({ seat, notes, date, phone }: NewBooking): Promise<void> {
     // keys in this order; an absent seat or phone is left out of the text
     const body = { location: this.store.read('location'), seat, notes, phone, date };
-    await this.api.post(apiPath`/api/booking/`, body);
+    // made once by the backend, also when the guest sends it again after a lost or unclear answer
+    await this.api.post(apiPath`/api/booking/`, body, { idempotent: true });
   }
 
   async fetch(): Promise<BookingList> {

@@ -293,6 +293,34 @@ describe('changing a line', () => {
   });
 });
 
+describe('a line change tapped again after an unclear answer', () => {
+  // what the backend cannot have left half done retires the key; anything else may have been applied
+  it.each<[string, string, Answer]>([
+    ['no answer', 'key-1', { status: 0 }],
+    ['500', 'key-1', { status: 500, body: { error: 'errore interno' } }],
+    ['502', 'key-1', { status: 502, bodyText: '<html>502 Bad Gateway</html>' }],
+    ['a garbled 200', 'key-1', { status: 200, bodyText: '{"dataObject":{"id":40,"ite' }],
+    ['409', 'key-2', { status: 409, body: { error: 'tavolo occupato' } }],
+    ['400', 'key-2', { status: 400, body: { error: 'al massimo 999 pezzi per riga' } }],
+  ])('after %s the guest is told "Prodotto non aggiunto" and the same change goes again with %s', async (_case, key, answer) => {
+    const { screen, ui, http } = await openCart('takeaway', order({ items: [line({ quantity: 2 })] }), order({ items: [line({ quantity: 3 })] }));
+    http.on(UPSERT, answer, { status: 200, body: { dataObject: order({ items: [line({ quantity: 3 })] }) } });
+    const row = screen.cart?.items[0];
+    if (!row) throw new Error('no row');
+
+    screen.plusQty(row);
+    await settle();
+    expect([ui.alerts, screen.total]).toEqual([['Prodotto non aggiunto'], '€ 13.00']);
+
+    screen.plusQty(row);
+    await settle();
+    const [first, again] = http.requests.filter((request) => request.method === 'POST');
+    expect([first?.headers['Idempotency-Key'], again?.headers['Idempotency-Key']]).toEqual(['key-1', key]);
+    expect(again?.body).toBe(first?.body);
+    expect([ui.alerts, screen.total]).toEqual([['Prodotto non aggiunto'], '€ 19.50']);
+  });
+});
+
 describe('the table cart', () => {
   it('keeps sent lines apart while the total and the badge count every line', async () => {
     const lines = [
