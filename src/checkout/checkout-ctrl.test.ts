@@ -24,7 +24,12 @@ function payment(fields: Record<string, unknown> = {}) {
   return { method: 'paypal', amount: 12.5, currency: 'EUR', shortDescription: 'Ordine 7', intent: 'sale', shipping: 0, tax: 0, ...fields };
 }
 
-const closed = (fields: Record<string, unknown> = {}): Answer => ({ status: 200, body: { dataObject: [{ id: 7, payment: payment(fields) }] } });
+const closed = (fields: Record<string, unknown> = {}, status = 'pending_payment'): Answer => ({
+  status: 200,
+  body: { dataObject: [{ id: 7, status, payment: payment(fields) }] },
+});
+
+const paidOrder = { id: 7, status: 'paid', payment: payment() };
 
 const shop: ShopSettings = {
   payPalProductionId: '',
@@ -68,7 +73,7 @@ function open(options: { stored?: Partial<Record<StoreKey, string>>; handed?: un
   const world = makeWorld({ token: 't', location: '1', idOrd: '7', ...(options.stored ?? takeaway) });
   if ('handed' in options) world.ctx.slots.StoreService.set(options.handed);
   else world.ctx.slots.StoreService.set({ id: 7, status: 'checkout', address: 'Via Roma 1, Trento' });
-  world.http.ok(METHODS, methods).ok(UPSERT, { id: 7 }).on(CLOSE, closed({ method: 'cash' })).ok(CHECKIN, 'ok');
+  world.http.ok(METHODS, methods).ok(UPSERT, { id: 7 }).on(CLOSE, closed({ method: 'cash' }, 'confirmed')).ok(CHECKIN, [paidOrder]);
   const paypal = new ScriptedPaypal();
   const services = {
     checkout: world.ctx.services.checkout,
@@ -265,32 +270,63 @@ describe('what goes wrong', () => {
   const failed: Answer = { status: 500, body: { error: 'guasto' } };
   const failureJson = '{"status":500,"body":{"error":"guasto"},"name":"ApiFailure"}';
 
-  it('a failed method list: the overlay goes, the list stays empty, only a console line', async () => {
+  it.each<[string, Answer, string]>([
+    ['fails', failed, 'Impossibile caricare i metodi di pagamento: guasto.'],
+    ['gets no answer', { status: 0 }, 'Impossibile caricare i metodi di pagamento: il server non risponde.'],
+    ['answers no list', { status: 200, body: { dataObject: {} } }, 'Impossibile caricare i metodi di pagamento.'],
+  ])('a method list that %s: the overlay goes, the line says so, and "Riprova" loads the list without an overlay', async (_, answer, line) => {
     vi.useFakeTimers();
     const world = open();
-    world.http.on(METHODS, failed);
+    world.http.on(METHODS, answer);
     await pass(800);
-    expect([world.screen.paymentMethod, world.ui.shown, world.logs]).toEqual([[], ['loading', 'loading hidden'], [['error', failureJson]]]);
+    expect([world.screen.paymentMethod, world.ui.shown, world.screen.loading.failed, world.screen.footerButton]).toEqual([
+      [],
+      ['loading', 'loading hidden'],
+      line,
+      undefined,
+    ]);
+    expect(world.logs[0]?.[0]).toBe('error');
+
+    world.http.ok(METHODS, methods);
+    world.screen.retry();
+    world.screen.retry();
+    expect(world.screen.loading.running).toBe(true);
+    await pass();
+    expect([world.http.lines().length, world.screen.loading.failed, world.screen.paymentMethod.length, world.ui.shown.length]).toEqual([2, undefined, 2, 2]);
   });
 
-  it.each<[string, string, Answer, [string, ...string[]][], string[]]>([
-    ['upsert fails', UPSERT, failed, [['error', failureJson]], [UPSERT]],
-    ['the close fails', CLOSE, failed, [['close order error', failureJson]], [UPSERT, CLOSE]],
+  it.each<[string, string, Answer, [string, ...string[]][], string, boolean, string[]]>([
+    ['upsert fails', UPSERT, failed, [['error', failureJson]], 'Impossibile confermare il metodo di pagamento: guasto.', false, [UPSERT, CLOSE]],
+    ['the close fails', CLOSE, failed, [['close order error', failureJson]], "Impossibile chiudere l'ordine: guasto.", false, [CLOSE]],
     [
       'the close answers no record',
       CLOSE,
       { status: 200, body: { dataObject: [] } },
       [['close order error', '{"status":200,"body":{"dataObject":[]},"name":"ApiFailure"}']],
-      [UPSERT, CLOSE],
+      "Impossibile chiudere l'ordine.",
+      false,
+      [CLOSE],
     ],
     [
       'the close answers no payment',
       CLOSE,
       { status: 200, body: { dataObject: [{ id: 7 }] } },
       [['close order error', '{"status":200,"body":{"dataObject":[{"id":7}]},"name":"ApiFailure"}']],
+      "Impossibile chiudere l'ordine.",
+      false,
+      [CLOSE],
+    ],
+    ['the close gets no answer', CLOSE, { status: 0 }, [['close order error', '{"name":"ApiFailure"}']], "Impossibile chiudere l'ordine: il server non risponde.", false, [CLOSE]],
+    [
+      'the close is refused',
+      CLOSE,
+      { status: 409, body: { error: 'la fascia oraria non è più disponibile' } },
+      [['close order error', '{"status":409,"body":{"error":"la fascia oraria non è più disponibile"},"name":"ApiFailure"}']],
+      "Impossibile chiudere l'ordine: la fascia oraria non è più disponibile.",
+      true,
       [UPSERT, CLOSE],
     ],
-  ])('%s: nothing shows, the screen stays, and a new tap repeats the whole sequence', async (_, key, answer, lines, sent) => {
+  ])('%s: the line says why, the screen stays, and a new tap resumes where it failed', async (_, key, answer, lines, line, refused, next) => {
     const { screen, http, ui, nav, logs } = await openWithMethods();
     http.on(key, answer);
     screen.choose('cash');
@@ -298,17 +334,37 @@ describe('what goes wrong', () => {
     await pass();
 
     const sentKeys = () => http.requests.slice(1).map((r) => `${r.method} ${new URL(r.url).pathname}`);
+    const sent = key === UPSERT ? [UPSERT] : [UPSERT, CLOSE];
     expect([sentKeys(), ui.shown.slice(2), ui.loadingUp, nav.visits, logs]).toEqual([sent, [], false, [], lines]);
+    expect([screen.closeFailed, screen.refused, screen.footerButton]).toEqual([line, refused, 'Conferma il tuo ordine !']);
+    if (refused) {
+      screen.history();
+      expect(nav.visits).toEqual(['/last-orders/']);
+    }
 
+    http.on(key, key === UPSERT ? { status: 200, body: { dataObject: { id: 7 } } } : closed({ method: 'cash' }, 'confirmed'));
     screen.closePayment();
     await pass();
-    expect(sentKeys()).toEqual([...sent, ...sent]);
+    expect(sentKeys()).toEqual([...sent, ...next]);
+    expect([screen.closeFailed, ui.popups.map((p) => p.title)]).toEqual([undefined, ['Ordine Inviato con Successo']]);
+  });
+
+  it('a new choice after a close that got no answer marks it for checkout again', async () => {
+    const { screen, http } = await openWithMethods();
+    http.on(CLOSE, { status: 0 });
+    screen.choose('cash');
+    screen.closePayment();
+    await pass();
+    screen.choose('paypal');
+    screen.closePayment();
+    await pass();
+    expect(requestsAfterStart(http.lines()).map((line) => line.split(' ')[0] ?? '')).toEqual(['POST', 'GET', 'POST', 'GET']);
   });
 
   it.each<[string, Answer, string]>([
     ['fails', failed, failureJson],
     ['answers no payment', { status: 200, body: { dataObject: [{ id: 7 }] } }, '{"status":200,"body":{"dataObject":[{"id":7}]},"name":"ApiFailure"}'],
-  ])('the pending close %s: the overlay goes and the screen is empty', async (_, answer, json) => {
+  ])('the pending close %s: the overlay goes, the line says so, and "Riprova" closes again', async (_, answer, json) => {
     vi.useFakeTimers();
     const world = open({ handed: { status: 'pending_payment' } });
     world.http.on(CLOSE, answer);
@@ -319,6 +375,13 @@ describe('what goes wrong', () => {
       [],
       undefined,
     ]);
+    expect(world.screen.loading.failed).toMatch(/^Impossibile riprendere il pagamento/);
+
+    world.http.on(CLOSE, closed());
+    world.screen.retry();
+    await pass(800);
+    expect(world.http.lines()).toEqual(Array(2).fill('GET https://api.test/api/order/1/close?takeaway=true&order=7'));
+    expect([world.screen.loading.failed, world.paypal.shown.length]).toEqual([undefined, 1]);
   });
 
   it('a cancelled PayPal payment alerts "Transaction Canceled" once; a second tap closes again and pays', async () => {
@@ -347,17 +410,6 @@ describe('what goes wrong', () => {
     ui.tap('OK');
     await pass();
     expect(nav.visits).toEqual(['/last-orders/']);
-  });
-
-  it('a failed verify: console lines only, the screen stays', async () => {
-    const { screen, http, ui, paypal, logs, nav } = await openWithMethods();
-    http.on(CLOSE, closed()).on(CHECKIN, failed);
-    paypal.outcomes.push(paidWith('PAY-1'));
-    screen.choose('paypal');
-    screen.closePayment();
-    await pass(800);
-    expect(logs.slice(-2)).toEqual([['error', failureJson], ['pagamento  NON inviato al server']]);
-    expect([ui.alerts, ui.popups, ui.loadingUp, nav.visits]).toEqual([[], [], false, []]);
   });
 
   it.each([
@@ -428,5 +480,123 @@ describe('the pending path', () => {
       [],
       undefined,
     ]);
+  });
+});
+
+describe('the check of a payment made', () => {
+  async function paidAt(checkin: Answer) {
+    const world = await openWithMethods();
+    world.http.on(CLOSE, closed()).on(CHECKIN, checkin);
+    world.paypal.outcomes.push(paidWith('PAY-1'));
+    world.screen.choose('paypal');
+    world.screen.closePayment();
+    await pass(800);
+    return world;
+  }
+
+  const checkins = (lines: string[]) => lines.filter((line) => line.includes('paymentCheckin'));
+
+  it.each<[string, Answer, string, boolean]>([
+    ['answers 502', { status: 502, body: { error: 'PayPal non risponde, riprovare più tardi' } }, 'Pagamento non ancora verificato: PayPal non risponde, riprovare più tardi.', false],
+    ['gets no answer', { status: 0 }, 'Pagamento non ancora verificato: il server non risponde.', false],
+    ['answers 200 with a broken body', { status: 200, body: { dataObject: 'ok' } }, 'Pagamento non ancora verificato.', false],
+    ['answers 200 with the order still waiting', { status: 200, body: { dataObject: [{ id: 7, status: 'pending_payment' }] } }, 'Pagamento non ancora verificato.', false],
+    ['is refused', { status: 409, body: { error: 'pagamento non completato' } }, 'Pagamento non ancora verificato: pagamento non completato.', true],
+  ])('that %s says so, offers no new payment, and "Riprova" checks the same id until the order is paid', async (_, answer, line, refused) => {
+    const { screen, http, ui, paypal, logs, nav, ctx } = await paidAt(answer);
+    expect(logs.at(-1)).toEqual(['pagamento  NON inviato al server']);
+    expect([screen.check.failed, screen.refused, screen.footerButton, screen.showMethods, ui.popups, ui.alerts, ui.loadingUp]).toEqual([
+      line,
+      refused,
+      undefined,
+      false,
+      [],
+      [],
+      false,
+    ]);
+
+    http.on(CHECKIN, { status: 200, body: { dataObject: [paidOrder] } });
+    screen.checkAgain();
+    expect(screen.check.running).toBe(true);
+    screen.checkAgain();
+    await pass();
+    expect(checkins(http.lines())).toEqual(Array(2).fill('GET https://api.test/api/order/1/paymentCheckin/7/PAY-1'));
+    expect([paypal.shown.length, screen.check.failed, ui.popups.map((p) => p.title)]).toEqual([1, undefined, ['Info Pagamento']]);
+    expect(ctx.slots.StoreService.get()).toEqual(paidOrder);
+    ui.tap('OK');
+    await pass();
+    expect(nav.visits).toEqual(['/last-orders/']);
+    // once paid, a late "Riprova" sends nothing and shows no second popup
+    screen.checkAgain();
+    await pass();
+    expect([checkins(http.lines()).length, ui.popups.length]).toEqual([2, 1]);
+  });
+
+  it('shows "Verifica del pagamento…" while the check is under way', async () => {
+    const world = await openWithMethods();
+    world.http.on(CLOSE, closed());
+    world.paypal.outcomes.push(paidWith('PAY-1'));
+    world.screen.choose('paypal');
+    world.screen.closePayment();
+    await pass();
+    world.http.hold();
+    await pass(800);
+    expect([world.screen.check.running, world.screen.paymentMade, world.screen.footerButton]).toEqual([true, true, undefined]);
+    world.http.release();
+    await pass();
+    expect([world.screen.check.running, world.ui.openPopup?.title]).toEqual([false, 'Info Pagamento']);
+  });
+});
+
+describe('a settled order', () => {
+  it.each(['confirmed', 'paid', 'closed'])('handed over as "%s": the screen says it is closed, sends nothing, and offers the order list', async (status) => {
+    const { screen, http, ui, nav } = await openWithMethods({ handed: { id: 7, status, items: [] } });
+    expect([screen.orderClosed, screen.showMethods, screen.footerButton, http.requests, ui.shown]).toEqual([true, false, undefined, [], []]);
+    screen.history();
+    expect(nav.visits).toEqual(['/last-orders/']);
+  });
+
+  it('a finished checkout reached again (back from the order list) is closed, not a live checkout', async () => {
+    const first = await openWithMethods();
+    first.screen.choose('cash');
+    first.screen.closePayment();
+    await pass();
+    first.ui.tap('OK');
+    const again = new CheckoutCtrl(first.lifetime.context);
+    again.enter();
+    await pass(800);
+    expect([again.orderClosed, again.footerButton, first.http.requests.length]).toEqual([true, undefined, 3]);
+  });
+
+  it('a close that answers the order paid already starts no payment', async () => {
+    const { screen, http, paypal } = open({ handed: { status: 'pending_payment' } });
+    http.on(CLOSE, closed({}, 'paid'));
+    await pass(1600);
+    expect([screen.orderClosed, paypal.shown]).toEqual([true, []]);
+  });
+});
+
+describe('what is being paid', () => {
+  const line = (name: string, price: number, quantity: number) => ({ id: name, name, price, quantity, gallery: [] });
+  const handed = { id: 7, status: 'takeaway', items: [line('Bruschetta', 4.5, 2), line('Acqua', 0.1, 3)] };
+
+  it.each<[string, Record<string, unknown>, string | undefined, string]>([
+    ['the handed order: its lines summed in cents', handed, undefined, '€ 9.30'],
+    ['with a known discount taken off', { ...handed, payment: { details: { discount: 2 } } }, '€ 2.00', '€ 7.30'],
+    ['with the amount fixed by a close', { ...handed, payment: { amount: 5, details: { discount: 4.3 } } }, '€ 4.30', '€ 5.00'],
+  ])('%s', async (_, record, discount, total) => {
+    const { screen } = await openWithMethods({ handed: record });
+    expect(screen.summary?.lines.map(({ line: { name, quantity } }) => `${name} x ${quantity}`)).toEqual(['Bruschetta x 2', 'Acqua x 3']);
+    expect([screen.summary?.discount, screen.summary?.total]).toEqual([discount, total]);
+  });
+
+  it('shows nothing for a record without lines, and the close answer once it came', async () => {
+    const { screen, http } = await openWithMethods({ handed: { status: 'takeaway' } });
+    expect(screen.summary).toBeUndefined();
+    http.on(CLOSE, { status: 200, body: { dataObject: [{ ...handed, status: 'pending_payment', payment: payment({ amount: 7.3, details: { discount: 2 } }) }] } });
+    screen.choose('paypal');
+    screen.closePayment();
+    await pass();
+    expect([screen.summary?.discount, screen.summary?.total]).toEqual(['€ 2.00', '€ 7.30']);
   });
 });
