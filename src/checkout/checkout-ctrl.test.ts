@@ -1,115 +1,24 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { StoreKey } from '../core/local-store';
-import { ScreenLifetime } from '../core/screen-lifetime';
-import { browserTimers } from '../core/timers';
 import { makeWorld, settle } from '../testing/context';
 import type { Answer } from '../testing/fake-transport';
-import { CheckoutCtrl } from './checkout-ctrl';
-import type { PaypalComponent, PaypalPayment } from './paypal-component';
-import { PaypalService } from './paypal-service';
-import type { ShopSettings } from './shop-settings';
-
-const METHODS = 'GET /api/order/order-7/paymentMethod';
-const UPSERT = 'POST /api/order/';
-const CLOSE = 'GET /api/order/1/close';
-const CHECKIN = 'GET /api/order/1/paymentCheckin/7/PAY-1';
-
-const takeaway = { delivery: 'false', takeaway: 'true' };
-const methods = [
-  { type: 'paypal', name: 'PayPal', label: 'Paga subito online' },
-  { type: 'cash', name: 'Contanti', label: 'Paga al ritiro' },
-];
-
-function payment(fields: Record<string, unknown> = {}) {
-  return { method: 'paypal', amount: 12.5, currency: 'EUR', shortDescription: 'Ordine 7', intent: 'sale', shipping: 0, tax: 0, ...fields };
-}
-
-const closed = (fields: Record<string, unknown> = {}, status = 'pending_payment'): Answer => ({
-  status: 200,
-  body: { dataObject: [{ id: 7, status, payment: payment(fields) }] },
-});
-
-const paidOrder = { id: 7, status: 'paid', payment: payment() };
-
-const shop: ShopSettings = {
-  payPalProductionId: '',
-  payPalSandboxId: '',
-  payPalShopName: 'Valdurna',
-  payPalMerchantPrivacyPolicyURL: '',
-  payPalMerchantUserAgreementURL: '',
-};
-
-type Outcome = { result: unknown } | { error: unknown };
-
-/** A payment component whose screens end as the test says: cancelled unless told otherwise. */
-class ScriptedPaypal implements PaypalComponent {
-  readonly shown: PaypalPayment[] = [];
-  readonly outcomes: Outcome[] = [];
-
-  init(_ids: unknown, done: () => void): void {
-    done();
-  }
-
-  prepareToRender(_environment: unknown, _configuration: unknown, done: () => void): void {
-    done();
-  }
-
-  renderSinglePaymentUI(payment: PaypalPayment, onSuccess: (result: unknown) => void, onFailure: (error: unknown) => void): void {
-    this.shown.push(payment);
-    const outcome = this.outcomes.shift() ?? { error: new Error('cancelled') };
-    if ('result' in outcome) onSuccess(outcome.result);
-    else onFailure(outcome.error);
-  }
-}
-
-const paidWith = (id: unknown): Outcome => ({ result: { response: { id, state: 'approved' } } });
+import {
+  CLOSE,
+  METHODS,
+  UPSERT,
+  closed,
+  methods,
+  open,
+  openWithMethods,
+  paidWith,
+  pass,
+  passShortOf,
+  requestsAfterStart,
+  takeaway,
+} from './checkout-world';
 
 afterEach(() => {
   vi.useRealTimers();
 });
-
-function open(options: { stored?: Partial<Record<StoreKey, string>>; handed?: unknown } = {}) {
-  vi.useFakeTimers();
-  const world = makeWorld({ token: 't', location: '1', idOrd: '7', ...(options.stored ?? takeaway) });
-  if ('handed' in options) world.ctx.slots.StoreService.set(options.handed);
-  else world.ctx.slots.StoreService.set({ id: 7, status: 'checkout', address: 'Via Roma 1, Trento' });
-  world.http.ok(METHODS, methods).ok(UPSERT, { id: 7 }).on(CLOSE, closed({ method: 'cash' }, 'confirmed')).ok(CHECKIN, [paidOrder]);
-  const paypal = new ScriptedPaypal();
-  const services = {
-    checkout: world.ctx.services.checkout,
-    PaypalService: new PaypalService(paypal, shop, browserTimers, () => Promise.resolve()),
-  };
-  const lifetime = new ScreenLifetime({ ...world.ctx, services });
-  const screen = new CheckoutCtrl(lifetime.context);
-  screen.enter();
-  return { ...world, screen, paypal, lifetime };
-}
-
-/** Lets the timers up to `ms` fire, then every continuation and zero-delay hand-back that follows. */
-async function pass(ms = 0): Promise<void> {
-  await settle();
-  await vi.advanceTimersByTimeAsync(ms);
-  for (let i = 0; i < 5; i += 1) {
-    await settle();
-    // the fake clock, like Node's, runs a zero delay after 1 ms
-    await vi.advanceTimersByTimeAsync(1);
-  }
-}
-
-/** Just short of a wait: only continuations run, no hand-back. */
-async function passShortOf(ms: number): Promise<void> {
-  await settle();
-  await vi.advanceTimersByTimeAsync(ms - 1);
-  await settle();
-}
-
-async function openWithMethods(options: Parameters<typeof open>[0] = {}) {
-  const world = open(options);
-  await pass(800);
-  return world;
-}
-
-const requestsAfterStart = (lines: string[]) => lines.filter((line) => !line.includes('/paymentMethod'));
 
 describe('the checkout start', () => {
   it('waits 800 ms, shows the overlay and loads the methods in their order; nothing is chosen, so no button', async () => {
@@ -201,6 +110,8 @@ describe('closing the order', () => {
       { amount: 12.5, currency: 'EUR', shortDescription: 'Ordine 7', intent: 'sale', details: { subtotal: 12.5, shipping: 0, tax: 0 } },
     ]);
     expect(screen.paypal).toEqual(paypal.shown[0]);
+    // the close answer carries no address: the handed order's stays
+    expect(screen.address).toBe('Via Roma 1, Trento');
     expect(http.last()?.url).toBe('https://api.test/api/order/1/paymentCheckin/7/PAY-1');
     expect(logs.slice(-2)).toEqual([
       ['success', '{"response":{"id":"PAY-1","state":"approved"}}'],
@@ -480,123 +391,5 @@ describe('the pending path', () => {
       [],
       undefined,
     ]);
-  });
-});
-
-describe('the check of a payment made', () => {
-  async function paidAt(checkin: Answer) {
-    const world = await openWithMethods();
-    world.http.on(CLOSE, closed()).on(CHECKIN, checkin);
-    world.paypal.outcomes.push(paidWith('PAY-1'));
-    world.screen.choose('paypal');
-    world.screen.closePayment();
-    await pass(800);
-    return world;
-  }
-
-  const checkins = (lines: string[]) => lines.filter((line) => line.includes('paymentCheckin'));
-
-  it.each<[string, Answer, string, boolean]>([
-    ['answers 502', { status: 502, body: { error: 'PayPal non risponde, riprovare più tardi' } }, 'Pagamento non ancora verificato: PayPal non risponde, riprovare più tardi.', false],
-    ['gets no answer', { status: 0 }, 'Pagamento non ancora verificato: il server non risponde.', false],
-    ['answers 200 with a broken body', { status: 200, body: { dataObject: 'ok' } }, 'Pagamento non ancora verificato.', false],
-    ['answers 200 with the order still waiting', { status: 200, body: { dataObject: [{ id: 7, status: 'pending_payment' }] } }, 'Pagamento non ancora verificato.', false],
-    ['is refused', { status: 409, body: { error: 'pagamento non completato' } }, 'Pagamento non ancora verificato: pagamento non completato.', true],
-  ])('that %s says so, offers no new payment, and "Riprova" checks the same id until the order is paid', async (_, answer, line, refused) => {
-    const { screen, http, ui, paypal, logs, nav, ctx } = await paidAt(answer);
-    expect(logs.at(-1)).toEqual(['pagamento  NON inviato al server']);
-    expect([screen.check.failed, screen.refused, screen.footerButton, screen.showMethods, ui.popups, ui.alerts, ui.loadingUp]).toEqual([
-      line,
-      refused,
-      undefined,
-      false,
-      [],
-      [],
-      false,
-    ]);
-
-    http.on(CHECKIN, { status: 200, body: { dataObject: [paidOrder] } });
-    screen.checkAgain();
-    expect(screen.check.running).toBe(true);
-    screen.checkAgain();
-    await pass();
-    expect(checkins(http.lines())).toEqual(Array(2).fill('GET https://api.test/api/order/1/paymentCheckin/7/PAY-1'));
-    expect([paypal.shown.length, screen.check.failed, ui.popups.map((p) => p.title)]).toEqual([1, undefined, ['Info Pagamento']]);
-    expect(ctx.slots.StoreService.get()).toEqual(paidOrder);
-    ui.tap('OK');
-    await pass();
-    expect(nav.visits).toEqual(['/last-orders/']);
-    // once paid, a late "Riprova" sends nothing and shows no second popup
-    screen.checkAgain();
-    await pass();
-    expect([checkins(http.lines()).length, ui.popups.length]).toEqual([2, 1]);
-  });
-
-  it('shows "Verifica del pagamento…" while the check is under way', async () => {
-    const world = await openWithMethods();
-    world.http.on(CLOSE, closed());
-    world.paypal.outcomes.push(paidWith('PAY-1'));
-    world.screen.choose('paypal');
-    world.screen.closePayment();
-    await pass();
-    world.http.hold();
-    await pass(800);
-    expect([world.screen.check.running, world.screen.paymentMade, world.screen.footerButton]).toEqual([true, true, undefined]);
-    world.http.release();
-    await pass();
-    expect([world.screen.check.running, world.ui.openPopup?.title]).toEqual([false, 'Info Pagamento']);
-  });
-});
-
-describe('a settled order', () => {
-  it.each(['confirmed', 'paid', 'closed'])('handed over as "%s": the screen says it is closed, sends nothing, and offers the order list', async (status) => {
-    const { screen, http, ui, nav } = await openWithMethods({ handed: { id: 7, status, items: [] } });
-    expect([screen.orderClosed, screen.showMethods, screen.footerButton, http.requests, ui.shown]).toEqual([true, false, undefined, [], []]);
-    screen.history();
-    expect(nav.visits).toEqual(['/last-orders/']);
-  });
-
-  it('a finished checkout reached again (back from the order list) is closed, not a live checkout', async () => {
-    const first = await openWithMethods();
-    first.screen.choose('cash');
-    first.screen.closePayment();
-    await pass();
-    first.ui.tap('OK');
-    const again = new CheckoutCtrl(first.lifetime.context);
-    again.enter();
-    await pass(800);
-    expect([again.orderClosed, again.footerButton, first.http.requests.length]).toEqual([true, undefined, 3]);
-  });
-
-  it('a close that answers the order paid already starts no payment', async () => {
-    const { screen, http, paypal } = open({ handed: { status: 'pending_payment' } });
-    http.on(CLOSE, closed({}, 'paid'));
-    await pass(1600);
-    expect([screen.orderClosed, paypal.shown]).toEqual([true, []]);
-  });
-});
-
-describe('what is being paid', () => {
-  const line = (name: string, price: number, quantity: number) => ({ id: name, name, price, quantity, gallery: [] });
-  const handed = { id: 7, status: 'takeaway', items: [line('Bruschetta', 4.5, 2), line('Acqua', 0.1, 3)] };
-
-  it.each<[string, Record<string, unknown>, string | undefined, string]>([
-    ['the handed order: its lines summed in cents', handed, undefined, '€ 9.30'],
-    ['with a known discount taken off', { ...handed, payment: { details: { discount: 2 } } }, '€ 2.00', '€ 7.30'],
-    ['with the amount fixed by a close', { ...handed, payment: { amount: 5, details: { discount: 4.3 } } }, '€ 4.30', '€ 5.00'],
-  ])('%s', async (_, record, discount, total) => {
-    const { screen } = await openWithMethods({ handed: record });
-    expect(screen.summary?.lines.map(({ line: { name, quantity } }) => `${name} x ${quantity}`)).toEqual(['Bruschetta x 2', 'Acqua x 3']);
-    expect([screen.summary?.discount, screen.summary?.total]).toEqual([discount, total]);
-  });
-
-  it('shows nothing for a record without lines, and the close answer once it came', async () => {
-    const { screen, http } = await openWithMethods({ handed: { status: 'takeaway' } });
-    expect(screen.summary).toBeUndefined();
-    http.on(CLOSE, { status: 200, body: { dataObject: [{ ...handed, status: 'pending_payment', payment: payment({ amount: 7.3, details: { discount: 2 } }) }] } });
-    screen.choose('paypal');
-    screen.closePayment();
-    await pass();
-    expect([screen.summary?.discount, screen.summary?.total]).toEqual(['€ 2.00', '€ 7.30']);
   });
 });

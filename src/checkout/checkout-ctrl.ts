@@ -63,6 +63,8 @@ export class CheckoutCtrl implements Screen {
   /** The payment made and not yet confirmed by the backend: only its check may follow, never a new payment. */
   private madePayment: string | undefined;
   private finished = false;
+  /** The order as the close (or the check) answered it, with the amount it fixed. */
+  private settled: object | undefined;
 
   constructor(private readonly ctx: ScreenContext<CheckoutServices>) {}
 
@@ -82,8 +84,9 @@ export class CheckoutCtrl implements Screen {
     return !this.orderClosed && !this.paymentMade;
   }
 
+  /** The order as last answered where that shows its lines, else as handed over; the address stays the handed one's. */
   get summary(): OrderSummary | undefined {
-    return orderSummary(this.order);
+    return orderSummary(this.settled) ?? orderSummary(this.order);
   }
 
   get address(): string {
@@ -185,7 +188,7 @@ export class CheckoutCtrl implements Screen {
       return;
     }
     this.chosenFor = undefined;
-    this.order = closed;
+    this.settled = closed;
     if (closed.status === 'paid') {
       this.orderClosed = true;
       ui.loading.hide();
@@ -211,7 +214,7 @@ export class CheckoutCtrl implements Screen {
     services.checkout.closeOrderStorico().then(
       (closed) => {
         this.loading.done();
-        this.order = closed;
+        this.settled = closed;
         // an order paid meanwhile (a payment made elsewhere) is not paid again
         if (closed.status === 'paid') this.orderClosed = true;
         else if (closed.payment.method === 'paypal') void this.closing.run(() => this.startPaypal(closed.payment));
@@ -284,7 +287,7 @@ export class CheckoutCtrl implements Screen {
     const { ui, nav, slots } = this.ctx;
     if (this.finished) return;
     this.finished = true;
-    this.order = settled;
+    this.settled = settled;
     slots.StoreService.set(settled);
     void ui.popup({ title, body, buttons: [{ text: 'OK', emphasis: true }] }).then(() => nav.go('/last-orders/'));
   }
