@@ -270,6 +270,29 @@ test('a failed method list says so and loads on "Riprova"', async ({ page }) => 
   expect(calls).toBe(2);
 });
 
+test('a refused close shows the backend’s reason and the way on; the footer button tries again', async ({ page }) => {
+  let closes = 0;
+  await page.route(
+    (url) => url.pathname.endsWith('/close'),
+    (route) => {
+      closes += 1;
+      return closes === 1 ? route.fulfill({ status: 409, json: { error: 'la fascia oraria non è più disponibile' } }) : route.continue();
+    },
+  );
+  await takeawayToCheckout(page);
+  const sent = recordApi(page);
+  await choose(page, /contanti/i);
+  await footer(page).click();
+  await expect(shown(page).getByTestId('inline-failure')).toHaveText("Impossibile chiudere l'ordine: la fascia oraria non è più disponibile.");
+  await expect(shown(page).getByTestId('checkout-history')).toBeVisible();
+  await expectAccessible(page, 'checkout: the close refused');
+  await footer(page).click();
+  await dismiss(page, 'Ordine effettuato con Successo, a breve ti verrà inviata una mail di conferma');
+  await onScreen(page, /\/last-orders\/$/, 'Lista Ordini');
+  // a refusal is no lost answer: the retry marks the order for checkout again before the close
+  expect(sent.slice(0, 4).map((line) => line.split(' ')[0])).toEqual(['POST', 'GET', 'POST', 'GET']);
+});
+
 test('back from "Lista Ordini" after a finished checkout says the order is closed and offers the history', async ({ page }) => {
   await takeawayToCheckout(page);
   await choose(page, /contanti/i);
