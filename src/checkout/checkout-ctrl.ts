@@ -138,6 +138,13 @@ export class CheckoutCtrl implements Screen {
         this.orderClosed = true;
         return;
       }
+      // a payment made here before whose check never got its answer: checked again, not made again
+      const made = this.ctx.services.PaypalService.madeFor(store.read('idOrd'));
+      if (made !== undefined) {
+        this.madePayment = made;
+        void this.checkPayment();
+        return;
+      }
       ui.loading.show(loadingOptions);
       this.pending = status === 'pending_payment';
       // with no record there is no status: the method path keeps the screen usable
@@ -259,6 +266,7 @@ export class CheckoutCtrl implements Screen {
       return;
     }
     this.madePayment = id;
+    this.ctx.services.PaypalService.made(this.ctx.store.read('idOrd'), id);
     await this.checkPayment();
   }
 
@@ -271,6 +279,7 @@ export class CheckoutCtrl implements Screen {
     try {
       const paid = await services.checkout.verify(id);
       this.check.done();
+      services.PaypalService.confirmed(this.ctx.store.read('idOrd'));
       log('pagamento inviato al server');
       this.finish(paid, 'Info Pagamento', 'Pagamento effettuato con successo');
     } catch (failure) {

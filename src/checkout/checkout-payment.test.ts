@@ -56,6 +56,28 @@ describe('the check of a payment made', () => {
     expect([checkins(http.lines()).length, ui.popups.length]).toEqual([2, 1]);
   });
 
+  it.each([
+    ['back to the same checkout', { id: 7, status: 'takeaway' }],
+    ['from the order detail', { id: 7, status: 'pending_payment' }],
+  ])('opened anew (%s) after a check without an answer, checks the same payment again and pays nothing', async (_, handed) => {
+    const first = await paidAt({ status: 0 });
+    first.ctx.slots.StoreService.set(handed);
+    first.http.on(CHECKIN, { status: 200, body: { dataObject: [paidOrder] } });
+    const again = new CheckoutCtrl(first.lifetime.context);
+    again.enter();
+    await pass(800);
+    expect(checkins(first.http.lines())).toHaveLength(2);
+    expect(first.http.lines().filter((line) => !line.includes('paymentCheckin'))).toHaveLength(3);
+    expect([first.paypal.shown.length, first.ui.popups.map((p) => p.title), again.footerButton]).toEqual([1, ['Info Pagamento'], undefined]);
+
+    // confirmed, it is forgotten: a later checkout handed the same record goes its ordinary way
+    first.ctx.slots.StoreService.set(handed);
+    const later = new CheckoutCtrl(first.lifetime.context);
+    later.enter();
+    await pass(800);
+    expect(first.http.lines().at(-1)).toMatch(/paymentMethod$|close\?takeaway=true&order=7$/);
+  });
+
   it('shows "Verifica del pagamento…" while the check is under way', async () => {
     const world = await openWithMethods();
     world.http.on(CLOSE, closed());
