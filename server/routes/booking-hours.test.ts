@@ -10,7 +10,8 @@ interface BookingHours {
 const FRIDAY = '2025-05-23T12:00:00.000Z';
 
 async function guestOn(now = FRIDAY) {
-  const { app } = await build({ now: testClock(now).now });
+  // the agreement test books two moments of each window
+  const { app } = await build({ now: testClock(now).now, bookingsMaxOpen: 20 });
   return { app, guest: await signUp(app) };
 }
 

@@ -1,3 +1,4 @@
+import { BusyGuard } from '../core/busy-guard';
 import type { Screen, ScreenContext } from '../core/context';
 import { formatDate } from '../core/dates';
 import { ScreenLoad } from '../core/screen-load';
@@ -34,8 +35,14 @@ export class PrenotazioniCreaCtrl implements Screen {
   readonly hoursLoad = new ScreenLoad();
   /** The line under the picker when the moment picked is outside the venue's hours. */
   pickRefused: string | undefined;
+  private readonly guard = new BusyGuard();
 
   constructor(private readonly ctx: ScreenContext<BookingServices>) {}
+
+  /** A booking is under way: "Invia Prenotazione" shows it and takes no second tap. */
+  get sending(): boolean {
+    return this.guard.busy;
+  }
 
   /** A booking names its venue: the guest who has chosen none is led to the venue list first. */
   get venueMissing(): boolean {
@@ -117,27 +124,26 @@ export class PrenotazioniCreaCtrl implements Screen {
     );
   }
 
-  /** Not guarded, as the form has no other rule: every tap sends. */
-  creaBook(): void {
+  /** Nothing is checked here, the backend decides; a tap while a booking is under way does nothing. */
+  async creaBook(): Promise<void> {
     const { services, nav, log } = this.ctx;
-    const typedNotes = typed(this.notes) ?? '';
-    services.prenotazioni
-      .submit({
-        seat: typed(this.seat),
-        // the untouched field keeps its blank; what the guest typed loses its outer blanks
-        notes: this.notes === ' ' ? ' ' : typedNotes,
-        date: this.datetimeValue === '' ? '' : this.datetimeValue.toJSON(),
-        phone: typed(this.phone),
-      })
-      .then(
-        () => {
-          this.sendFailed = undefined;
-          nav.go('prenotazioniList');
-        },
-        (failure: unknown) => {
-          log('error', failure);
-          this.sendFailed = failureLine('Prenotazione non inviata', failure);
-        },
-      );
+    await this.guard.run(async () => {
+      const typedNotes = typed(this.notes) ?? '';
+      try {
+        await services.prenotazioni.submit({
+          seat: typed(this.seat),
+          // the untouched field keeps its blank; what the guest typed loses its outer blanks
+          notes: this.notes === ' ' ? ' ' : typedNotes,
+          date: this.datetimeValue === '' ? '' : this.datetimeValue.toJSON(),
+          phone: typed(this.phone),
+        });
+      } catch (failure) {
+        log('error', failure);
+        this.sendFailed = failureLine('Prenotazione non inviata', failure);
+        return;
+      }
+      this.sendFailed = undefined;
+      nav.go('prenotazioniList');
+    });
   }
 }
