@@ -133,8 +133,10 @@ test.describe('password reset', () => {
     await page.goto('/');
     await page.getByRole('button', { name: 'Password dimenticata?' }).click();
     await expect(page).toHaveURL(/\/resetPassword$/);
+    // the screen asks for the address only, and says where the new password is chosen
+    await expect(page.getByTestId('reset-note')).toHaveText('Inserisci la tua mail: ti manderemo un link. Aprilo e scegli lì la nuova password');
+    await expect(page.locator('input[type=password]')).toHaveCount(0);
     await page.getByPlaceholder('Email', { exact: true }).fill(email);
-    await page.getByPlaceholder('New password', { exact: true }).fill(newPassword);
     await page.getByRole('button', { name: 'PASSWORD RESET' }).click();
     await dismiss(page, 'Reset password inviato con successo!');
     await expect(page).toHaveURL(/\/login$/);
@@ -178,7 +180,6 @@ test.describe('password reset', () => {
     await page.goto('/');
     await page.getByRole('button', { name: 'Password dimenticata?' }).click();
     await page.getByPlaceholder('Email', { exact: true }).fill('non-una-mail');
-    await page.getByPlaceholder('New password', { exact: true }).fill('Strangolapreti-3');
     await page.getByRole('button', { name: 'PASSWORD RESET' }).click();
     await dismiss(page, 'Mail non corretta o password mancante!');
     await expect(page).toHaveURL(/\/resetPassword$/);

@@ -29,6 +29,7 @@ import { venuesRepo } from './repo/venues.ts';
 import { timeFirstRequestFromConnection } from './request-deadline.ts';
 import { accountRoutes, sessionRoutes } from './routes/auth.ts';
 import { checkoutRoutes } from './routes/checkout.ts';
+import { bookingHoursRoutes } from './routes/booking-hours.ts';
 import { bookingRoutes } from './routes/bookings.ts';
 import { detailsRoutes } from './routes/details.ts';
 import { menuRoutes } from './routes/menu.ts';
@@ -275,6 +276,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           detailsRoutes(ctx),
           checkoutRoutes(ctx),
           bookingRoutes(ctx),
+          bookingHoursRoutes(ctx),
           promotionRoutes(ctx),
         ],
       });

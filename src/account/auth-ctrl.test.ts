@@ -115,7 +115,7 @@ describe('AuthCtrl', () => {
     ['a short password', { ...filled, password: '123' }, { status: 400, body: { error: 'la password deve avere almeno 8 caratteri' } }, 'La password deve avere almeno 8 caratteri.'],
     ['untouched fields', {}, { status: 400, body: { error: "richiesta non valida: body must have required property 'username'" } }, 'Inserisci e-mail e password.'],
     ['an emptied address', { ...filled, username: ' ' }, { status: 400, body: { error: 'indirizzo e-mail non valido' } }, 'Inserisci e-mail e password.'],
-    ['a schema refusal', filled, { status: 400, body: { error: 'richiesta non valida: body/username must NOT have more than 254 characters' } }, 'Controlla e-mail e password e riprova.'],
+    ['a schema refusal', filled, { status: 400, body: { error: 'richiesta non valida: body/username must NOT have more than 254 characters' } }, 'Email: al massimo 254 caratteri.'],
     ['a refusal without text', filled, { status: 400 }, 'Controlla e-mail e password e riprova.'],
     ['too many attempts', filled, { status: 429, body: { error: 'troppi tentativi' } }, 'Troppi tentativi: aspetta qualche minuto e riprova.'],
     ['a server fault', filled, { status: 500, body: { error: 'errore interno' } }, 'Il server ha un problema: riprova tra poco.'],
@@ -146,12 +146,12 @@ describe('AuthCtrl', () => {
 });
 
 describe('resPasswCtrl', () => {
-  it('opens the sign-in screen only once OK has closed the success popup', async () => {
+  it('opens the sign-in screen only once OK has closed the success popup; the password goes empty, the link sets it', async () => {
     const world = makeWorld();
     world.http.ok('POST /api/passwordreset', { sent: true });
     world.nav.current = '/resetPassword';
     const ctrl = new resPasswCtrl(world.ctx);
-    Object.assign(ctrl.form, { username: 'anna@example.com', password: 'nuova-pass' });
+    ctrl.form.username = 'anna@example.com';
     const done = ctrl.reset();
     await settle();
     expect(world.ui.openPopup).toMatchObject({ title: 'Info', body: 'Reset password inviato con successo!' });
@@ -159,7 +159,7 @@ describe('resPasswCtrl', () => {
     world.ui.tap('OK');
     await done;
     expect(world.nav.visits).toEqual(['/login']);
-    expect(world.http.last()?.body).toBe(`{"username":"anna@example.com","password":"nuova-pass",${device}}`);
+    expect(world.http.last()?.body).toBe(`{"username":"anna@example.com","password":"",${device}}`);
   });
 
   it('stays with the typed values after a failed reset', async () => {
@@ -176,5 +176,21 @@ describe('resPasswCtrl', () => {
     expect(world.logs[0]?.[0]).toBe('error');
     expect(world.nav.visits).toEqual([]);
     expect(ctrl.form.username).toBe('anna');
+  });
+
+  it.each([
+    ['never typed', undefined, '{"password":"","device":"testUUID","context":"com.corvale.mensora.Valdurna"}'],
+    ['emptied', '', '{"username":"","password":"","device":"testUUID","context":"com.corvale.mensora.Valdurna"}'],
+  ])('an e-mail field %s is sent as such, and the refusal brings the failure popup', async (_case, username, body) => {
+    const world = makeWorld();
+    world.http.on('POST /api/passwordreset', { status: 400, body: { error: 'indirizzo e-mail non valido' } });
+    const ctrl = new resPasswCtrl(world.ctx);
+    if (username !== undefined) ctrl.form.username = username;
+    const done = ctrl.reset();
+    await settle();
+    expect(world.ui.openPopup?.body).toBe('Mail non corretta o password mancante!');
+    world.ui.tap('OK');
+    await done;
+    expect(world.http.last()?.body).toBe(body);
   });
 });

@@ -1,4 +1,5 @@
 import { ApiFailure, errorText } from '../core/api-client';
+import { validationText } from '../core/validation-texts';
 import type { CredentialsForm } from './credentials';
 
 /** The line for a failure whose cause is known not to be what the guest typed; undefined when it may be. */
@@ -17,11 +18,13 @@ export function registrationProblem(failure: unknown, form: CredentialsForm): st
   const status = failure instanceof ApiFailure ? failure.status : undefined;
   if (status === 409) return 'Questo indirizzo e-mail è già registrato.';
   if (status === 400 && (!form.username?.trim() || !form.password)) return 'Inserisci e-mail e password.';
+  const fields = validationText(failure);
+  if (fields !== undefined) return `${fields}.`;
   if (status !== undefined && status >= 400) return serverText(failure) ?? 'Controlla e-mail e password e riprova.';
   return 'Registrazione non riuscita: riprova.';
 }
 
-/** The backend's own short text for the guest; its schema checks answer in technical terms, so those are left out. */
+/** The backend's own short text for the guest; its schema checks are worded by the validation reader instead. */
 function serverText(failure: unknown): string | undefined {
   const text = errorText(failure);
   if (text === undefined || text.length > 120 || text.startsWith('richiesta non valida')) return undefined;

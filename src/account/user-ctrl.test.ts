@@ -114,6 +114,11 @@ describe('SAVE', () => {
   it.each([
     ['refused', { status: 400, body: { error: 'cognome troppo lungo' } }, 'Dati non salvati: cognome troppo lungo.'],
     ['unanswered', { status: 0 }, 'Dati non salvati: nessuna risposta dal server.'],
+    [
+      'schema-refused',
+      { status: 400, body: { error: 'richiesta non valida: body/firstname must NOT have more than 100 characters' } },
+      'Dati non salvati. Nome: al massimo 100 caratteri.',
+    ],
   ])('a %s save keeps the typed values, shows no dialog and says why under the footer', async (_, answer, line) => {
     const world = await openProfile(loaded);
     world.http.on(UPDATE, answer);

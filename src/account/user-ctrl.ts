@@ -1,6 +1,6 @@
 import type { Screen, ScreenContext } from '../core/context';
 import { ScreenLoad } from '../core/screen-load';
-import { failureReason } from '../core/typed-text';
+import { failureLine } from '../core/typed-text';
 import type { UserProfile, UserService } from './user-service';
 
 export interface ProfileServices {
@@ -52,7 +52,7 @@ export class UserCtrl implements Screen {
       },
       (failure: unknown) => {
         this.ctx.log('error', failure);
-        this.saveFailed = `Dati non salvati: ${failureReason(failure)}.`;
+        this.saveFailed = failureLine('Dati non salvati', failure);
       },
     );
   }

@@ -2,6 +2,7 @@ import * as v from 'valibot';
 import { apiPath, type ApiClient } from '../core/api-client';
 import type { LocalStore } from '../core/local-store';
 import { optionalField, parsePayload } from '../core/payload';
+import { BookingCalendar, bookingHoursSchema } from './booking-hours';
 
 const shownAsReceived = optionalField(v.union([v.string(), v.number()]));
 
@@ -47,5 +48,11 @@ export class Prenotazioni {
 
   async fetch(): Promise<BookingList> {
     return parsePayload(bookingListSchema, await this.api.get(apiPath`/api/booking/${this.store.read('location')}`));
+  }
+
+  /** The moments the stored venue takes bookings at, for the picker. */
+  async hours(): Promise<BookingCalendar> {
+    const answer = await this.api.get(apiPath`/api/booking/${this.store.read('location')}/hours`);
+    return new BookingCalendar(parsePayload(bookingHoursSchema, answer).windows);
   }
 }

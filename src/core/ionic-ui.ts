@@ -193,7 +193,17 @@ export function createIonicUi(layouts: PopupLayouts): Ui {
       cssClass: 'app-popup-sheet',
       htmlAttributes: { 'aria-label': options.title },
     });
+    // Escape taps the plain button ("Cancel"), or the only one: Ionic's own Escape would need a tap outside to close it
+    const plain = options.buttons.findIndex((button) => button.emphasis !== true);
+    const onEscape = plain >= 0 ? plain : options.buttons.length === 1 ? 0 : -1;
+    modal.addEventListener('keydown', (event) => {
+      if (event.key !== 'Escape' || onEscape < 0 || event.isComposing) return;
+      event.preventDefault();
+      if (tap(onEscape)) void modal.dismiss();
+    });
     await modal.present();
+    // the layout's first field takes the keyboard, so the guest types at once
+    await host.querySelector<HTMLIonInputElement>('ion-input')?.setFocus();
     await modal.onDidDismiss();
     sheet.unmount();
     return result;

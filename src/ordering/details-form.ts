@@ -2,7 +2,7 @@ import type { Screen, ScreenContext } from '../core/context';
 import { ScreenLoad } from '../core/screen-load';
 import { formatDate, type DateValue } from '../core/dates';
 import { menuHomePath } from '../core/nav';
-import { failureReason } from '../core/typed-text';
+import { failureLine } from '../core/typed-text';
 import type { SlotList } from './details-service';
 import { freshOrderLine, isClosedOrder, openFreshOrder, type FreshOrderContext } from './fresh-order';
 
@@ -77,7 +77,7 @@ export abstract class DetailsForm<Services extends FreshOrderContext['services']
       (failure: unknown) => {
         log('error', failure);
         if (isClosedOrder(failure)) this.reopen();
-        else this.sendFailed = `Ordine non inviato: ${failureReason(failure)}.`;
+        else this.sendFailed = failureLine('Ordine non inviato', failure);
       },
     );
   }

@@ -5,7 +5,8 @@ export const IonDatetime = defineContainer<{ value?: string | string[] | null }>
   'ion-datetime',
   defineDatetime,
   [
-    'value', 'presentation', 'locale', 'hourCycle', 'firstDayOfWeek', 'min', 'max', 'minuteValues', 'showDefaultButtons',
+    'value', 'presentation', 'locale', 'hourCycle', 'firstDayOfWeek', 'min', 'max', 'hourValues', 'minuteValues', 'isDateEnabled',
+    'showDefaultButtons',
     'doneText', 'cancelText', 'preferWheel', 'ionChange', 'ionCancel',
   ],
   ['ionChange', 'ionCancel'],
