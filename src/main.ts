@@ -29,7 +29,7 @@ import { contextKey, provideableContext } from './core/use-screen';
 import { createServices, type Ctx } from './app-services';
 import { routes, unknownPath } from './routes';
 import { QUANTITY_SHEET } from './venue/quantity-sheet';
-import { DefaultImageUrl, Urls } from './settings';
+import { DefaultImageUrl, RequestTimeoutMs, Urls } from './settings';
 import Shell from './templates/shell.vue';
 
 async function start(): Promise<void> {
@@ -53,7 +53,7 @@ async function start(): Promise<void> {
       prenotazioniDetail: loadOnce(async () => (await import('./templates/prenotazioniDetail.vue')).default),
     }),
   );
-  const api = new ApiClient(fetchTransport, Urls, store);
+  const api = new ApiClient(fetchTransport(RequestTimeoutMs), Urls, store);
   const { services, supply } = createServices({ api, store, ui, log: consoleLog, settings: { DefaultImageUrl } });
   const signedInServices = loadOnce(async () => supply((await import('./signed-in-services')).signedInServices));
   // every screen past sign-in needs them: the fetch starts beside the screen's own chunk, and the screen waits for both
