@@ -27,18 +27,35 @@ describe('LocationCtrl', () => {
     world.http.ok('GET /api/location', venues);
     const ctrl = new LocationCtrl(world.ctx);
     ctrl.enter();
+    ctrl.afterEnter();
     await settle();
     expect(ctrl.locations).toEqual(venues);
     expect(seen).toEqual(announced);
     expect(world.nav.visits).toEqual(visits);
   });
 
-  it('stores a single venue with its id as text', async () => {
+  it.each([
+    ['before', 'the list has come in: it waits for its transition to end'],
+    ['after', 'the list came in: it goes on at once'],
+  ])('a single venue answered %s %s', async (when) => {
     const world = makeWorld();
+    world.nav.current = '/location';
+    const seen = announcements(world);
     world.http.ok('GET /api/location', [venue(7, { name: 'Trattoria' })]);
-    new LocationCtrl(world.ctx).enter();
+    const ctrl = new LocationCtrl(world.ctx);
+    ctrl.enter();
+    if (when === 'after') ctrl.afterEnter();
     await settle();
+    if (when === 'before') {
+      expect([world.nav.visits, seen, world.store.read('location')]).toEqual([[], [], undefined]);
+      ctrl.afterEnter();
+    }
     expect([world.store.read('location'), world.store.read('nomeLoc')]).toEqual(['7', 'Trattoria']);
+    expect(world.nav.visits).toEqual(['/locationDet']);
+    expect(seen).toEqual(['hideBurger /location', 'hidecart false', 'hideBurger /locationDet', 'hidecart false']);
+    // a later moment of the same visit opens nothing again
+    ctrl.afterEnter();
+    expect(world.nav.visits).toEqual(['/locationDet']);
   });
 
   it('on failure logs, shows nothing and announces nothing', async () => {
