@@ -128,6 +128,25 @@ describe('LocationDetCtrl', () => {
   });
 
   it.each([
+    ['answered', { status: 200, body: { dataObject: { id: 41, items: [] } } }, ['/homeLocation/1']],
+    ['failed', { status: 500 }, []],
+  ])('while Asporto waits for its order, every tile ignores taps; once it has %s they work again', async (_case, answer, visits) => {
+    const world = makeWorld(stored);
+    world.http.on('POST /api/order/', answer);
+    world.http.hold();
+    const hub = new LocationDetCtrl(world.ctx);
+    hub.scelta('takeaway');
+    expect(hub.opening).toBe('takeaway');
+    for (const choice of ['takeaway', 'delivery', 'tavolo', 'promo', 'prenotazioniList']) hub.scelta(choice);
+    expect([world.http.requests.length, world.nav.visits, world.store.read('takeaway')]).toEqual([1, [], 'true']);
+    world.http.release();
+    await settle();
+    expect([hub.opening, world.nav.visits]).toEqual([undefined, visits]);
+    hub.scelta('promo');
+    expect(world.nav.visits).toEqual([...visits, '/promo']);
+  });
+
+  it.each([
     ['takeaway', { status: 500 }, 'ordine takeaway non creato'],
     ['takeaway', { status: 200, body: { dataObject: { id: 5 } } }, 'ordine takeaway non creato'],
     ['delivery', { status: 200, body: {} }, 'ordine delivery non creato'],
