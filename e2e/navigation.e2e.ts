@@ -76,3 +76,14 @@ test.describe('after "Logout"', () => {
     await expect(shown(page).getByRole('button', { name: 'Indietro' })).toBeHidden();
   });
 });
+
+test('after a reload the back key leaves the app instead of reaching the screens of the run before', async ({ page }) => {
+  await registerGuest(page);
+  await openTakeawayMenu(page);
+  await openItem(page, 'Pizze', 'Margherita', 'Pizze classiche');
+  await page.reload();
+  await onVenueList(page);
+  await expect(shown(page).getByRole('button', { name: 'Indietro' })).toBeHidden();
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});
