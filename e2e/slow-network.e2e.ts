@@ -29,7 +29,7 @@ test('on Slow 3G every tap of a takeaway road shows progress at once, and Asport
   await shown(page).getByTestId('hub-promo').click({ force: true });
   await expect(page).toHaveURL(/\/homeLocation\/\d+$/, slow);
   await expect(shown(page).getByTestId('category-row').first()).toBeVisible(slow);
-  expect(openings).toHaveLength(1);
+  expect.soft(openings, 'open-order requests').toHaveLength(1);
 
   await row(page, 'category-row', 'Antipasti').click();
   await expect(page).toHaveURL(/\/category\/\d+\/(true|false)$/, slow);
