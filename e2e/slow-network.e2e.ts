@@ -1,6 +1,7 @@
 /// <reference lib="dom" />
 import { expect, test } from '@playwright/test';
 import { onScreen, settled, shown } from './support/app.ts';
+import { expectAccessible } from './support/axe.ts';
 import { signUp } from './support/guests.ts';
 import { SLOW_3G, TAP_PROBE, emulateNetwork, tapWaits } from './support/network.ts';
 import { VENUE, row } from './support/screens.ts';
@@ -85,4 +86,35 @@ test.describe('a returning guest on a slow network', () => {
     const firstEnd = Math.min(...chunks.map((chunk) => chunk.end));
     expect(chunks.filter((chunk) => chunk.start >= firstEnd), 'chunks asked for only after another one came').toEqual([]);
   });
+});
+
+test('while the hub opens an order its tiles say they are busy and take no tap, with the progress bar on', async ({ page, request }) => {
+  await page.addInitScript((token) => localStorage.setItem('token', token), await signUp(request));
+  let release = () => {};
+  const held = new Promise<void>((go) => (release = go));
+  let openings = 0;
+  await page.route(/\/api\/order\/$/, async (route) => {
+    openings += 1;
+    await held;
+    return route.continue();
+  });
+  await page.goto('/');
+  await onScreen(page, /\/location$/, 'location');
+  await row(page, 'venue-row', VENUE).click();
+  await onScreen(page, /\/locationDet$/, VENUE);
+
+  const takeaway = shown(page).getByTestId('hub-takeaway');
+  await takeaway.click();
+  await expect(takeaway.locator('ion-spinner')).toBeVisible();
+  await expect(shown(page).locator('.hub-grid')).toHaveAttribute('aria-busy', 'true');
+  await expect(page.getByTestId('nav-progress')).toBeVisible();
+  await expectAccessible(page, 'hub while its order is opened');
+  await takeaway.click({ force: true });
+  await shown(page).getByTestId('hub-promo').click({ force: true });
+  await expect(page).toHaveURL(/\/locationDet$/);
+  expect(openings).toBe(1);
+
+  release();
+  await onScreen(page, /\/homeLocation\/\d+$/, 'Home');
+  expect(openings).toBe(1);
 });

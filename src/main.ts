@@ -110,10 +110,7 @@ async function start(): Promise<void> {
   app.provide(contextKey, context);
   api.whenUnauthorized(() => signOut(context));
   // the progress bar shows while a screen's chunk loads and while any request waits for its answer
-  app.provide(
-    screenLoadingKey,
-    computed(() => screenLoads.loading.value || waiting.value),
-  );
+  app.provide(screenLoadingKey, computed(() => screenLoads.loading.value || waiting.value));
 
   // a run begins at the sign-in screen, or signed in straight at the venue list: the splash stays until the
   // list's chunks and services are in, so the sign-in form never shows for a moment; either starts a history
