@@ -2,6 +2,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { onScreen, registerGuest, settled, shown, title } from './support/app.ts';
+import { expectAccessible } from './support/axe.ts';
 
 test.describe('with the service worker', () => {
   test.use({ serviceWorkers: 'allow' });
@@ -191,6 +192,7 @@ test.describe('the progress bar stands out from what is around it', () => {
       const underNavBar = await progressContrast(page);
       expect(underNavBar.above, 'against the nav bar').toBeGreaterThanOrEqual(3);
       expect(underNavBar.below, 'against the screen').toBeGreaterThanOrEqual(3);
+      await expectAccessible(page, `progress bar under the nav bar, ${scheme}`);
       release();
       await onScreen(page, /\/locationDet$/);
     });

@@ -85,6 +85,11 @@ test.describe('a returning guest on a slow network', () => {
     expect(chunks).toHaveLength(3);
     const firstEnd = Math.min(...chunks.map((chunk) => chunk.end));
     expect(chunks.filter((chunk) => chunk.start >= firstEnd), 'chunks asked for only after another one came').toEqual([]);
+    // the overlays wait until the list is in, instead of taking the network from its chunks
+    const overlaysAsked = await page.evaluate(
+      () => performance.getEntriesByType('resource').find((entry) => /\/assets\/ionic-ui-[^/]+\.js$/.test(entry.name))?.startTime,
+    );
+    expect(overlaysAsked === undefined || overlaysAsked >= Math.max(...chunks.map((chunk) => chunk.end))).toBe(true);
   });
 });
 

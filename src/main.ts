@@ -90,8 +90,10 @@ async function start(): Promise<void> {
     });
   };
   let overlaysAsked = false;
-  router.afterEach((to) => {
-    if (overlaysAsked || !needsServices(to.meta)) return;
+  // only once a signed-in screen is shown: the first navigation of a returning guest, cut short by the
+  // start-up's own, would otherwise send them out beside that screen's chunks
+  router.afterEach((to, _from, failure) => {
+    if (overlaysAsked || failure || !needsServices(to.meta)) return;
     overlaysAsked = true;
     whenIdle(() => void preloadOverlays().catch(() => undefined));
   });
