@@ -82,23 +82,25 @@ export class LocationDetCtrl implements Screen {
   private openOrder(choice: HubChoice, failureText: string, announceCount: boolean): void {
     const { services, store, nav, ui, log } = this.ctx;
     this.opening = choice;
-    void this.guard
-      .run(() =>
-        services.Cart.setType().then(
-          (order) => {
-            if (announceCount) this.cartNum(pieceCount(order));
-            store.write('idOrd', order.id);
-            this.controlMenu();
-            nav.go(menuHomePath(store.read('location')));
-          },
-          async (failure: unknown) => {
-            await ui.alert(failureText);
-            log('error', failure);
-          },
-        ),
-      )
-      .finally(() => {
-        this.opening = undefined;
-      });
+    // the spinner stops with the answer; the taps stay ignored until a failure's alert has gone
+    const answered = () => {
+      this.opening = undefined;
+    };
+    void this.guard.run(() =>
+      services.Cart.setType().then(
+        (order) => {
+          answered();
+          if (announceCount) this.cartNum(pieceCount(order));
+          store.write('idOrd', order.id);
+          this.controlMenu();
+          nav.go(menuHomePath(store.read('location')));
+        },
+        async (failure: unknown) => {
+          answered();
+          await ui.alert(failureText);
+          log('error', failure);
+        },
+      ),
+    );
   }
 }
