@@ -52,6 +52,20 @@ function compileHints(): Plugin {
   };
 }
 
+// The entry's stylesheet would hold back the first paint, which the splash (styled inline) does not need:
+// it goes as a preload, fetched as early, and src/core/preloaded-styles.ts applies it before the app mounts.
+function preloadStyles(): Plugin {
+  return {
+    name: 'preload-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html.replace(/<link rel="stylesheet"( crossorigin)? href="([^"]+\.css)">/g, '<link rel="preload" as="style"$1 href="$2">'),
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     // the back button is Ionic's element itself, driven by the router's own back navigation
@@ -74,6 +88,7 @@ export default defineConfig({
       },
     }),
     compileHints(),
+    preloadStyles(),
     precompress(),
   ],
   server: { host: '127.0.0.1', proxy: { '/api': 'http://127.0.0.1:8100', '/media': 'http://127.0.0.1:8100' } },

@@ -15,7 +15,8 @@
 //     app's behaviour requires (goal: equal), and a tap on plus in a takeaway cart of 30 lines against
 //     one of 3 lines (goal: <= 1.3);
 //  6. slow3g (bench/slow-3g.ts): on Slow 3G, the time to the first visible progress after a cold start
-//     (the splash) and after a tap that loads a screen chunk (the progress bar; goal: < 100 ms).
+//     (the splash) and after a tap that loads a screen chunk (the progress bar; goal: < 100 ms), and a
+//     returning guest's start to the venue list (goal: the sign-in form never shows on the way).
 // Prints a table and, as its last line, one JSON object; writes bench/out/results.json.
 //   node bench/run.mjs [--runs 7] [--slow-runs 3] [--only load|backend|lists|cart|roads|slow3g]
 import { spawn, spawnSync } from 'node:child_process';
@@ -319,9 +320,11 @@ if (results.roads) {
   }
 }
 if (results.slow3g) {
-  const { splashMs, signInMs, tapNoNavBarMs, tapUnderNavBarMs, goalMs } = results.slow3g;
+  const { splashMs, signInMs, returningMs, returningSawSignIn, tapNoNavBarMs, tapUnderNavBarMs, goalMs } = results.slow3g;
   rows.push(['Slow 3G cold start to splash ms', splashMs, '', '', '', '']);
   rows.push(['Slow 3G cold start to sign-in screen ms', signInMs, '', '', '', '']);
+  rows.push(['Slow 3G returning guest to venue list ms', returningMs, '', '', '', '']);
+  rows.push(['Slow 3G returning guest saw the sign-in', returningSawSignIn, 0, '', '= 0', mark(returningSawSignIn === 0)]);
   rows.push(['Slow 3G tap to progress ms, sign-in screen', tapNoNavBarMs, goalMs, '', `< ${goalMs}`, mark(tapNoNavBarMs < goalMs)]);
   rows.push(['Slow 3G tap to progress ms, under nav bar', tapUnderNavBarMs, goalMs, '', `< ${goalMs}`, mark(tapUnderNavBarMs < goalMs)]);
 }
@@ -347,7 +350,7 @@ if (results.roads?.plus) {
   figures.plusReload = { ms3, ms30, ratio, target };
 }
 if (results.slow3g) {
-  const { splashMs, signInMs, tapNoNavBarMs, tapUnderNavBarMs, goalMs } = results.slow3g;
-  figures.slow3g = { splashMs, signInMs, tapNoNavBarMs, tapUnderNavBarMs, goalMs };
+  const { splashMs, signInMs, returningMs, returningSawSignIn, tapNoNavBarMs, tapUnderNavBarMs, goalMs } = results.slow3g;
+  figures.slow3g = { splashMs, signInMs, returningMs, returningSawSignIn, tapNoNavBarMs, tapUnderNavBarMs, goalMs };
 }
 console.log(JSON.stringify(figures));

@@ -3,6 +3,8 @@
 // emulation with DevTools' classic profile: 2000 ms latency, 50,000 B/s each way) and the CPU slowed 4x,
 //  - a cold start: ms from navigation start until the splash's spinner is visible, and until the
 //    sign-in screen is;
+//  - a returning guest (a token stored): ms until the venue list's first row is visible, and whether the
+//    sign-in form showed on the way (it should not);
 //  - taps that load a screen chunk: ms from the tap until the progress bar is visible ("New here? Sign up"
 //    on the sign-in screen, which has no nav bar; a venue of the venue list, under the nav bar).
 // The service worker is blocked, so every chunk comes over the slow network. Progress goes to stderr; the
@@ -24,7 +26,7 @@ const GOAL_MS = 100;
 const PROBE = `(() => {
   const probe = (window.benchProbe = { seen: {}, tap: undefined });
   document.addEventListener('click', (event) => { probe.tap = event.timeStamp; probe.seen = {}; }, { capture: true });
-  const watched = ['.boot-spinner', '.auth-submit', '[data-testid="nav-progress"]'];
+  const watched = ['.boot-spinner', '.auth-submit', '[data-testid="nav-progress"]', '[data-testid="venue-row"]'];
   const visible = (el) => { const r = el.getBoundingClientRect(); return r.width > 0 && r.height > 0 && el.checkVisibility({ opacityProperty: true, visibilityProperty: true }); };
   const tick = () => {
     for (const selector of watched) {
@@ -90,7 +92,14 @@ const median = (xs: number[]) => {
 const round = (x: number) => Math.round(x * 10) / 10;
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-const figures = { splashMs: [] as number[], signInMs: [] as number[], tapNoNavBarMs: [] as number[], tapUnderNavBarMs: [] as number[] };
+const figures = {
+  splashMs: [] as number[],
+  signInMs: [] as number[],
+  returningMs: [] as number[],
+  returningSawSignIn: [] as number[],
+  tapNoNavBarMs: [] as number[],
+  tapUnderNavBarMs: [] as number[],
+};
 try {
   for (let i = 0; i < runs; i++) {
     // a cold start with no token: the splash, then the sign-in screen, then "New here? Sign up"
@@ -109,14 +118,21 @@ try {
     await list.goto(url('/'), { waitUntil: 'commit' });
     const venue = list.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) [data-testid="venue-row"]').first();
     await venue.waitFor({ timeout: 120_000 });
+    figures.returningMs.push(await shownSinceStart(list, '[data-testid="venue-row"]'));
+    const sawSignIn = await list.evaluate(() => (window as unknown as { benchProbe: Probe }).benchProbe.seen['.auth-submit'] !== undefined);
+    figures.returningSawSignIn.push(sawSignIn ? 1 : 0);
     figures.tapUnderNavBarMs.push(await tapToProgress(list, () => venue.click()));
     await signedIn.close();
     say(`run ${i + 1}/${runs}: splash ${round(figures.splashMs[i] ?? 0)} ms, sign-in ${round(figures.signInMs[i] ?? 0)} ms, ` +
-      `tap to progress ${round(figures.tapNoNavBarMs[i] ?? 0)} / ${round(figures.tapUnderNavBarMs[i] ?? 0)} ms`);
+      `returning guest to the venue list ${round(figures.returningMs[i] ?? 0)} ms, tap to progress ${round(figures.tapNoNavBarMs[i] ?? 0)} / ${round(figures.tapUnderNavBarMs[i] ?? 0)} ms`);
   }
 } finally {
   await browser.close();
 }
 
-const result = Object.fromEntries(Object.entries(figures).map(([name, xs]) => [name, round(median(xs))]));
+const result = {
+  ...Object.fromEntries(Object.entries(figures).map(([name, xs]) => [name, round(median(xs))])),
+  // in how many runs: once is once too many
+  returningSawSignIn: figures.returningSawSignIn.reduce((sum, x) => sum + x, 0),
+};
 console.log(JSON.stringify({ runs, profile: SLOW_3G, cpuThrottle: 4, goalMs: GOAL_MS, ...result, all: figures }));

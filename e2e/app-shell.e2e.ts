@@ -1,6 +1,8 @@
 /// <reference lib="dom" />
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { PNG } from 'pngjs';
 import { onScreen, registerGuest, settled, shown, title } from './support/app.ts';
+import { expectAccessible } from './support/axe.ts';
 
 test.describe('with the service worker', () => {
   test.use({ serviceWorkers: 'allow' });
@@ -122,4 +124,95 @@ test('the entry script and the overlays chunk ask the engine to compile them as 
     const script = await page.evaluate(async (url) => (await fetch(url)).text(), src);
     expect(script.slice(0, 29)).toBe('//# allFunctionsCalledOnLoad\n');
   }
+});
+
+/** WCAG's contrast ratio of two sRGB colours. */
+function contrast(a: readonly number[], b: readonly number[]): number {
+  const luminance = (rgb: readonly number[]) => {
+    const [r = 0, g = 0, bl = 0] = rgb.map((channel) => {
+      const c = channel / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return ((light ?? 0) + 0.05) / ((dark ?? 0) + 0.05);
+}
+
+/**
+ * The best contrast that some part of the progress bar, as painted, makes with what lies just above it and
+ * just below it (where there is room above); animations stopped, so it holds at every moment of them.
+ */
+async function progressContrast(page: Page): Promise<{ above?: number; below: number }> {
+  const box = await page.getByTestId('nav-progress').boundingBox();
+  if (!box) throw new Error('no progress bar');
+  const top = Math.max(0, Math.round(box.y) - 3);
+  const shot = PNG.sync.read(
+    await page.screenshot({ clip: { x: 0, y: top, width: box.width, height: Math.round(box.y) + box.height + 3 - top }, scale: 'css', animations: 'disabled' }),
+  );
+  const pixel = (x: number, y: number) => [...shot.data.subarray((y * shot.width + x) * 4, (y * shot.width + x) * 4 + 3)];
+  const rowAt = (y: number) => Array.from({ length: shot.width }, (_, x) => pixel(x, y));
+  const bar = Array.from({ length: box.height }, (_, i) => rowAt(Math.round(box.y) - top + i)).flat();
+  const best = (background: number[]) => Math.max(...bar.map((colour) => contrast(colour, background)));
+  const middle = (y: number) => pixel(Math.floor(shot.width / 2), y);
+  return {
+    ...(Math.round(box.y) >= 3 ? { above: best(middle(0)) } : {}),
+    below: best(middle(shot.height - 1)),
+  };
+}
+
+test.describe('the progress bar stands out from what is around it', () => {
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`in the ${scheme} scheme: on the sign-in band, and under a nav bar between the bar and the screen`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      // each chunk is held back the first time it is asked for, until release()
+      const held: (() => void)[] = [];
+      const asked = new Set<string>();
+      await page.route(/\/assets\/(register|locationDet)-[^/]*\.js$/, async (route) => {
+        const chunk = new URL(route.request().url()).pathname;
+        if (!asked.has(chunk)) {
+          asked.add(chunk);
+          await new Promise<void>((go) => held.push(go));
+        }
+        return route.continue();
+      });
+      const release = () => held.splice(0).forEach((go) => go());
+
+      await page.goto('/');
+      await page.getByRole('button', { name: 'New here? Sign up' }).click();
+      await expect(page.getByTestId('nav-progress')).toBeVisible();
+      const band = await progressContrast(page);
+      expect(band.below, 'against the sign-in band').toBeGreaterThanOrEqual(3);
+      release();
+
+      await registerGuest(page);
+      await onScreen(page, /\/location$/, 'location');
+      await shown(page).getByTestId('venue-row').first().click();
+      await expect(page.getByTestId('nav-progress')).toBeVisible();
+      const underNavBar = await progressContrast(page);
+      expect(underNavBar.above, 'against the nav bar').toBeGreaterThanOrEqual(3);
+      expect(underNavBar.below, 'against the screen').toBeGreaterThanOrEqual(3);
+      await expectAccessible(page, `progress bar under the nav bar, ${scheme}`);
+      release();
+      await onScreen(page, /\/locationDet$/);
+    });
+  }
+});
+
+test('the stylesheet does not hold back the splash: it comes as a preload and is applied before the app shows', async ({ page }) => {
+  let release = () => {};
+  const held = new Promise<void>((go) => (release = go));
+  await page.route(/\/assets\/index-[^/]*\.css$/, async (route) => {
+    await held;
+    return route.continue();
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(page.locator('.boot-spinner')).toBeVisible();
+  // painted while the stylesheet is still on its way
+  await expect.poll(() => page.evaluate(() => performance.getEntriesByName('first-contentful-paint').length)).toBe(1);
+  await expect(page.getByRole('button', { name: 'ACCEDI' })).toBeHidden();
+  release();
+  await expect(page.getByRole('button', { name: 'ACCEDI' })).toBeVisible();
+  // Ionic's own styles are on: the sign-in button is drawn as a block
+  expect(await page.locator('.auth-submit').evaluate((button) => getComputedStyle(button).display)).toBe('block');
 });

@@ -76,3 +76,18 @@ test.describe('after "Logout"', () => {
     await expect(shown(page).getByRole('button', { name: 'Indietro' })).toBeHidden();
   });
 });
+
+test('after a reload the back key leaves the app instead of reaching the screens of the run before', async ({ page }) => {
+  await registerGuest(page);
+  await openTakeawayMenu(page);
+  await openItem(page, 'Pizze', 'Margherita', 'Pizze classiche');
+  let loads = 0;
+  page.on('load', () => (loads += 1));
+  await page.reload();
+  await onVenueList(page);
+  await expect(shown(page).getByRole('button', { name: 'Indietro' })).toBeHidden();
+  // the way back to the first entry is taken within the reloaded page, loading nothing again
+  expect(loads).toBe(1);
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});

@@ -11,6 +11,7 @@ interface ImportMetaEnv {
   readonly VITE_MAP_TILE_URL?: string;
   readonly VITE_MAP_ATTRIBUTION?: string;
   readonly VITE_MAP_KEY?: string;
+  readonly VITE_REQUEST_TIMEOUT_SECONDS?: string;
 }
 
 interface ImportMeta {

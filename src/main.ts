@@ -1,4 +1,4 @@
-import { createApp } from 'vue';
+import { computed, createApp, ref } from 'vue';
 import { IonicVue, useIonRouter } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { RouteMeta } from 'vue-router';
@@ -13,13 +13,16 @@ import { ApiClient, fetchTransport } from './core/api-client';
 import { createPlatform } from './core/app-platform';
 import { isNative, preferencesMedium } from './core/capacitor';
 import { createSlots } from './core/hand-off';
-import { createIonicNav } from './core/ionic-nav';
+import { createIonicNav, entry } from './core/ionic-nav';
 import { createLazyUi } from './core/lazy-ui';
 import { loadOnce } from './core/load-once';
 import { LocalStore, webStorageMedium } from './core/local-store';
 import { consoleLog } from './core/log';
 import { registerServiceWorker } from './core/offline';
+import { applyPreloadedStyles } from './core/preloaded-styles';
+import { returnToFirstEntry } from './core/run-history';
 import { RootState } from './core/root-state';
+import { trackRequests } from './core/request-progress';
 import { requireSession } from './core/session-guard';
 import { signOut } from './core/sign-out';
 import { screenLoadingKey, trackScreenLoads } from './core/screen-loads';
@@ -29,18 +32,22 @@ import { contextKey, provideableContext } from './core/use-screen';
 import { createServices, type Ctx } from './app-services';
 import { routes, unknownPath } from './routes';
 import { QUANTITY_SHEET } from './venue/quantity-sheet';
-import { DefaultImageUrl, Urls } from './settings';
+import { DefaultImageUrl, RequestTimeoutMs, Urls } from './settings';
 import Shell from './templates/shell.vue';
 
 async function start(): Promise<void> {
+  const styled = applyPreloadedStyles(document);
   const store = await LocalStore.open(isNative() ? await preferencesMedium() : webStorageMedium(localStorage));
   const signedIn = () => Boolean(store.read('token'));
+  // a returning guest's side menu comes beside the first screen's chunks instead of a round trip after them
+  if (signedIn()) void import('./templates/side-menu.vue').catch(() => undefined);
   const router = createRouter({
     history: createWebHistory(),
     routes: [...routes, unknownPath(signedIn)],
     strict: true,
     sensitive: true,
   });
+  await returnToFirstEntry(router.options.history);
   requireSession(router, store);
   const screenLoads = trackScreenLoads(router);
   const app = createApp(Shell).use(IonicVue, { innerHTMLTemplatesEnabled: false }).use(router);
@@ -53,7 +60,9 @@ async function start(): Promise<void> {
       prenotazioniDetail: loadOnce(async () => (await import('./templates/prenotazioniDetail.vue')).default),
     }),
   );
-  const api = new ApiClient(fetchTransport, Urls, store);
+  const waiting = ref(false);
+  const transport = trackRequests(fetchTransport(RequestTimeoutMs), (now) => (waiting.value = now));
+  const api = new ApiClient(transport, Urls, store);
   const { services, supply } = createServices({ api, store, ui, log: consoleLog, settings: { DefaultImageUrl } });
   const signedInServices = loadOnce(async () => supply((await import('./signed-in-services')).signedInServices));
   // every screen past sign-in needs them: the fetch starts beside the screen's own chunk, and the screen waits for both
@@ -81,8 +90,10 @@ async function start(): Promise<void> {
     });
   };
   let overlaysAsked = false;
-  router.afterEach((to) => {
-    if (overlaysAsked || !needsServices(to.meta)) return;
+  // only once a signed-in screen is shown: the first navigation of a returning guest, cut short by the
+  // start-up's own, would otherwise send them out beside that screen's chunks
+  router.afterEach((to, _from, failure) => {
+    if (overlaysAsked || failure || !needsServices(to.meta)) return;
     overlaysAsked = true;
     whenIdle(() => void preloadOverlays().catch(() => undefined));
   });
@@ -100,11 +111,15 @@ async function start(): Promise<void> {
   });
   app.provide(contextKey, context);
   api.whenUnauthorized(() => signOut(context));
-  app.provide(screenLoadingKey, screenLoads.loading);
+  // the progress bar shows while a screen's chunk loads and while any request waits for its answer
+  app.provide(screenLoadingKey, computed(() => screenLoads.loading.value || waiting.value));
 
-  // every run begins at the sign-in screen, which moves on when a token is stored
-  await router.replace('/login');
+  // a run begins at the sign-in screen, or signed in straight at the venue list: the splash stays until the
+  // list's chunks and services are in, so the sign-in form never shows for a moment; either starts a history
+  entry.root = true;
+  await router.replace(signedIn() ? '/location' : '/login');
   await router.isReady();
+  await styled;
   app.mount('#app');
   if (import.meta.env.PROD && !isNative()) registerServiceWorker(consoleLog);
 }

@@ -8,3 +8,11 @@ export const Urls: UrlTable = {
 };
 
 export const DefaultImageUrl: string = env.VITE_DEFAULT_IMAGE_URL || `${Urls.prod}/media/default.svg`;
+
+/** A request whose answer has not come whole after this long fails as one that got no answer. */
+export const RequestTimeoutMs: number = seconds(env.VITE_REQUEST_TIMEOUT_SECONDS, 20) * 1000;
+
+function seconds(text: string | undefined, fallback: number): number {
+  const value = Number(text);
+  return text !== undefined && text.trim() !== '' && Number.isFinite(value) && value > 0 ? value : fallback;
+}

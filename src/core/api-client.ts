@@ -166,7 +166,20 @@ export function payloadOf(response: ApiResponse): unknown {
   return body.dataObject;
 }
 
-export const fetchTransport: Transport = async ({ method, url, headers, body }) => {
-  const response = await fetch(url, { method, headers, body });
-  return { status: response.status, bodyText: await response.text() };
-};
+/**
+ * The browser's fetch, given up after `timeoutMs` (the answer's body included): a backend that takes the
+ * connection and never answers then fails the call as one whose answer never came, so the screen's
+ * failure path runs and an idempotent change keeps its key for the resend.
+ */
+export const fetchTransport =
+  (timeoutMs: number): Transport =>
+  async ({ method, url, headers, body }) => {
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(new Error(`nessuna risposta in ${timeoutMs} ms`)), timeoutMs);
+    try {
+      const response = await fetch(url, { method, headers, body, signal: abort.signal });
+      return { status: response.status, bodyText: await response.text() };
+    } finally {
+      clearTimeout(timer);
+    }
+  };

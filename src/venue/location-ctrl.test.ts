@@ -27,18 +27,35 @@ describe('LocationCtrl', () => {
     world.http.ok('GET /api/location', venues);
     const ctrl = new LocationCtrl(world.ctx);
     ctrl.enter();
+    ctrl.afterEnter();
     await settle();
     expect(ctrl.locations).toEqual(venues);
     expect(seen).toEqual(announced);
     expect(world.nav.visits).toEqual(visits);
   });
 
-  it('stores a single venue with its id as text', async () => {
+  it.each([
+    ['before', 'the list has come in: it waits for its transition to end'],
+    ['after', 'the list came in: it goes on at once'],
+  ])('a single venue answered %s %s', async (when) => {
     const world = makeWorld();
+    world.nav.current = '/location';
+    const seen = announcements(world);
     world.http.ok('GET /api/location', [venue(7, { name: 'Trattoria' })]);
-    new LocationCtrl(world.ctx).enter();
+    const ctrl = new LocationCtrl(world.ctx);
+    ctrl.enter();
+    if (when === 'after') ctrl.afterEnter();
     await settle();
+    if (when === 'before') {
+      expect([world.nav.visits, seen, world.store.read('location')]).toEqual([[], [], undefined]);
+      ctrl.afterEnter();
+    }
     expect([world.store.read('location'), world.store.read('nomeLoc')]).toEqual(['7', 'Trattoria']);
+    expect(world.nav.visits).toEqual(['/locationDet']);
+    expect(seen).toEqual(['hideBurger /location', 'hidecart false', 'hideBurger /locationDet', 'hidecart false']);
+    // a later moment of the same visit opens nothing again
+    ctrl.afterEnter();
+    expect(world.nav.visits).toEqual(['/locationDet']);
   });
 
   it('on failure logs, shows nothing and announces nothing', async () => {
@@ -108,6 +125,25 @@ describe('LocationDetCtrl', () => {
     await settle();
     expect(world.http.last()?.body).toBe('{"location":"1","delivery":true,"status":"delivery"}');
     expect([world.store.read('idOrd'), world.nav.visits]).toEqual(['42', ['/homeLocation/1']]);
+  });
+
+  it.each([
+    ['answered', { status: 200, body: { dataObject: { id: 41, items: [] } } }, ['/homeLocation/1']],
+    ['failed', { status: 500 }, []],
+  ])('while Asporto waits for its order, every tile ignores taps; once it has %s they work again', async (_case, answer, visits) => {
+    const world = makeWorld(stored);
+    world.http.on('POST /api/order/', answer);
+    world.http.hold();
+    const hub = new LocationDetCtrl(world.ctx);
+    hub.scelta('takeaway');
+    expect(hub.opening).toBe('takeaway');
+    for (const choice of ['takeaway', 'delivery', 'tavolo', 'promo', 'prenotazioniList']) hub.scelta(choice);
+    expect([world.http.requests.length, world.nav.visits, world.store.read('takeaway')]).toEqual([1, [], 'true']);
+    world.http.release();
+    await settle();
+    expect([hub.opening, world.nav.visits]).toEqual([undefined, visits]);
+    hub.scelta('promo');
+    expect(world.nav.visits).toEqual([...visits, '/promo']);
   });
 
   it.each([

@@ -8,11 +8,25 @@ import type { Venue } from './records';
 export class LocationCtrl implements Screen {
   locations: Venue[] = [];
   readonly loading = new ScreenLoad();
+  private entered = false;
+  /** The single-venue shortcut, held until the list's own transition has ended. */
+  private shortcut: (() => void) | undefined;
 
   constructor(private readonly ctx: Ctx) {}
 
   enter(): void {
     this.load();
+  }
+
+  /**
+   * A navigation asked while the router is still bringing this screen in (a fast answer after a back) is
+   * lost in that transition, leaving this list on show behind the hub's address: the shortcut waits for it.
+   */
+  afterEnter(): void {
+    this.entered = true;
+    const held = this.shortcut;
+    this.shortcut = undefined;
+    held?.();
   }
 
   /** "Riprova" after a failed list. */
@@ -28,10 +42,9 @@ export class LocationCtrl implements Screen {
         this.locations = venues;
         const [only] = venues;
         if (venues.length === 1 && only) {
-          this.choose(only.id, only.name);
-          this.controlMenu();
-          this.hidecartBtn();
-          this.ctx.nav.go('locationDet');
+          this.shortcut = () => this.openOnly(only);
+          if (this.entered) this.afterEnter();
+          return;
         }
         this.controlMenu();
         this.hidecartBtn();
@@ -41,6 +54,15 @@ export class LocationCtrl implements Screen {
         this.loading.fail('Impossibile caricare i locali.');
       },
     );
+  }
+
+  private openOnly(only: Venue): void {
+    this.choose(only.id, only.name);
+    this.controlMenu();
+    this.hidecartBtn();
+    this.ctx.nav.go('locationDet');
+    this.controlMenu();
+    this.hidecartBtn();
   }
 
   scelta2(id: Id, name: string): void {

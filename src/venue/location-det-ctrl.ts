@@ -1,5 +1,6 @@
 import type { Ctx } from '../app-services';
 import type { Screen } from '../core/context';
+import { BusyGuard } from '../core/busy-guard';
 import { pieceCount } from '../ordering/order-service';
 import { menuHomePath } from '../core/nav';
 import { ScreenLoad } from '../core/screen-load';
@@ -12,6 +13,9 @@ export class LocationDetCtrl implements Screen {
   headerImage: string | undefined;
   /** Only the header image waits for this load: the tiles work without it. */
   readonly loading = new ScreenLoad();
+  /** The choice whose order is being opened: every tile ignores taps until its answer has been handled. */
+  opening: HubChoice | undefined;
+  private readonly guard = new BusyGuard();
 
   constructor(private readonly ctx: Ctx) {}
 
@@ -41,6 +45,7 @@ export class LocationDetCtrl implements Screen {
 
   scelta(choice: string): void {
     const { store, nav } = this.ctx;
+    if (this.guard.busy) return;
     switch (choice) {
       case 'tavolo':
         store.write('delivery', 'false');
@@ -51,13 +56,13 @@ export class LocationDetCtrl implements Screen {
         store.write('delivery', 'true');
         store.write('takeaway', 'false');
         store.write('tavolo', 'delivery');
-        this.openOrder('ordine delivery non creato', false);
+        this.openOrder('delivery', 'ordine delivery non creato', false);
         return;
       case 'takeaway':
         store.write('delivery', 'false');
         store.write('takeaway', 'true');
         store.write('tavolo', 'takeaway');
-        this.openOrder('ordine takeaway non creato', true);
+        this.openOrder('takeaway', 'ordine takeaway non creato', true);
         return;
       case 'prenotazioniList':
       case 'promo':
@@ -74,19 +79,28 @@ export class LocationDetCtrl implements Screen {
     this.ctx.root.announceCount(count);
   }
 
-  private openOrder(failureText: string, announceCount: boolean): void {
+  private openOrder(choice: HubChoice, failureText: string, announceCount: boolean): void {
     const { services, store, nav, ui, log } = this.ctx;
-    services.Cart.setType().then(
-      (order) => {
-        if (announceCount) this.cartNum(pieceCount(order));
-        store.write('idOrd', order.id);
-        this.controlMenu();
-        nav.go(menuHomePath(store.read('location')));
-      },
-      async (failure: unknown) => {
-        await ui.alert(failureText);
-        log('error', failure);
-      },
+    this.opening = choice;
+    // the spinner stops with the answer; the taps stay ignored until a failure's alert has gone
+    const answered = () => {
+      this.opening = undefined;
+    };
+    void this.guard.run(() =>
+      services.Cart.setType().then(
+        (order) => {
+          answered();
+          if (announceCount) this.cartNum(pieceCount(order));
+          store.write('idOrd', order.id);
+          this.controlMenu();
+          nav.go(menuHomePath(store.read('location')));
+        },
+        async (failure: unknown) => {
+          answered();
+          await ui.alert(failureText);
+          log('error', failure);
+        },
+      ),
     );
   }
 }
