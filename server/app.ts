@@ -21,7 +21,6 @@ import cors from './plugins/cors.ts';
 import database from './plugins/database.ts';
 import rateLimits from './plugins/rate-limits.ts';
 import security from './plugins/security.ts';
-import { dataVersionReader } from './repo/data-version.ts';
 import { menuRepo } from './repo/menu.ts';
 import { ordersRepo } from './repo/orders.ts';
 import { usersRepo } from './repo/users.ts';
@@ -46,8 +45,10 @@ export interface LogStream {
 }
 
 export interface AppOptions {
-  /** A file, or ":memory:" in tests. */
+  /** A SQLite file (":memory:" in tests), or a PostgreSQL URL. */
   database: string;
+  /** Connections to PostgreSQL at most, per process. */
+  poolSize?: number | undefined;
   /** Outbox file for the mails the app "sends". */
   outbox: string;
   /** Base of absolute picture addresses and of the reset link; the server's own address when absent. */
@@ -187,6 +188,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     seedDemo: options.seedDemo ?? true,
     now,
     onStatement: options.onStatement,
+    poolSize: options.poolSize,
   });
   await app.register(security, {
     hsts: options.publicUrl?.startsWith('https:') ?? false,
@@ -264,7 +266,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(resetPageRoutes(ctx));
       await api.register(guarded, {
         users,
-        dataVersion: dataVersionReader(db),
+        dataVersion: () => db.dataVersion(),
         now,
         routes: [
           sessionRoutes(ctx),

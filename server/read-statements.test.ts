@@ -23,18 +23,21 @@ async function shop(items: number, lines: number): Promise<Shop> {
   let seen: string[] = [];
   const { app } = await build({ seedDemo: false, onStatement: (sql) => seen.push(sql) });
   const db = app.db;
-  const insert = (sql: string, ...values: (string | number | null)[]): number =>
-    Number(db.prepare(sql).run(...values).lastInsertRowid);
-  const venueId = insert(
-    "INSERT INTO venues (name, address, description, opening_hours, philosophy, position) VALUES ('Prova', 'Via 1', '', '', '', 0)",
+  const insert = async (sql: string, ...values: (string | number | null)[]): Promise<number> => {
+    const [row] = await db.query<{ id: number }>(sql, ...values);
+    if (row === undefined) throw new Error('insert returned no id');
+    return row.id;
+  };
+  const venueId = await insert(
+    "INSERT INTO venues (name, address, description, opening_hours, philosophy, position) VALUES ('Prova', 'Via 1', '', '', '', 0) RETURNING id",
   );
-  const top = insert('INSERT INTO categories (venue_id, parent_id, name, position) VALUES (?, NULL, ?, 0)', venueId, 'Tutto');
-  const categoryId = insert('INSERT INTO categories (venue_id, parent_id, name, position) VALUES (?, ?, ?, 0)', venueId, top, 'Piatti');
-  insert("INSERT INTO pictures (owner, owner_id, path, position) VALUES ('category', ?, '/media/plate.svg', 0)", categoryId);
+  const top = await insert('INSERT INTO categories (venue_id, parent_id, name, position) VALUES (?, NULL, ?, 0) RETURNING id', venueId, 'Tutto');
+  const categoryId = await insert('INSERT INTO categories (venue_id, parent_id, name, position) VALUES (?, ?, ?, 0) RETURNING id', venueId, top, 'Piatti');
+  await insert("INSERT INTO pictures (owner, owner_id, path, position) VALUES ('category', ?, '/media/plate.svg', 0) RETURNING id", categoryId);
   const itemIds: number[] = [];
   for (let n = 0; n < items; n += 1) {
-    const itemId = insert(
-      'INSERT INTO items (category_id, name, price_cents, description, position) VALUES (?, ?, 500, ?, ?)',
+    const itemId = await insert(
+      'INSERT INTO items (category_id, name, price_cents, description, position) VALUES (?, ?, 500, ?, ?) RETURNING id',
       categoryId,
       `Piatto ${n}`,
       'Buono.',
@@ -42,10 +45,10 @@ async function shop(items: number, lines: number): Promise<Shop> {
     );
     itemIds.push(itemId);
     for (const [position, path] of ['/media/plate.svg', '/media/salad.svg'].entries()) {
-      insert("INSERT INTO pictures (owner, owner_id, path, position) VALUES ('item', ?, ?, ?)", itemId, path, position);
+      await insert("INSERT INTO pictures (owner, owner_id, path, position) VALUES ('item', ?, ?, ?) RETURNING id", itemId, path, position);
     }
     for (const [position, name] of ['Piccolo', 'Grande'].entries()) {
-      insert('INSERT INTO variants (item_id, name, price_cents, position) VALUES (?, ?, ?, ?)', itemId, name, position * 100, position);
+      await insert('INSERT INTO variants (item_id, name, price_cents, position) VALUES (?, ?, ?, ?) RETURNING id', itemId, name, position * 100, position);
     }
   }
   const guest = await signUp(app);
@@ -82,7 +85,7 @@ describe.each<[string, (shop: Shop) => Promise<LightMyRequestResponse>]>([
     };
     const counts = async (items: number, lines: number) => {
       const sized = await shop(items, lines);
-      sized.app.db.prepare('UPDATE items SET price_cents = price_cents + 1 WHERE id = ?').run(sized.itemId);
+      await sized.app.db.prepare('UPDATE items SET price_cents = price_cents + 1 WHERE id = ?').run(sized.itemId);
       sized.statements();
       return { first: await statementsOf(sized), again: await statementsOf(sized) };
     };
@@ -103,9 +106,9 @@ describe.each<[string, (shop: Shop) => string]>([
       return sized.statements();
     };
     await sent();
-    expect(await sent()).toEqual(['PRAGMA data_version', 'SELECT total_changes()']);
-    sized.app.db.prepare("UPDATE venues SET name = 'Prova 2' WHERE id = ?").run(sized.venueId);
+    expect(await sent()).toEqual(['PRAGMA data_version', 'SELECT total_changes() AS changes']);
+    await sized.app.db.prepare("UPDATE venues SET name = 'Prova 2' WHERE id = ?").run(sized.venueId);
     sized.statements();
-    expect(await sent()).toEqual(['PRAGMA data_version', 'SELECT total_changes()', expect.stringMatching(/^SELECT menu_version FROM venues /)]);
+    expect(await sent()).toEqual(['PRAGMA data_version', 'SELECT total_changes() AS changes', expect.stringMatching(/^SELECT menu_version FROM venues /)]);
   });
 });

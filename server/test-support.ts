@@ -75,19 +75,20 @@ export interface MenuItemRef {
 }
 
 /** A seeded item of a venue's menu, looked up by name. */
-export function menuItem(app: FastifyInstance, venueId: number, name: string): MenuItemRef {
-  const item = app.db
+export async function menuItem(app: FastifyInstance, venueId: number, name: string): Promise<MenuItemRef> {
+  const item = await app.db
     .prepare<[number, string], { id: number; price_cents: number }>(
       `SELECT i.id, i.price_cents FROM items i JOIN categories c ON c.id = i.category_id
        WHERE c.venue_id = ? AND i.name = ?`,
     )
     .get(venueId, name);
   if (!item) throw new Error(`no item ${name} at venue ${venueId}`);
-  const variants = app.db
-    .prepare<[number], { id: number; name: string; price_cents: number }>(
-      'SELECT id, name, price_cents FROM variants WHERE item_id = ? ORDER BY position',
-    )
-    .all(item.id)
-    .map((v) => ({ id: v.id, name: v.name, priceCents: v.price_cents }));
+  const variants = (
+    await app.db
+      .prepare<[number], { id: number; name: string; price_cents: number }>(
+        'SELECT id, name, price_cents FROM variants WHERE item_id = ? ORDER BY position',
+      )
+      .all(item.id)
+  ).map((v) => ({ id: v.id, name: v.name, priceCents: v.price_cents }));
   return { id: item.id, priceCents: item.price_cents, variants };
 }

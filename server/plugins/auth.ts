@@ -12,7 +12,7 @@ export interface Guest {
    * memory and was found current at this version, with no write of this connection since, is current for
    * this request too.
    */
-  dataVersion: number;
+  dataVersion: number | undefined;
 }
 
 declare module 'fastify' {
@@ -24,8 +24,8 @@ declare module 'fastify' {
 
 export interface GuardOptions {
   users: UsersRepo;
-  /** Reads the database's data version: once a request. */
-  dataVersion: () => number;
+  /** Reads the database's data version, where the engine has one: once a request. */
+  dataVersion: () => Promise<number | undefined>;
   now: () => Date;
   /** The route plugins that need a signed-in guest. */
   routes: readonly FastifyPluginAsync[];
@@ -45,16 +45,14 @@ export function guestOf(request: FastifyRequest): Guest {
  */
 const guarded: FastifyPluginAsync<GuardOptions> = async (app, { users, dataVersion, now, routes }) => {
   app.decorateRequest('guest', null);
-  // A plain callback, not an async hook: it runs on every signed-in request, and Fastify answers what it throws.
-  app.addHook('onRequest', (request, _reply, done) => {
+  app.addHook('onRequest', async (request) => {
     const token = request.headers['x-access-token'];
     if (typeof token !== 'string' || token === '') throw unauthorized();
     const sessionHash = tokenHash(token);
-    const version = dataVersion();
-    const id = users.sessionUser(sessionHash, now(), version);
+    const version = await dataVersion();
+    const id = await users.sessionUser(sessionHash, now(), version);
     if (id === undefined) throw unauthorized();
     request.guest = { id, sessionHash, dataVersion: version };
-    done();
   });
   for (const routePlugin of routes) await app.register(routePlugin);
 };

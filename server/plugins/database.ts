@@ -13,8 +13,10 @@ declare module 'fastify' {
 }
 
 export interface DatabaseOptions {
-  /** A file, or ":memory:" in tests. */
+  /** A file, ":memory:" in tests, or a PostgreSQL URL. */
   file: string;
+  /** Connections to PostgreSQL at most. */
+  poolSize?: number | undefined;
   /** Fill an empty database with the demo venues. */
   seedDemo: boolean;
   now: () => Date;
@@ -22,16 +24,20 @@ export interface DatabaseOptions {
   onStatement?: ((sql: string) => void) | undefined;
 }
 
-const database: FastifyPluginAsync<DatabaseOptions> = async (app, { file, seedDemo, now, onStatement }) => {
-  const db = openDatabase(file, onStatement);
+const database: FastifyPluginAsync<DatabaseOptions> = async (app, { file, seedDemo, now, onStatement, poolSize }) => {
+  const db = await openDatabase(file, { onStatement, ...(poolSize !== undefined && { poolSize }) });
   app.decorate('db', db);
   app.addHook('onClose', async () => db.close());
   if (seedDemo) {
-    seedIfEmpty(db);
-    // demo venues of a database made before opening hours or payment methods existed get theirs; an operator's stay
-    seedOpeningHours(db);
-    seedVenuePaymentMethods(db);
-    seedPromotions(db, now());
+    // one process at a time, so that processes started together seed once
+    await db.transaction(async () => {
+      await db.exclusive('seed');
+      await seedIfEmpty(db);
+      // demo venues of a database made before opening hours or payment methods existed get theirs; an operator's stay
+      await seedOpeningHours(db);
+      await seedVenuePaymentMethods(db);
+      await seedPromotions(db, now());
+    });
   }
 };
 

@@ -155,7 +155,7 @@ describe('the menu after a change of its data', () => {
     payload(await guest.get(`/api/menu/1/${pizze?.id}`));
     expect(pick(before)).not.toEqual(expected);
 
-    app.db.prepare(sql).run();
+    await app.db.prepare(sql).run();
     expect(pick(await menuOf(guest, 1))).toEqual(expected);
     expect(pick(payload<Category[]>(await guest.get(`/api/menu/1/${pizze?.id}`)))).toEqual(expected);
   });
@@ -165,9 +165,9 @@ describe('the menu after a change of its data', () => {
     const { app } = await build({ database: file });
     const guest = await signUp(app);
     expect(margherita(await menuOf(guest, 1))?.price).toBe(7);
-    const other = openDatabase(file);
-    other.prepare("UPDATE items SET price_cents = 750 WHERE name = 'Margherita'").run();
-    other.close();
+    const other = await openDatabase(file);
+    await other.exec("UPDATE items SET price_cents = 750 WHERE name = 'Margherita'");
+    await other.close();
     expect(margherita(await menuOf(guest, 1))?.price).toBe(7.5);
   });
 });

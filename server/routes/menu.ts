@@ -54,8 +54,8 @@ export function menuRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   // Answers as sent, per built menu: a menu rebuilt after a change of its data starts with none.
   const answers = new WeakMap<VenueMenu, Map<string, string>>();
 
-  function venueMenu(request: FastifyRequest, venueParam: string): VenueMenu {
-    const menu = ctx.menu.read(Number(venueParam), guestOf(request).dataVersion);
+  async function venueMenu(request: FastifyRequest, venueParam: string): Promise<VenueMenu> {
+    const menu = await ctx.menu.read(Number(venueParam), guestOf(request).dataVersion);
     if (!menu) throw notFound('locale inesistente');
     return menu;
   }
@@ -83,7 +83,7 @@ export function menuRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       '/menu/:venue',
       { schema: { params: Type.Object({ venue: IdParam }), response: Answer } },
       async (request, reply) => {
-        const menu = venueMenu(request, request.params.venue);
+        const menu = await venueMenu(request, request.params.venue);
         return answer(reply, menu, '', () => menu.categories);
       },
     );
@@ -92,7 +92,7 @@ export function menuRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       '/menu/:venue/:category',
       { schema: { params: Type.Object({ venue: IdParam, category: IdParam }), response: Answer } },
       async (request, reply) => {
-        const menu = venueMenu(request, request.params.venue);
+        const menu = await venueMenu(request, request.params.venue);
         const category = menu.byId.get(Number(request.params.category));
         if (!category) throw notFound('categoria inesistente');
         return answer(reply, menu, String(category.id), () => [category]);
