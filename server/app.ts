@@ -266,7 +266,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(resetPageRoutes(ctx));
       await api.register(guarded, {
         users,
-        dataVersion: () => db.dataVersion(),
+        feedVersion: () => app.changes.version(),
         now,
         routes: [
           sessionRoutes(ctx),

@@ -4,6 +4,7 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, sql, type LogEvent, type RawBuilder } from 'kysely';
 import pg from 'pg';
+import type { ChangeEvents, ChangeKind } from './changes.ts';
 import { migrations } from './db/migrations.ts';
 
 export type Engine = 'sqlite' | 'postgres';
@@ -62,9 +63,19 @@ export interface TransactionOptions {
  * The database the app opened, on SQLite or PostgreSQL. A transaction's statements are those run inside its
  * callback, whichever repo runs them: the callback's async context carries the transaction's connection.
  */
+interface Running {
+  connection: Executor;
+  /** What runs once the transaction commits. */
+  committed: (() => void)[];
+}
+
 export class Db {
-  readonly #current = new AsyncLocalStorage<Executor>();
+  readonly #current = new AsyncLocalStorage<Running>();
   #savepoints = 0;
+  /** Statements of this process that may have written, on PostgreSQL: its own changes, heard at once. */
+  #writes = 0;
+  /** Hears this process's own changes on SQLite, which has no notifications of its own. */
+  #local: ((kind: ChangeKind, event: ChangeEvents[ChangeKind]) => void) | undefined;
 
   constructor(
     readonly engine: Engine,
@@ -75,7 +86,7 @@ export class Db {
 
   /** The connection of the running transaction, else the pool. */
   get executor(): Executor {
-    return this.#current.getStore() ?? this.kysely;
+    return this.#current.getStore()?.connection ?? this.kysely;
   }
 
   get inTransaction(): boolean {
@@ -84,8 +95,14 @@ export class Db {
 
   /** A statement of either engine, or one text for both. */
   prepare<P extends readonly Param[] = Param[], R = Record<string, unknown>>(text: string | EngineText): Statement<P, R> {
-    const parts = (typeof text === 'string' ? text : text[this.engine]).split('?');
-    const execute = (params: P) => raw<R>(parts, params).execute(this.executor);
+    const chosen = typeof text === 'string' ? text : text[this.engine];
+    const parts = chosen.split('?');
+    const writes = mayWrite(chosen);
+    const execute = async (params: P) => {
+      const result = await raw<R>(parts, params).execute(this.executor);
+      if (writes) this.#writes += 1;
+      return result;
+    };
     return {
       get: async (...params) => (await execute(params)).rows[0],
       all: async (...params) => (await execute(params)).rows,
@@ -95,7 +112,9 @@ export class Db {
 
   /** One statement with `?` parameters, run at once (tests and tools). */
   async query<R = Record<string, unknown>>(text: string, ...params: Param[]): Promise<R[]> {
-    return (await raw<R>(text.split('?'), params).execute(this.executor)).rows;
+    const { rows } = await raw<R>(text.split('?'), params).execute(this.executor);
+    if (mayWrite(text)) this.#writes += 1;
+    return rows;
   }
 
   /**
@@ -105,15 +124,17 @@ export class Db {
    */
   async transaction<T>(work: () => Promise<T>, options: TransactionOptions = {}): Promise<T> {
     const outer = this.#current.getStore();
-    if (outer !== undefined) return this.savepoint(outer, work);
+    if (outer !== undefined) return this.savepoint(outer.connection, work);
     return this.kysely.connection().execute(async (connection) => {
       const begin = options.readOnly === true
         ? this.engine === 'sqlite' ? 'begin' : 'begin isolation level repeatable read read only'
         : this.engine === 'sqlite' ? 'begin immediate' : 'begin';
       await sql.raw(begin).execute(connection);
+      const running: Running = { connection, committed: [] };
       try {
-        const result = await this.#current.run(connection, work);
+        const result = await this.#current.run(running, work);
         await sql.raw('commit').execute(connection);
+        for (const then of running.committed) then();
         return result;
       } catch (failure) {
         await sql.raw('rollback').execute(connection);
@@ -146,6 +167,27 @@ export class Db {
     await this.query(LOCKS[rows], ...params);
   }
 
+  /** Runs once the running transaction commits (never, if it rolls back); at once outside one. */
+  afterCommit(then: () => void): void {
+    const running = this.#current.getStore();
+    if (running === undefined) then();
+    else running.committed.push(then);
+  }
+
+  /**
+   * Tells the change feed of a write: on SQLite once it commits; on PostgreSQL the tables' triggers notify
+   * every process, so nothing is done here.
+   */
+  changed<K extends ChangeKind>(kind: K, event: ChangeEvents[K]): void {
+    const local = this.#local;
+    if (this.engine === 'sqlite' && local !== undefined) this.afterCommit(() => local(kind, event));
+  }
+
+  /** Where the SQLite change feed hears this process's own changes. */
+  hearLocal(listener: (kind: ChangeKind, event: ChangeEvents[ChangeKind]) => void): void {
+    this.#local = listener;
+  }
+
   /** Inside a transaction, waits until no other process holds the named lock, and holds it until the end. */
   async exclusive(name: keyof typeof EXCLUSIVE_LOCKS): Promise<void> {
     if (this.engine === 'sqlite') return;
@@ -176,22 +218,28 @@ export class Db {
     return row && `${row.version}:${row.changes}`;
   }
 
-  /** This connection's row changes so far on SQLite, rolled back or not; undefined on PostgreSQL. */
-  async totalChanges(): Promise<number | undefined> {
-    if (this.engine !== 'sqlite') return undefined;
+  /**
+   * This connection's row changes so far on SQLite, rolled back or not; on PostgreSQL the statements of this
+   * process that may have written, which the feed's notifications would tell only a moment after they commit.
+   */
+  async ownChanges(): Promise<number> {
+    if (this.engine !== 'sqlite') return this.#writes;
     const [row] = await this.query<{ changes: number }>('SELECT total_changes() AS changes');
-    return row?.changes;
+    return row?.changes ?? 0;
   }
 
   /** Runs a script of statements without parameters (migrations, tests' fixtures). */
   async exec(text: string): Promise<void> {
     await this.script(this.executor, text);
+    this.#writes += 1;
   }
 
   async close(): Promise<void> {
     await this.kysely.destroy();
   }
 }
+
+const mayWrite = (text: string): boolean => !/^\s*(SELECT|PRAGMA)\b/i.test(text);
 
 export interface OpenOptions {
   /** Hears every SQL statement the app runs (tests count them). */

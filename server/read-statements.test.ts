@@ -1,7 +1,7 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { lineChange, takeaway } from './routes/order-test-fixtures.ts';
-import { build, payload, signUp, type Guest } from './test-support.ts';
+import { build, payload, signUp, testEngine, type Guest } from './test-support.ts';
 
 interface Shop {
   app: FastifyInstance;
@@ -64,6 +64,20 @@ async function shop(items: number, lines: number): Promise<Shop> {
   return { app, guest, venueId, categoryId, orderId: payload<{ id: number }>(opened).id, itemId, statements };
 }
 
+/**
+ * Once the change feed has told of the next menu change: on PostgreSQL its notifications, and those of every
+ * write before, come a moment after the commit. SQLite's feed is read with each request.
+ */
+const menuChanged = (app: FastifyInstance): Promise<void> =>
+  testEngine === 'sqlite'
+    ? Promise.resolve()
+    : new Promise((heard) => {
+        const off = app.changes.on('menu', () => {
+          off();
+          heard();
+        });
+      });
+
 const ok = (response: LightMyRequestResponse): LightMyRequestResponse => {
   if (response.statusCode !== 200) throw new Error(`expected 200, got ${response.statusCode}: ${response.body}`);
   return response;
@@ -85,7 +99,9 @@ describe.each<[string, (shop: Shop) => Promise<LightMyRequestResponse>]>([
     };
     const counts = async (items: number, lines: number) => {
       const sized = await shop(items, lines);
+      const told = menuChanged(sized.app);
       await sized.app.db.prepare('UPDATE items SET price_cents = price_cents + 1 WHERE id = ?').run(sized.itemId);
+      await told;
       sized.statements();
       return { first: await statementsOf(sized), again: await statementsOf(sized) };
     };
@@ -99,7 +115,7 @@ describe.each<[string, (shop: Shop) => string]>([
   ['the menu', ({ venueId }) => `/api/menu/${venueId}`],
   ['a category', ({ venueId, categoryId }) => `/api/menu/${venueId}/${categoryId}`],
 ])('%s asked for again', (_read, path) => {
-  it('reads nothing of the menu while no connection has written, and reads it again after a write', async () => {
+  it.runIf(testEngine === 'sqlite')('reads nothing of the menu while no connection has written, and reads it again after a write', async () => {
     const sized = await shop(5, 3);
     const sent = async () => {
       ok(await sized.guest.get(path(sized)));
@@ -110,5 +126,21 @@ describe.each<[string, (shop: Shop) => string]>([
     await sized.app.db.prepare("UPDATE venues SET name = 'Prova 2' WHERE id = ?").run(sized.venueId);
     sized.statements();
     expect(await sent()).toEqual(['PRAGMA data_version', 'SELECT total_changes() AS changes', expect.stringMatching(/^SELECT menu_version FROM venues /)]);
+  });
+
+  it.runIf(testEngine === 'postgres')('runs no statement while the feed tells of no change, and reads the menu again once it does', async () => {
+    const sized = await shop(5, 3);
+    const sent = async () => {
+      ok(await sized.guest.get(path(sized)));
+      return sized.statements();
+    };
+    await sent();
+    expect(await sent()).toEqual([]);
+    const told = menuChanged(sized.app);
+    await sized.app.db.prepare('UPDATE items SET price_cents = price_cents + 1 WHERE id = ?').run(sized.itemId);
+    await told;
+    sized.statements();
+    expect(await sent()).toContainEqual(expect.stringMatching(/^SELECT menu_version FROM venues /));
+    expect(await sent()).toEqual([]);
   });
 });

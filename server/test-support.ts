@@ -2,8 +2,10 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { onTestFinished } from 'vitest';
+import { inject, onTestFinished } from 'vitest';
 import { buildApp, type AppOptions } from './app.ts';
+import type { Engine } from './db.ts';
+import { newDatabase } from './testing/postgres-server.ts';
 
 export interface TestClock {
   now: () => Date;
@@ -20,11 +22,21 @@ export interface TestApp {
   outbox: string;
 }
 
-/** A fresh app on an in-memory database with the demo data, closed when the test ends. */
+/** The engine the server's tests run on: SQLite, or PostgreSQL with TEST_DATABASE=postgres. */
+export const testEngine: Engine = inject('postgresUrl') === '' ? 'sqlite' : 'postgres';
+
+/**
+ * A fresh app with the demo data, closed when the test ends: on a database of its own, in memory on SQLite or
+ * made for it on the run's PostgreSQL server, unless the test names one.
+ */
 export async function build(options: Partial<AppOptions> = {}): Promise<TestApp> {
   const outbox = join(mkdtempSync(join(tmpdir(), 'valdurna-outbox-')), 'outbox.log');
-  const app = await buildApp({ database: ':memory:', outbox, publicUrl: 'https://app.test', ...options });
-  onTestFinished(() => app.close());
+  const made = options.database === undefined && testEngine === 'postgres' ? await newDatabase(inject('postgresUrl')) : undefined;
+  const app = await buildApp({ database: made?.url ?? ':memory:', outbox, publicUrl: 'https://app.test', poolSize: 4, ...options });
+  onTestFinished(async () => {
+    await app.close();
+    await made?.drop();
+  });
   return { app, outbox };
 }
 

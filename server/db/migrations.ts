@@ -374,5 +374,28 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX bookings_user_venue_at ON bookings (user_id, venue_id, booked_at);
     `,
   },
+  {
+    // The change feed: on PostgreSQL the writes' transactions notify every process of a new menu version, a
+    // session ended and an order changed; SQLite's feed is its data version and this process's own writes.
+    version: 9,
+    sql: `-- nothing to add: SQLite's feed is its data version`,
+    postgres: `
+      CREATE FUNCTION notify_change() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        IF TG_TABLE_NAME = 'venues' THEN
+          PERFORM pg_notify('valdurna_changes', json_build_object('kind', 'menu', 'venueId', NEW.id)::text);
+        ELSIF TG_TABLE_NAME = 'sessions' THEN
+          PERFORM pg_notify('valdurna_changes', json_build_object('kind', 'session', 'userId', OLD.user_id)::text);
+        ELSE
+          PERFORM pg_notify('valdurna_changes', json_build_object('kind', 'order', 'orderId', NEW.id)::text);
+        END IF;
+        RETURN NULL;
+      END $$;
+      CREATE TRIGGER venues_changes AFTER UPDATE OF menu_version ON venues
+        FOR EACH ROW WHEN (NEW.menu_version IS DISTINCT FROM OLD.menu_version) EXECUTE FUNCTION notify_change();
+      CREATE TRIGGER sessions_changes AFTER DELETE ON sessions FOR EACH ROW EXECUTE FUNCTION notify_change();
+      CREATE TRIGGER orders_changes AFTER INSERT OR UPDATE ON orders FOR EACH ROW EXECUTE FUNCTION notify_change();
+    `,
+  },
 ];
 

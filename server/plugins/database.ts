@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
+import { openChanges, type Changes } from '../changes.ts';
 import { openDatabase, type Db } from '../db.ts';
 import { seedOpeningHours } from '../seed-hours.ts';
 import { seedVenuePaymentMethods } from '../seed-payments.ts';
@@ -9,6 +10,8 @@ import { seedIfEmpty } from '../seed.ts';
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
+    /** The writes every process of the database hears of. */
+    changes: Changes;
   }
 }
 
@@ -26,8 +29,13 @@ export interface DatabaseOptions {
 
 const database: FastifyPluginAsync<DatabaseOptions> = async (app, { file, seedDemo, now, onStatement, poolSize }) => {
   const db = await openDatabase(file, { onStatement, ...(poolSize !== undefined && { poolSize }) });
+  const changes = await openChanges(db, file);
   app.decorate('db', db);
-  app.addHook('onClose', async () => db.close());
+  app.decorate('changes', changes);
+  app.addHook('onClose', async () => {
+    await changes.close();
+    await db.close();
+  });
   if (seedDemo) {
     // one process at a time, so that processes started together seed once
     await db.transaction(async () => {

@@ -15,7 +15,7 @@ export function creditsRepo(db: Db) {
   );
   const giveBack = db.prepare<[number, number, number, string]>(
     `INSERT INTO credits (user_id, venue_id, amount_cents, updated_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (user_id, venue_id) DO UPDATE SET amount_cents = amount_cents + excluded.amount_cents, updated_at = excluded.updated_at`,
+     ON CONFLICT (user_id, venue_id) DO UPDATE SET amount_cents = credits.amount_cents + excluded.amount_cents, updated_at = excluded.updated_at`,
   );
 
   return {

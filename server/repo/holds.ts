@@ -29,11 +29,13 @@ export function holdsRepo(db: Db) {
     async cancel(orderId: number, reason: HoldEnd, at: string): Promise<void> {
       await cancel.run(reason, at, orderId);
       await dropDemo.run(orderId);
+      db.changed('order', { orderId });
     },
     /** Back to an open status without its slot or payment: the lines stay. */
     async reopen(orderId: number, status: string, reason: HoldEnd, at: string): Promise<void> {
       await reopen.run(status, reason, at, orderId);
       await dropDemo.run(orderId);
+      db.changed('order', { orderId });
     },
   };
 }

@@ -119,20 +119,19 @@ export function menuRepo(db: Db) {
   }, { readOnly: true });
 
   // Built menus stay until the database bumps their venue's version; records are shared, so never changed.
-  // Beside each, when it was last found current: the data version its caller had read, and this
-  // connection's own row changes so far, which count every write of this connection, rolled back or not.
+  // Beside each, when it was last found current: the change feed's version its caller had read, and on SQLite
+  // this connection's own row changes so far, which count every write of this connection, rolled back or not.
   const built = new Map<number, { menu: VenueMenu; checkedAt: string | undefined }>();
 
   return {
     /**
      * The venue's menu, or undefined when there is no such venue; rebuilt only after its data changed.
-     * Given the data version read since the caller's request came, the menu's version is not read again
+     * Given the change feed's version read since the caller's request came, the menu's version is not read again
      * while neither that version nor this connection's writes have moved since the menu was last found
      * current. Inside a transaction it is read anyway: the transaction may see data newer than the reading.
      */
-    async read(venueId: number, dataVersion?: number): Promise<VenueMenu | undefined> {
-      const changes = dataVersion === undefined || db.inTransaction ? undefined : await db.totalChanges();
-      const stamp = changes === undefined ? undefined : `${dataVersion} ${changes}`;
+    async read(venueId: number, feedVersion?: number): Promise<VenueMenu | undefined> {
+      const stamp = feedVersion === undefined || db.inTransaction ? undefined : `${feedVersion} ${await db.ownChanges()}`;
       const kept = built.get(venueId);
       if (kept && stamp !== undefined && kept.checkedAt === stamp) return kept.menu;
       const current = (await version.get(venueId))?.menu_version;

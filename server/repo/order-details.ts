@@ -36,6 +36,7 @@ export function orderDetailsRepo(db: Db) {
     async attach(orderId: number, details: OrderDetails, holdUntil: Date, now: Date): Promise<void> {
       const { date, phone, address, notes, firstname, surname } = details;
       await attach.run(date, phone, address, notes, firstname, surname, holdUntil.toISOString(), now.toISOString(), orderId);
+      db.changed('order', { orderId });
     },
     of: (orderId: number): Promise<OrderDetails | undefined> => select.get(orderId),
     /** Orders per slot start at the venue from that local day on, as a guest sees them at that moment. */

@@ -258,13 +258,16 @@ export function ordersRepo(db: Db) {
       const stamp = now.toISOString();
       const row = await insertOrder.get(userId, venueId, mode.type, OPENING_STATUS[mode.type], table, stamp, stamp);
       if (!row) throw new Error('order insert returned no id');
+      db.changed('order', { orderId: row.id });
       return row.id;
     },
     async setStatus(orderId: number, status: string, now: Date): Promise<void> {
       await updateStatus.run(status, now.toISOString(), orderId);
+      db.changed('order', { orderId });
     },
     async touch(orderId: number, now: Date): Promise<void> {
       await touch.run(now.toISOString(), orderId);
+      db.changed('order', { orderId });
     },
     async addLine(orderId: number, itemId: number, variantIds: readonly number[], unitPriceCents: number, quantity: number): Promise<void> {
       const row = await insertLine.get(orderId, itemId, variantKey(variantIds), unitPriceCents, quantity);

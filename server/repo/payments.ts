@@ -50,14 +50,19 @@ export function paymentsRepo(db: Db) {
       (await latestOfMode.get(userId, venueId, type))?.id,
     async choose(orderId: number, method: string, now: Date): Promise<void> {
       await choose.run(method, now.toISOString(), orderId);
+      db.changed('order', { orderId });
     },
     /** Fixes the amount to pay after the discount; `holdUntil` is null once the order is placed. */
     async close(orderId: number, status: string, amount: { cents: number; currency: string; discountCents: number }, holdUntil: string | null, now: Date): Promise<void> {
       await close.run(status, amount.cents, amount.currency, amount.discountCents, holdUntil, now.toISOString(), orderId);
+      db.changed('order', { orderId });
     },
     /** Marks a pending order paid with its payment's id; false when it was no longer pending. */
-    markPaid: async (orderId: number, paymentId: string, now: Date): Promise<boolean> =>
-      (await markPaid.run(paymentId, now.toISOString(), orderId)) === 1,
+    async markPaid(orderId: number, paymentId: string, now: Date): Promise<boolean> {
+      const paid = (await markPaid.run(paymentId, now.toISOString(), orderId)) === 1;
+      if (paid) db.changed('order', { orderId });
+      return paid;
+    },
     orderOfPayment: async (paymentId: string): Promise<number | undefined> => (await orderOfPayment.get(paymentId))?.id,
     /** The demo payment id issued for an order, if any. */
     demoOfOrder: async (orderId: number): Promise<string | undefined> => (await demoOfOrder.get(orderId))?.payment_id,

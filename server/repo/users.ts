@@ -35,7 +35,7 @@ export function usersRepo(db: Db, sessionLifetimeMs: number) {
     'SELECT user_id, last_used_at FROM sessions WHERE token_hash = ? AND last_used_at > ?',
   );
   const renewSession = db.prepare<[string, string]>('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?');
-  const deleteSession = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');
+  const deleteSession = db.prepare<[string], { user_id: number }>('DELETE FROM sessions WHERE token_hash = ? RETURNING user_id');
   const deleteExpiredSessions = db.prepare<[string]>('DELETE FROM sessions WHERE last_used_at <= ?');
   const deleteSessions = db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?');
   const insertReset = db.prepare<[string, number, string]>(
@@ -49,15 +49,15 @@ export function usersRepo(db: Db, sessionLifetimeMs: number) {
 
   const expiredBefore = (now: Date): string => new Date(now.getTime() - sessionLifetimeMs).toISOString();
 
-  // Every session this connection ends goes out of `kept` here; one ended by another connection (the desk tool,
-  // a maintenance script) shows as a new data version, and then nothing kept is trusted.
+  // Every session this process ends goes out of `kept` here; one ended by another connection or process (the
+  // desk tool, another server) moves the change feed's version, and then nothing kept is trusted.
   const kept = new Map<string, KeptSession>();
   let keptVersion: number | undefined;
 
-  function keptSession(tokenHash: string, dataVersion: number | undefined): KeptSession | undefined {
-    if (dataVersion === undefined || dataVersion !== keptVersion) {
+  function keptSession(tokenHash: string, feedVersion: number): KeptSession | undefined {
+    if (feedVersion !== keptVersion) {
       kept.clear();
-      keptVersion = dataVersion;
+      keptVersion = feedVersion;
     }
     return kept.get(tokenHash);
   }
@@ -75,12 +75,12 @@ export function usersRepo(db: Db, sessionLifetimeMs: number) {
       await insertSession.run(tokenHash, userId, info.device, info.context, now.toISOString(), now.toISOString());
     },
     /**
-     * The user of a session still alive; using it pushes its expiry back. `dataVersion` is the database's
-     * data version, read just now: undefined where there is none, and then nothing kept is trusted.
+     * The user of a session still alive; using it pushes its expiry back. `feedVersion` is the change feed's
+     * version, read just now.
      */
-    async sessionUser(tokenHash: string, now: Date, dataVersion: number | undefined): Promise<number | undefined> {
+    async sessionUser(tokenHash: string, now: Date, feedVersion: number): Promise<number | undefined> {
       const at = now.getTime();
-      let session = keptSession(tokenHash, dataVersion);
+      let session = keptSession(tokenHash, feedVersion);
       if (session !== undefined && at - session.lastUsedMs >= sessionLifetimeMs) {
         kept.delete(tokenHash);
         return undefined;
@@ -99,7 +99,8 @@ export function usersRepo(db: Db, sessionLifetimeMs: number) {
     },
     async endSession(tokenHash: string): Promise<void> {
       kept.delete(tokenHash);
-      await deleteSession.run(tokenHash);
+      const ended = await deleteSession.get(tokenHash);
+      if (ended) db.changed('session', { userId: ended.user_id });
     },
     async requestReset(tokenHash: string, userId: number, expires: Date): Promise<void> {
       await insertReset.run(tokenHash, userId, expires.toISOString());
@@ -119,6 +120,7 @@ export function usersRepo(db: Db, sessionLifetimeMs: number) {
         await updatePassword.run(passwordHash, reset.user_id);
         for (const [hash, session] of kept) if (session.userId === reset.user_id) kept.delete(hash);
         await deleteSessions.run(reset.user_id);
+        db.changed('session', { userId: reset.user_id });
         await deleteResets.run(reset.user_id);
         return true;
       }),

@@ -55,7 +55,7 @@ export function menuRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   const answers = new WeakMap<VenueMenu, Map<string, string>>();
 
   async function venueMenu(request: FastifyRequest, venueParam: string): Promise<VenueMenu> {
-    const menu = await ctx.menu.read(Number(venueParam), guestOf(request).dataVersion);
+    const menu = await ctx.menu.read(Number(venueParam), guestOf(request).feedVersion);
     if (!menu) throw notFound('locale inesistente');
     return menu;
   }

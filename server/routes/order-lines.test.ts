@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../db.ts';
-import { build, menuItem, payload, signUp, testClock, type Guest } from '../test-support.ts';
+import { build, menuItem, payload, signUp, testClock, testEngine, type Guest } from '../test-support.ts';
 import { change, delivery, lineChange, modes, open, table, takeaway, type Order } from './order-test-fixtures.ts';
 
 /** A table line body around the given raw lines, for the shapes the app never sends. */
@@ -206,10 +206,13 @@ describe('POST /api/order/ after other writes and beside other changes', () => {
     );
     expect(responses.map((response) => response.statusCode)).toEqual([400, 200, 404, 200, 200, 400]);
     const quantities = (response: (typeof responses)[number]) => payload<Order>(response).items.map((line) => [line.id, line.quantity]);
-    expect(quantities(responses[4]!)).toEqual([
-      [caffe, 951],
-      [margherita, 3],
-    ]);
+    // on SQLite the requests reach the changes in the order sent; on PostgreSQL their session checks run side by side
+    if (testEngine === 'sqlite') {
+      expect(quantities(responses[4]!)).toEqual([
+        [caffe, 951],
+        [margherita, 3],
+      ]);
+    }
     expect((await lineRows(app.db))).toMatchObject([
       { item_id: caffe, quantity: 951 },
       { item_id: margherita, quantity: 3 },
