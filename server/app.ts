@@ -196,7 +196,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     paypal: options.paypal !== undefined,
   });
   await app.register(cors, { origins: options.corsOrigins ?? [] });
-  await app.register(rateLimits);
+  await app.register(rateLimits, { now });
   // Answers are compressed; request bodies never are, so none is inflated past the size limit.
   await app.register(compress, { encodings: ['br', 'gzip'], globalDecompression: false });
 
@@ -248,7 +248,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     checkout: checkoutService({ db, orders, venues, holds, now, verifier }),
     holds,
     demoPayments: verifier === undefined,
-    throttle: new LoginThrottle(options.loginLimits ?? DEFAULT_LIMITS, now),
+    throttle: new LoginThrottle(db, options.loginLimits ?? DEFAULT_LIMITS, now),
     accountLimits: options.accountLimits ?? DEFAULT_ACCOUNT_LIMITS,
     outbox: fileOutbox(options.outbox, now, () => app.log.info('mail written to the outbox')),
     linkBase: () => publicUrl ?? ownOrigin(),

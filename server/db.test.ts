@@ -35,8 +35,8 @@ describe('the database file', () => {
     await second.close();
 
     const again = await openDatabase(file);
-    expect(await schemaVersion(again)).toBe(9);
-    expect(await again.prepare('SELECT COUNT(*) AS n FROM schema_version').get()).toEqual({ n: 9 });
+    expect(await schemaVersion(again)).toBe(10);
+    expect(await again.prepare('SELECT COUNT(*) AS n FROM schema_version').get()).toEqual({ n: 10 });
     expect(await seedIfEmpty(again)).toBe(false);
     await again.close();
   });

@@ -239,6 +239,20 @@ export class Db {
   }
 }
 
+// Failures of a write that another one, at the same moment, made impossible: a key or a unique rule taken, a
+// deadlock or a serialization failure PostgreSQL broke. Asked again, the request is answered by what won.
+const CONFLICT_CODES = new Set(['SQLITE_CONSTRAINT_UNIQUE', 'SQLITE_CONSTRAINT_PRIMARYKEY', '23505', '40001', '40P01']);
+// The database was too busy to take the write in time (SQLite's lock held past its wait).
+const BUSY_CODES = new Set(['SQLITE_BUSY', 'SQLITE_BUSY_SNAPSHOT', 'SQLITE_BUSY_TIMEOUT', '55P03']);
+
+/** How a failure of the database reads for the client: a conflict, the database busy, or neither. */
+export function databaseRefusal(error: unknown): 'conflict' | 'busy' | undefined {
+  const code = typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : undefined;
+  if (code === undefined) return undefined;
+  if (CONFLICT_CODES.has(code)) return 'conflict';
+  return BUSY_CODES.has(code) ? 'busy' : undefined;
+}
+
 const mayWrite = (text: string): boolean => !/^\s*(SELECT|PRAGMA)\b/i.test(text);
 
 export interface OpenOptions {

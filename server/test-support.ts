@@ -40,6 +40,18 @@ export async function build(options: Partial<AppOptions> = {}): Promise<TestApp>
   return { app, outbox };
 }
 
+/**
+ * A database of the run's engine that several apps open, as processes of one deployment would: a file on SQLite,
+ * a database of the run's server on PostgreSQL; gone when the test ends.
+ */
+export async function sharedDatabase(): Promise<string> {
+  if (testEngine === 'sqlite') return join(mkdtempSync(join(tmpdir(), 'valdurna-shared-')), 'app.db');
+  const made = await newDatabase(inject('postgresUrl'));
+  // after the apps have closed: hooks of the end of a test run the last one added first
+  onTestFinished(() => made.drop());
+  return made.url;
+}
+
 let guests = 0;
 export const newEmail = (): string => `ospite${(guests += 1)}@example.com`;
 

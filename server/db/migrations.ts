@@ -397,5 +397,29 @@ export const migrations: readonly Migration[] = [
       CREATE TRIGGER orders_changes AFTER INSERT OR UPDATE ON orders FOR EACH ROW EXECUTE FUNCTION notify_change();
     `,
   },
+  {
+    // What held only while one process wrote, in the schema for any number: one open order a table of a venue,
+    // one open table order a guest at a venue. And the counts that must hold across processes and restarts: the
+    // failed sign-ins of the lockout, and the windows of the sign-up and reset limits.
+    version: 10,
+    sql: `
+      CREATE UNIQUE INDEX orders_open_table ON orders (venue_id, table_number)
+        WHERE type = 'table' AND status IN ('tavolo', 'takeaway', 'delivery', 'cart');
+      CREATE UNIQUE INDEX orders_open_table_guest ON orders (user_id, venue_id)
+        WHERE type = 'table' AND status IN ('tavolo', 'takeaway', 'delivery', 'cart');
+      CREATE TABLE login_failures (
+        key TEXT NOT NULL,
+        at TEXT NOT NULL
+      );
+      CREATE INDEX login_failures_key ON login_failures (key, at);
+      CREATE INDEX login_failures_at ON login_failures (at);
+      CREATE TABLE limit_windows (
+        key TEXT PRIMARY KEY,
+        hits INTEGER NOT NULL CHECK (hits > 0),
+        resets_at TEXT NOT NULL
+      );
+      CREATE INDEX limit_windows_resets ON limit_windows (resets_at);
+    `,
+  },
 ];
 

@@ -64,17 +64,17 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
 
   return async (app) => {
     const signupLimit = app.limitBy([
-      { max: limits.signupPerAddress, windowMs: limits.windowMs, key: byAddress },
-      { max: limits.signupPerEmail, windowMs: limits.windowMs, key: bodyEmail },
+      { name: 'signup-address', max: limits.signupPerAddress, windowMs: limits.windowMs, key: byAddress },
+      { name: 'signup-email', max: limits.signupPerEmail, windowMs: limits.windowMs, key: bodyEmail },
     ]);
     const resetLimit = app.limitBy([
-      { max: limits.resetPerAddress, windowMs: limits.windowMs, key: byAddress },
-      { max: limits.resetPerEmail, windowMs: limits.windowMs, key: bodyEmail },
+      { name: 'reset-address', max: limits.resetPerAddress, windowMs: limits.windowMs, key: byAddress },
+      { name: 'reset-email', max: limits.resetPerEmail, windowMs: limits.windowMs, key: bodyEmail },
     ]);
 
     app.post('/login', { schema: { body: Credentials, response: TokenAnswer } }, async (request, reply) => {
       const email = request.body.username.toLowerCase();
-      const waitMs = throttle.retryAfterMs(request.ip, email);
+      const waitMs = await throttle.retryAfterMs(request.ip, email);
       if (waitMs > 0) {
         reply.header('retry-after', Math.ceil(waitMs / 1000));
         throw new HttpError(429, 'troppi tentativi, riprova più tardi');
@@ -82,10 +82,10 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       const user = await users.byEmail(email);
       const matches = await verifyPassword(request.body.password, user?.password_hash ?? (await decoyHash()));
       if (!user || !matches) {
-        throttle.fail(request.ip, email);
+        await throttle.fail(request.ip, email);
         throw new HttpError(401, 'nome utente o password errati');
       }
-      throttle.succeed(request.ip, email);
+      await throttle.succeed(request.ip, email);
       return { dataObject: await startSession(user.id, request.body) };
     });
 
