@@ -154,6 +154,24 @@ class RequestLines extends LogController {
 
 const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', '']);
 
+/**
+ * Once closing, a connection goes as soon as it is idle: the requests running are answered, but a client's
+ * kept-alive connection would otherwise hold the closing process open until it timed out.
+ */
+function closeConnectionsWhenClosing(app: FastifyInstance): void {
+  let closing = false;
+  const closeIdle = (): void => app.server.closeIdleConnections();
+  app.addHook('preClose', async () => {
+    closing = true;
+    closeIdle();
+  });
+  app.addHook('onResponse', (_request, _reply, done) => {
+    // the connection turns idle just after its answer is sent
+    if (closing) setImmediate(closeIdle);
+    done();
+  });
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
   const requestTimeout = options.requestTimeoutMs ?? 30_000;
@@ -180,6 +198,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   timeFirstRequestFromConnection(app.server, requestTimeout);
+  closeConnectionsWhenClosing(app);
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   installErrorHandler(app);
 

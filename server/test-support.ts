@@ -45,11 +45,17 @@ export async function build(options: Partial<AppOptions> = {}): Promise<TestApp>
  * a database of the run's server on PostgreSQL; gone when the test ends.
  */
 export async function sharedDatabase(): Promise<string> {
-  if (testEngine === 'sqlite') return join(mkdtempSync(join(tmpdir(), 'valdurna-shared-')), 'app.db');
-  const made = await newDatabase(inject('postgresUrl'));
+  const made = await newSharedDatabase();
   // after the apps have closed: hooks of the end of a test run the last one added first
   onTestFinished(() => made.drop());
-  return made.url;
+  return made.location;
+}
+
+/** The same, for a whole file of tests: dropped by the function it comes with. */
+export async function newSharedDatabase(): Promise<{ location: string; drop: () => Promise<void> }> {
+  if (testEngine === 'sqlite') return { location: join(mkdtempSync(join(tmpdir(), 'valdurna-shared-')), 'app.db'), drop: async () => undefined };
+  const made = await newDatabase(inject('postgresUrl'));
+  return { location: made.url, drop: made.drop };
 }
 
 let guests = 0;
