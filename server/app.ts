@@ -1,3 +1,4 @@
+import { constants as zlibConstants } from 'node:zlib';
 import compress from '@fastify/compress';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, {
@@ -217,7 +218,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(cors, { origins: options.corsOrigins ?? [] });
   await app.register(rateLimits, { now });
   // Answers are compressed; request bodies never are, so none is inflated past the size limit.
-  await app.register(compress, { encodings: ['br', 'gzip'], globalDecompression: false });
+  // Brotli at a fast quality: at its default one, compressing a dynamic answer costs more than building it.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    globalDecompression: false,
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+  });
 
   const publicUrl = options.publicUrl?.replace(/\/+$/, '');
   const host = options.host ?? '127.0.0.1';
