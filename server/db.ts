@@ -2,7 +2,7 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql, type LogEvent, type RawBuilder } from 'kysely';
+import { Kysely, PostgresDialect, sql, type LogEvent, type RawBuilder } from 'kysely';
 import pg from 'pg';
 import type { ChangeEvents, ChangeKind } from './changes.ts';
 import { migrations } from './db/migrations.ts';
@@ -59,12 +59,98 @@ export interface TransactionOptions {
   readOnly?: boolean;
 }
 
+/** A connection held for a transaction, as its engine's driver knows it. */
+type Connection = object;
+
+interface Result {
+  rows: unknown[];
+  changes: number;
+}
+
+/** How one engine runs statements: one at a time on any connection, or on one held through a transaction. */
+interface Driver {
+  run(text: string, parts: readonly string[], params: readonly Param[], on: Connection | undefined): Promise<Result>;
+  /** Runs the work with a connection of its own, which no other statement uses meanwhile. */
+  hold<T>(work: (connection: Connection) => Promise<T>): Promise<T>;
+  /** Several statements without parameters (migrations, fixtures). */
+  script(text: string, on: Connection | undefined): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** PostgreSQL through Kysely's dialect over a pg pool. */
+function kyselyDriver(kysely: Executor): Driver {
+  const executor = (on: Connection | undefined): Executor => (on as Executor | undefined) ?? kysely;
+  return {
+    async run(_text, parts, params, on) {
+      const result = await raw<unknown>(parts, params).execute(executor(on));
+      return { rows: result.rows, changes: Number(result.numAffectedRows ?? 0n) };
+    },
+    hold: (work) => kysely.connection().execute(work),
+    async script(text, on) {
+      // no parameters: the simple protocol, which takes several statements at once
+      await sql.raw(text).execute(executor(on));
+    },
+    close: () => kysely.destroy(),
+  };
+}
+
+/**
+ * SQLite on better-sqlite3 directly: its calls are synchronous and take a few microseconds, which a query
+ * builder's asynchronous path per statement would multiply. Its one connection is held by one transaction at
+ * a time; a statement outside it waits for its end.
+ */
+function sqliteDriver(file: Database.Database, onStatement: ((sql: string) => void) | undefined): Driver {
+  const prepared = new Map<string, Database.Statement>();
+  const statement = (text: string): Database.Statement => {
+    let found = prepared.get(text);
+    if (found === undefined) {
+      found = file.prepare(text);
+      // statements made of values (tests' and tools' own) are not worth keeping
+      if (prepared.size < 1000) prepared.set(text, found);
+    }
+    return found;
+  };
+  let held: Promise<void> | undefined;
+  const free = async (on: Connection | undefined): Promise<void> => {
+    if (on !== undefined) return;
+    while (held !== undefined) await held;
+  };
+  return {
+    async run(text, _parts, params, on) {
+      if (held !== undefined) await free(on);
+      onStatement?.(text);
+      const prepared = statement(text);
+      if (prepared.reader) return { rows: prepared.all(...params), changes: 0 };
+      return { rows: [], changes: prepared.run(...params).changes };
+    },
+    async hold(work) {
+      // the check and the taking in one go, with no wait between them
+      while (held !== undefined) await held;
+      let release = (): void => undefined;
+      held = new Promise((done) => (release = done));
+      try {
+        return await work({});
+      } finally {
+        held = undefined;
+        release();
+      }
+    },
+    async script(text, on) {
+      if (held !== undefined) await free(on);
+      file.exec(text);
+    },
+    close: async () => {
+      file.close();
+    },
+  };
+}
+
 /**
  * The database the app opened, on SQLite or PostgreSQL. A transaction's statements are those run inside its
  * callback, whichever repo runs them: the callback's async context carries the transaction's connection.
  */
 interface Running {
-  connection: Executor;
+  connection: Connection;
   /** What runs once the transaction commits. */
   committed: (() => void)[];
 }
@@ -79,14 +165,23 @@ export class Db {
 
   constructor(
     readonly engine: Engine,
-    readonly kysely: Executor,
-    /** Runs a script of several statements (migrations) on the given connection. */
-    private readonly script: (executor: Executor, text: string) => Promise<void>,
+    private readonly driver: Driver,
   ) {}
 
-  /** The connection of the running transaction, else the pool. */
-  get executor(): Executor {
-    return this.#current.getStore()?.connection ?? this.kysely;
+  /** The connection of the running transaction, if any. */
+  private get connection(): Connection | undefined {
+    return this.#current.getStore()?.connection;
+  }
+
+  private async run(text: string, parts: readonly string[], params: readonly Param[], writes: boolean): Promise<Result> {
+    const result = await this.driver.run(text, parts, params, this.connection);
+    if (writes) this.#writes += 1;
+    return result;
+  }
+
+  /** A statement without parameters on the transaction's own connection. */
+  private async command(text: string, on: Connection): Promise<void> {
+    await this.driver.run(text, [text], [], on);
   }
 
   get inTransaction(): boolean {
@@ -98,23 +193,16 @@ export class Db {
     const chosen = typeof text === 'string' ? text : text[this.engine];
     const parts = chosen.split('?');
     const writes = mayWrite(chosen);
-    const execute = async (params: P) => {
-      const result = await raw<R>(parts, params).execute(this.executor);
-      if (writes) this.#writes += 1;
-      return result;
-    };
     return {
-      get: async (...params) => (await execute(params)).rows[0],
-      all: async (...params) => (await execute(params)).rows,
-      run: async (...params) => Number((await execute(params)).numAffectedRows ?? 0n),
+      get: async (...params) => (await this.run(chosen, parts, params, writes)).rows[0] as R | undefined,
+      all: async (...params) => (await this.run(chosen, parts, params, writes)).rows as R[],
+      run: async (...params) => (await this.run(chosen, parts, params, writes)).changes,
     };
   }
 
   /** One statement with `?` parameters, run at once (tests and tools). */
   async query<R = Record<string, unknown>>(text: string, ...params: Param[]): Promise<R[]> {
-    const { rows } = await raw<R>(text.split('?'), params).execute(this.executor);
-    if (mayWrite(text)) this.#writes += 1;
-    return rows;
+    return (await this.run(text, text.split('?'), params, mayWrite(text))).rows as R[];
   }
 
   /**
@@ -125,35 +213,35 @@ export class Db {
   async transaction<T>(work: () => Promise<T>, options: TransactionOptions = {}): Promise<T> {
     const outer = this.#current.getStore();
     if (outer !== undefined) return this.savepoint(outer.connection, work);
-    return this.kysely.connection().execute(async (connection) => {
+    return this.driver.hold(async (connection) => {
       const begin = options.readOnly === true
         ? this.engine === 'sqlite' ? 'begin' : 'begin isolation level repeatable read read only'
         : this.engine === 'sqlite' ? 'begin immediate' : 'begin';
-      await sql.raw(begin).execute(connection);
+      await this.command(begin, connection);
       const running: Running = { connection, committed: [] };
       try {
         const result = await this.#current.run(running, work);
-        await sql.raw('commit').execute(connection);
+        await this.command('commit', connection);
         for (const then of running.committed) then();
         return result;
       } catch (failure) {
-        await sql.raw('rollback').execute(connection);
+        await this.command('rollback', connection);
         throw failure;
       }
     });
   }
 
   /** Runs the work so that a failure undoes only its own writes, inside the transaction it is part of. */
-  private async savepoint<T>(connection: Executor, work: () => Promise<T>): Promise<T> {
+  private async savepoint<T>(connection: Connection, work: () => Promise<T>): Promise<T> {
     const name = `s${(this.#savepoints += 1)}`;
-    await sql.raw(`savepoint ${name}`).execute(connection);
+    await this.command(`savepoint ${name}`, connection);
     try {
       const result = await work();
-      await sql.raw(`release savepoint ${name}`).execute(connection);
+      await this.command(`release savepoint ${name}`, connection);
       return result;
     } catch (failure) {
-      await sql.raw(`rollback to savepoint ${name}`).execute(connection);
-      await sql.raw(`release savepoint ${name}`).execute(connection);
+      await this.command(`rollback to savepoint ${name}`, connection);
+      await this.command(`release savepoint ${name}`, connection);
       throw failure;
     }
   }
@@ -230,12 +318,12 @@ export class Db {
 
   /** Runs a script of statements without parameters (migrations, tests' fixtures). */
   async exec(text: string): Promise<void> {
-    await this.script(this.executor, text);
+    await this.driver.script(text, this.connection);
     this.#writes += 1;
   }
 
   async close(): Promise<void> {
-    await this.kysely.destroy();
+    await this.driver.close();
   }
 }
 
@@ -271,15 +359,12 @@ const isPostgresUrl = (location: string): boolean => /^postgres(ql)?:\/\//.test(
  * URL, and migrates it.
  */
 export async function openDatabase(location: string, options: OpenOptions = {}): Promise<Db> {
-  const log = options.onStatement && ((event: LogEvent) => options.onStatement?.(event.query.sql));
   let db: Db;
   if (isPostgresUrl(location)) {
+    const log = options.onStatement && ((event: LogEvent) => options.onStatement?.(event.query.sql));
     const pool = new pg.Pool({ connectionString: location, max: options.poolSize ?? 10 });
     const kysely = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }), ...(log && { log }) });
-    db = new Db('postgres', kysely, async (executor, text) => {
-      // no parameters: the simple protocol, which takes several statements at once
-      await sql.raw(text).execute(executor);
-    });
+    db = new Db('postgres', kyselyDriver(kysely));
   } else {
     if (location !== ':memory:') mkdirSync(dirname(location), { recursive: true });
     const file = new Database(location);
@@ -287,31 +372,12 @@ export async function openDatabase(location: string, options: OpenOptions = {}):
     file.pragma('journal_mode = WAL');
     file.pragma('foreign_keys = ON');
     file.pragma('busy_timeout = 5000');
-    const kysely = new Kysely<Tables>({ dialect: new SqliteDialect({ database: cachedStatements(file) }), ...(log && { log }) });
-    db = new Db('sqlite', kysely, async (_executor, text) => {
-      file.exec(text);
-    });
+    db = new Db('sqlite', sqliteDriver(file, options.onStatement));
   }
   await migrate(db, options.upTo);
   return db;
 }
 
-/** better-sqlite3 with each statement's text prepared once. */
-function cachedStatements(file: Database.Database) {
-  const prepared = new Map<string, Database.Statement>();
-  return {
-    close: () => file.close(),
-    prepare(text: string): Database.Statement {
-      let statement = prepared.get(text);
-      if (statement === undefined) {
-        statement = file.prepare(text);
-        // statements made of values (tests' and tools' own) are not worth keeping
-        if (prepared.size < 1000) prepared.set(text, statement);
-      }
-      return statement;
-    },
-  };
-}
 
 const pgForm = (text: string): string => text.replace(/\bid INTEGER PRIMARY KEY\b/g, 'id INTEGER GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY');
 
