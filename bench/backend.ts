@@ -1,10 +1,12 @@
 // The backend's read speed against a bare Fastify app that answers the same JSON with no work:
 //  (a) GET /api/menu/:venue, (b) POST /api/order/ changing one line of a 3-line takeaway order (+1 and -1
-//  in turn, so the order does not grow), (c) GET /api/menu/:venue/:category. Both apps run in this process
-//  on 127.0.0.1, ours on a fresh database with the demo data, logging at info to a discarded stream; the
-//  load comes from an autocannon worker thread, ours and bare in turn (ABBA), the same connections for both.
+//  in turn, so the order does not grow), (c) GET /api/menu/:venue/:category, (d) GET /api/order/ (the
+//  history), (e) the menu taken in brotli (against the bare route's plain JSON). Both apps run in this process
+//  on 127.0.0.1, ours on a fresh database with the demo data (a SQLite file, or with --engine postgres a
+//  database of a PostgreSQL server started for the run), logging at info to a discarded stream; the load
+//  comes from an autocannon worker thread, ours and bare in turn (ABBA), the same connections for both.
 // Progress goes to stderr; the last stdout line is the JSON result (requests/s, ratio ours/bare).
-//   node_modules/.bin/tsx bench/backend.ts [--seconds 3] [--rounds 3] [--connections 10]
+//   node_modules/.bin/tsx bench/backend.ts [--seconds 3] [--rounds 3] [--connections 10] [--engine sqlite|postgres]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,14 +14,18 @@ import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { buildApp } from '../server/app.ts';
+import { newDatabase, startPostgres } from '../server/testing/postgres-server.ts';
 
 const { values: options } = parseArgs({
   options: {
     seconds: { type: 'string', default: '3' },
     rounds: { type: 'string', default: '3' },
     connections: { type: 'string', default: '10' },
+    engine: { type: 'string', default: 'sqlite' },
   },
 });
+if (options.engine !== 'sqlite' && options.engine !== 'postgres') throw new Error('--engine is sqlite or postgres');
+const engine = options.engine;
 const wholeNumber = (text: string, name: string): number => {
   const value = Number(text);
   if (!Number.isInteger(value) || value < 1) throw new Error(`--${name} wants a whole number from 1 up`);
@@ -28,7 +34,8 @@ const wholeNumber = (text: string, name: string): number => {
 const seconds = wholeNumber(options.seconds, 'seconds');
 const rounds = wholeNumber(options.rounds, 'rounds');
 const connections = wholeNumber(options.connections, 'connections');
-const TARGET = 0.5;
+// the menu on SQLite as before; PostgreSQL is a round trip away, and the other reads were far lower
+const TARGETS: Record<string, number> = { menu: engine === 'sqlite' ? 0.5 : 0.4, category: 0.5, lineChange: 0.5, history: 0.4, menuBrotli: 0.4 };
 
 const say = (text: string) => process.stderr.write(`bench backend: ${text}\n`);
 
@@ -73,13 +80,15 @@ function allItems(categories: readonly Category[]): number[] {
 interface Load {
   method: 'GET' | 'POST';
   path: string;
+  /** Headers beside the token. */
+  headers?: Record<string, string>;
   /** Bodies sent in turn by each connection. */
   bodies?: string[];
 }
 
 /** One autocannon run, from a worker thread so the load does not share the servers' event loop. */
 async function fire(base: string, token: string, load: Load, length: { duration: number } | { amount: number }) {
-  const headers: Record<string, string> = { 'x-access-token': token };
+  const headers: Record<string, string> = { 'x-access-token': token, ...load.headers };
   if (load.bodies) headers['content-type'] = 'application/json';
   const result = await autocannon({
     url: `${base}${load.path}`,
@@ -113,6 +122,7 @@ interface Figure {
  * a machine speeding up or slowing down favours neither; the figures are over every round.
  */
 async function compare(name: string, ours: string, bare: string, token: string, load: Load): Promise<Figure> {
+  const target = TARGETS[name] ?? 0.5;
   const sum = { ours: 0, bare: 0 };
   for (const base of [ours, bare]) await fire(base, token, load, { duration: 1 });
   for (let round = 1; round <= rounds; round += 1) {
@@ -124,17 +134,18 @@ async function compare(name: string, ours: string, bare: string, token: string, 
     sum.bare += bareNow;
     say(`${name} round ${round}/${rounds}: ours ${oursNow.toFixed(0)}/s, bare ${bareNow.toFixed(0)}/s`);
   }
-  const figure = { ours: Math.round(sum.ours / rounds), bare: Math.round(sum.bare / rounds), ratio: 0, target: TARGET };
+  const figure = { ours: Math.round(sum.ours / rounds), bare: Math.round(sum.bare / rounds), ratio: 0, target };
   figure.ratio = Math.round((sum.ours / sum.bare) * 1000) / 1000;
-  say(`${name}: ours/bare ${figure.ratio} (target >= ${TARGET})`);
+  say(`${name} on ${engine}: ours/bare ${figure.ratio} (target >= ${target})`);
   return figure;
 }
 
 const folder = mkdtempSync(join(tmpdir(), 'valdurna-bench-backend-'));
 const apps: FastifyInstance[] = [];
+const postgres = engine === 'postgres' ? await startPostgres() : undefined;
 try {
   const ours = await buildApp({
-    database: join(folder, 'app.db'),
+    database: postgres ? (await newDatabase(postgres.adminUrl)).url : join(folder, 'app.db'),
     outbox: join(folder, 'outbox.log'),
     host: '127.0.0.1',
     logLevel: 'info',
@@ -170,6 +181,7 @@ try {
   const minus = JSON.stringify(lineChange(changed, -1));
   const order = await call(oursBase, '/api/order/', { method: 'POST', token, body: lineChange(changed, 1) });
   await call(oursBase, '/api/order/', { method: 'POST', token, body: lineChange(changed, -1) });
+  const history = await call(oursBase, '/api/order/', { token });
   const size = (captured: Captured) => `${Buffer.byteLength(captured.body)} B`;
   say(`captured: menu ${size(menu)}, category ${size(category)}, order ${size(order)}`);
 
@@ -180,6 +192,7 @@ try {
   bare.get('/api/menu/:venue', answer(menu));
   bare.get('/api/menu/:venue/:category', answer(category));
   bare.post('/api/order/', answer(order));
+  bare.get('/api/order/', answer(history));
   await bare.listen({ host: '127.0.0.1', port: 0 });
   const bareBase = baseOf(bare);
   say(`bare on ${bareBase}; ${rounds} rounds of ${seconds} s each, ${connections} connections`);
@@ -188,9 +201,13 @@ try {
     menu: await compare('menu', oursBase, bareBase, token, { method: 'GET', path: menuPath }),
     lineChange: await compare('line change', oursBase, bareBase, token, { method: 'POST', path: '/api/order/', bodies: [plus, minus] }),
     category: await compare('category', oursBase, bareBase, token, { method: 'GET', path: categoryPath }),
+    history: await compare('history', oursBase, bareBase, token, { method: 'GET', path: '/api/order/' }),
+    // the bare route answers its JSON plain: what the client takes costs ours the compression too
+    menuBrotli: await compare('menuBrotli', oursBase, bareBase, token, { method: 'GET', path: menuPath, headers: { 'accept-encoding': 'br' } }),
   };
   console.log(JSON.stringify(result));
 } finally {
   for (const app of apps) await app.close();
+  await postgres?.stop();
   rmSync(folder, { recursive: true, force: true });
 }

@@ -27,11 +27,11 @@ const LONG = 'Lista lunga';
 const itemName = (n: number) => `Piatto di prova ${n}`;
 
 /** The demo venues, and at the end of the first venue's menu one category of 5 items and one of 200. */
-function seedDatabase(file: string): void {
-  const db = openDatabase(file);
+async function seedDatabase(file: string): Promise<void> {
+  const db = await openDatabase(file);
   try {
-    seedIfEmpty(db);
-    const venue = db.prepare<[string], { id: number }>('SELECT id FROM venues WHERE name = ?').get(VENUE);
+    await seedIfEmpty(db);
+    const venue = await db.prepare<[string], { id: number }>('SELECT id FROM venues WHERE name = ?').get(VENUE);
     if (!venue) throw new Error(`no venue named ${VENUE}`);
     const insertCategory = db.prepare<[number, string, number], { id: number }>(
       'INSERT INTO categories (venue_id, parent_id, name, position) VALUES (?, NULL, ?, ?) RETURNING id',
@@ -39,15 +39,15 @@ function seedDatabase(file: string): void {
     const insertItem = db.prepare<[number, string, number, string, number]>(
       'INSERT INTO items (category_id, name, price_cents, description, position) VALUES (?, ?, ?, ?, ?)',
     );
-    db.transaction(() => {
+    await db.transaction(async () => {
       for (const [name, count, position] of [[SHORT, 5, 1000], [LONG, 200, 1001]] as const) {
-        const category = insertCategory.get(venue.id, name, position);
+        const category = await insertCategory.get(venue.id, name, position);
         if (!category) throw new Error('insert returned no id');
-        for (let n = 1; n <= count; n += 1) insertItem.run(category.id, itemName(n), 450 + n * 10, 'Piatto del banco di prova.', n);
+        for (let n = 1; n <= count; n += 1) await insertItem.run(category.id, itemName(n), 450 + n * 10, 'Piatto del banco di prova.', n);
       }
-    })();
+    });
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -67,7 +67,7 @@ async function startServer(): Promise<{ base: string; child: ChildProcess }> {
   const dataDir = join(workDir, 'lists');
   mkdirSync(dataDir, { recursive: true });
   const database = join(dataDir, `lists-${Date.now().toString(36)}.db`);
-  seedDatabase(database);
+  await seedDatabase(database);
   const port = await freePort();
   const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
     cwd: root,

@@ -440,9 +440,9 @@ async function plusTiming(browser: Browser, runs = 7) {
 
 /** The camera of the table road shows the code of table 12 of the first venue, printed by the staff tool. */
 async function tableCamera(): Promise<string> {
-  const db = openDatabase(database);
+  const db = await openDatabase(database);
   try {
-    const venue = venuesRepo(db).all()[0];
+    const venue = (await venuesRepo(db).all())[0];
     if (venue === undefined) throw new Error('no venue in the database');
     const folder = join(workDir, 'table-codes');
     await writeTableCodes(db, venue.id, folder);
@@ -450,7 +450,7 @@ async function tableCamera(): Promise<string> {
     writeCameraFile(file, join(folder, tableCodeFile(12)));
     return file;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 

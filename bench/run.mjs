@@ -3,9 +3,12 @@
 //  1. load: our sign-in screen against the tree-shaken baseline shell of ../shared/bench, both cold in
 //     Chromium through ../shared/bench/measure (phone profile, CPU 4x), both served in brotli: bytes on
 //     the wire and time until the screen shows, as ratios to the shell (targets: bytes <= 1.05, time <= 0.95);
-//  2. backend (bench/backend.ts): requests a second of GET /api/menu/:venue and of a line change against a
-//     bare Fastify route answering the same JSON, in the same run, --runs rounds and at least 5
-//     (goal: >= 0.5);
+//  2. backend (bench/backend.ts): requests a second of GET /api/menu/:venue (plain and in brotli), of a
+//     category, of the history and of a line change against a bare Fastify route answering the same JSON, in
+//     the same run, --runs rounds and at least 5, on SQLite and on PostgreSQL (goals: >= 0.5; the menu on
+//     PostgreSQL, the history and the menu in brotli >= 0.4);
+//  2b. scale (bench/scale-out.ts): line changes a second with 1, 2 and 4 server processes on one PostgreSQL
+//     (growing with processes), and their p99 with 200 guests at once on each engine (goal: <= 500 ms);
 //  3. lists (bench/lists.ts): a category of 200 items against 5 until the first row shows, and a takeaway
 //     cart of 100 lines against 3 until every line shows, on seeded copies of the database (goal: <= 1.5);
 //  4. cart (bench/add-to-cart.ts): the first "Aggiungi al carrello" of a run to its popup against the later
@@ -18,7 +21,7 @@
 //     (the splash) and after a tap that loads a screen chunk (the progress bar; goal: < 100 ms), and a
 //     returning guest's start to the venue list (goal: the sign-in form never shows on the way).
 // Prints a table and, as its last line, one JSON object; writes bench/out/results.json.
-//   node bench/run.mjs [--runs 7] [--slow-runs 3] [--only load|backend|lists|cart|roads|slow3g]
+//   node bench/run.mjs [--runs 7] [--slow-runs 3] [--only load|backend|scale|lists|cart|roads|slow3g]
 import { spawn, spawnSync } from 'node:child_process';
 import { chmodSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -227,10 +230,10 @@ function runScript(script, env, args = []) {
   return JSON.parse(stdout.trim().split('\n').at(-1) ?? '{}');
 }
 
-function benchBackend(dataDir) {
+function benchBackend(dataDir, engine) {
   mkdirSync(dataDir, { recursive: true });
   // each round is a few seconds and this machine's speed drifts between them: five rounds at the least
-  return runScript('bench/backend.ts', { BENCH_DIR: dataDir }, ['--rounds', String(Math.max(runs, 5))]);
+  return runScript('bench/backend.ts', { BENCH_DIR: dataDir }, ['--rounds', String(Math.max(runs, 5)), '--engine', engine]);
 }
 
 function benchLists(dataDir) {
@@ -271,7 +274,11 @@ const dataDir = mkdtempSync(join(tmpdir(), 'valdurna-bench-'));
 const results = { when: new Date().toISOString() };
 try {
   if (wants('load')) results.load = await benchLoad(join(dataDir, 'load'));
-  if (wants('backend')) results.backend = benchBackend(join(dataDir, 'backend'));
+  if (wants('backend')) {
+    results.backend = benchBackend(join(dataDir, 'backend'), 'sqlite');
+    results.backendPostgres = benchBackend(join(dataDir, 'backend-postgres'), 'postgres');
+  }
+  if (wants('scale')) results.scale = runScript('bench/scale-out.ts', {});
   if (wants('lists')) results.lists = benchLists(join(dataDir, 'lists'));
   if (wants('cart')) results.cart = await benchCart(join(dataDir, 'cart'));
   if (wants('roads')) results.roads = await benchRoads(join(dataDir, 'roads'));
@@ -291,11 +298,28 @@ if (results.load) {
   rows.push(['time to sign-in screen ms', ours.markerMs, shell.markerMs, ratio.markerMs, `<= ${targets.markerMs}`, mark(ratio.markerMs <= targets.markerMs)]);
   rows.push(['first contentful paint ms', ours.fcpMs, shell.fcpMs, ratio.fcpMs, '', '']);
 }
-if (results.backend) {
-  const names = { menu: 'GET /api/menu/:venue, requests/s', category: 'GET /api/menu/:venue/:category, requests/s', lineChange: 'POST /api/order/ line change, requests/s' };
-  for (const [key, label] of Object.entries(names)) {
-    const row = results.backend[key];
-    if (row) rows.push([`${label} (against bare Fastify)`, row.ours, row.bare, row.ratio, `>= ${row.target}`, mark(row.ratio >= row.target)]);
+const backendNames = {
+  menu: 'GET /api/menu/:venue, requests/s',
+  menuBrotli: 'GET /api/menu/:venue in brotli, requests/s',
+  category: 'GET /api/menu/:venue/:category, requests/s',
+  history: 'GET /api/order/ history, requests/s',
+  lineChange: 'POST /api/order/ line change, requests/s',
+};
+for (const [engine, figures] of [['SQLite', results.backend], ['PostgreSQL', results.backendPostgres]]) {
+  if (!figures) continue;
+  for (const [key, label] of Object.entries(backendNames)) {
+    const row = figures[key];
+    if (row) rows.push([`${label} on ${engine} (against bare Fastify)`, row.ours, row.bare, row.ratio, `>= ${row.target}`, mark(row.ratio >= row.target)]);
+  }
+}
+if (results.scale) {
+  const { processes, p99, p99GoalMs } = results.scale;
+  const one = processes['1'];
+  for (const [count, perSecond] of Object.entries(processes)) {
+    rows.push([`line changes/s, ${count} process(es) on PostgreSQL (against 1)`, perSecond, one, round(perSecond / one), count === '1' ? '' : '> 1', count === '1' ? '' : mark(perSecond > one)]);
+  }
+  for (const [engine, ms] of Object.entries(p99)) {
+    rows.push([`line change p99 ms, 200 guests, ${engine}`, ms, p99GoalMs, '', `<= ${p99GoalMs}`, mark(ms <= p99GoalMs)]);
   }
 }
 if (results.lists) {
@@ -342,6 +366,8 @@ if (results.load) {
   figures.signInMs = { ours: ours.markerMs, shell: shell.markerMs, ratio: ratio.markerMs, target: targets.markerMs };
 }
 if (results.backend) figures.backend = results.backend;
+if (results.backendPostgres) figures.backendPostgres = results.backendPostgres;
+if (results.scale) figures.scale = results.scale;
 if (results.lists) figures.lists = results.lists;
 if (results.cart) figures.cart = { firstPopup: results.cart.firstPopup, saveToBadge: results.cart.saveToBadge };
 for (const road of results.roads?.roads ?? []) figures[`${road.name}Requests`] = { sent: road.sent, required: road.required, equal: road.equal };

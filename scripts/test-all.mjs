@@ -2,7 +2,7 @@
 // Runs every test runner of the project, each with a machine-readable report beside its usual output,
 // and sums them up. The last line printed is always "N passed, N failed"; the exit code is non-zero
 // when anything failed or a runner could not run or report (a runner that crashed counts as a failure).
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
@@ -40,16 +40,28 @@ function countPlaywright(report) {
   return { passed, failed };
 }
 
+// Runners of one stage run side by side: the server's tests on SQLite (with the client's) and on PostgreSQL.
 const runners = [
   {
     name: 'vitest',
+    stage: 1,
     report: join(reports, 'vitest.json'),
     command: (report) => [bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`]],
     env: {},
     count: countVitest,
   },
   {
+    // starts its own PostgreSQL server; one that cannot start fails the run
+    name: 'postgres',
+    stage: 1,
+    report: join(reports, 'vitest-postgres.json'),
+    command: (report) => [bin('vitest'), ['run', 'server', '--reporter=dot', '--reporter=json', `--outputFile.json=${report}`]],
+    env: { TEST_DATABASE: 'postgres' },
+    count: countVitest,
+  },
+  {
     name: 'playwright',
+    stage: 2,
     report: join(reports, 'playwright.json'),
     command: () => [bin('playwright'), ['test', '--reporter=list,json']],
     env: (report) => ({ PLAYWRIGHT_JSON_OUTPUT_NAME: report }),
@@ -57,29 +69,45 @@ const runners = [
   },
 ];
 
+/** Runs a command to its end: its exit status, or the error that kept it from starting. */
+function run(command, args, env) {
+  return new Promise((done) => {
+    const child = spawn(command, args, { cwd: root, env, stdio: 'inherit' });
+    child.once('error', (error) => done({ error }));
+    child.once('close', (status, signal) => done({ status, signal }));
+  });
+}
+
+async function runRunner(runner) {
+  rmSync(runner.report, { force: true });
+  const [command, args] = runner.command(runner.report);
+  const env = { ...process.env, ...(typeof runner.env === 'function' ? runner.env(runner.report) : runner.env) };
+  const ran = await run(command, args, env);
+  const report = readReport(runner.report);
+  let counts = report === undefined ? { passed: 0, failed: 0 } : runner.count(report);
+  let note = '';
+  if (ran.error !== undefined || ran.status !== 0 || report === undefined) {
+    // the runner crashed, was killed or wrote no report: never let that read as a clean run
+    if (counts.failed === 0) counts = { ...counts, failed: 1 };
+    note = ran.error !== undefined ? ` (could not start: ${ran.error.message})`
+      : report === undefined ? ` (no report, exit ${ran.status ?? ran.signal})`
+      : ran.status !== 0 ? ` (exit ${ran.status ?? ran.signal})` : '';
+  }
+  return { ...counts, line: `  ${runner.name.padEnd(10)} passed ${counts.passed}, failed ${counts.failed}${note}` };
+}
+
 const only = process.argv.slice(2);
 let passed = 0;
 let failed = 0;
 const lines = [];
-for (const runner of runners) {
-  if (only.length > 0 && !only.includes(runner.name)) continue;
-  rmSync(runner.report, { force: true });
-  const [command, args] = runner.command(runner.report);
-  const env = { ...process.env, ...(typeof runner.env === 'function' ? runner.env(runner.report) : runner.env) };
-  const run = spawnSync(command, args, { cwd: root, env, stdio: 'inherit' });
-  const report = readReport(runner.report);
-  let counts = report === undefined ? { passed: 0, failed: 0 } : runner.count(report);
-  let note = '';
-  if (run.error !== undefined || run.status !== 0 || report === undefined) {
-    // the runner crashed, was killed or wrote no report: never let that read as a clean run
-    if (counts.failed === 0) counts = { ...counts, failed: 1 };
-    note = run.error !== undefined ? ` (could not start: ${run.error.message})`
-      : report === undefined ? ` (no report, exit ${run.status ?? run.signal})`
-      : run.status !== 0 ? ` (exit ${run.status ?? run.signal})` : '';
+const chosen = runners.filter((runner) => only.length === 0 || only.includes(runner.name));
+for (const stage of [...new Set(chosen.map((runner) => runner.stage))].sort()) {
+  const results = await Promise.all(chosen.filter((runner) => runner.stage === stage).map(runRunner));
+  for (const result of results) {
+    passed += result.passed;
+    failed += result.failed;
+    lines.push(result.line);
   }
-  passed += counts.passed;
-  failed += counts.failed;
-  lines.push(`  ${runner.name.padEnd(10)} passed ${counts.passed}, failed ${counts.failed}${note}`);
 }
 
 console.log('');

@@ -43,7 +43,7 @@ describe('authentication of the API', () => {
         });
       }
     }
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 0 });
+    expect(await app.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 0 });
   });
 
   it('gives routes outside the guarded scope no guest', async () => {
@@ -109,7 +109,7 @@ describe('errors', () => {
   it('hides the text of an internal failure', async () => {
     const { app } = await build();
     const guest = await signUp(app);
-    app.db.exec('DROP TABLE brand');
+    await app.db.exec('DROP TABLE brand');
     const response = await guest.get('/api/brand');
     expect(response.statusCode).toBe(500);
     expect(response.json()).toEqual({ error: 'errore interno' });

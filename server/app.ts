@@ -1,3 +1,4 @@
+import { constants as zlibConstants } from 'node:zlib';
 import compress from '@fastify/compress';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, {
@@ -21,7 +22,6 @@ import cors from './plugins/cors.ts';
 import database from './plugins/database.ts';
 import rateLimits from './plugins/rate-limits.ts';
 import security from './plugins/security.ts';
-import { dataVersionReader } from './repo/data-version.ts';
 import { menuRepo } from './repo/menu.ts';
 import { ordersRepo } from './repo/orders.ts';
 import { usersRepo } from './repo/users.ts';
@@ -47,8 +47,10 @@ export interface LogStream {
 }
 
 export interface AppOptions {
-  /** A file, or ":memory:" in tests. */
+  /** A SQLite file (":memory:" in tests), or a PostgreSQL URL. */
   database: string;
+  /** Connections to PostgreSQL at most, per process. */
+  poolSize?: number | undefined;
   /** Outbox file for the mails the app "sends". */
   outbox: string;
   /** Base of absolute picture addresses and of the reset link; the server's own address when absent. */
@@ -154,6 +156,24 @@ class RequestLines extends LogController {
 
 const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', '']);
 
+/**
+ * Once closing, a connection goes as soon as it is idle: the requests running are answered, but a client's
+ * kept-alive connection would otherwise hold the closing process open until it timed out.
+ */
+function closeConnectionsWhenClosing(app: FastifyInstance): void {
+  let closing = false;
+  const closeIdle = (): void => app.server.closeIdleConnections();
+  app.addHook('preClose', async () => {
+    closing = true;
+    closeIdle();
+  });
+  app.addHook('onResponse', (_request, _reply, done) => {
+    // the connection turns idle just after its answer is sent
+    if (closing) setImmediate(closeIdle);
+    done();
+  });
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
   const requestTimeout = options.requestTimeoutMs ?? 30_000;
@@ -180,6 +200,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   timeFirstRequestFromConnection(app.server, requestTimeout);
+  closeConnectionsWhenClosing(app);
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   installErrorHandler(app);
 
@@ -188,6 +209,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     seedDemo: options.seedDemo ?? true,
     now,
     onStatement: options.onStatement,
+    poolSize: options.poolSize,
   });
   await app.register(security, {
     hsts: options.publicUrl?.startsWith('https:') ?? false,
@@ -195,9 +217,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     paypal: options.paypal !== undefined,
   });
   await app.register(cors, { origins: options.corsOrigins ?? [] });
-  await app.register(rateLimits);
+  await app.register(rateLimits, { now });
   // Answers are compressed; request bodies never are, so none is inflated past the size limit.
-  await app.register(compress, { encodings: ['br', 'gzip'], globalDecompression: false });
+  // Brotli at a fast quality: at its default one, compressing a dynamic answer costs more than building it.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    globalDecompression: false,
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+  });
 
   const publicUrl = options.publicUrl?.replace(/\/+$/, '');
   const host = options.host ?? '127.0.0.1';
@@ -247,7 +274,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     checkout: checkoutService({ db, orders, venues, holds, now, verifier }),
     holds,
     demoPayments: verifier === undefined,
-    throttle: new LoginThrottle(options.loginLimits ?? DEFAULT_LIMITS, now),
+    throttle: new LoginThrottle(db, options.loginLimits ?? DEFAULT_LIMITS, now),
     accountLimits: options.accountLimits ?? DEFAULT_ACCOUNT_LIMITS,
     outbox: fileOutbox(options.outbox, now, () => app.log.info('mail written to the outbox')),
     linkBase: () => publicUrl ?? ownOrigin(),
@@ -265,7 +292,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(resetPageRoutes(ctx));
       await api.register(guarded, {
         users,
-        dataVersion: dataVersionReader(db),
+        feedVersion: () => app.changes.version(),
         now,
         routes: [
           sessionRoutes(ctx),

@@ -78,24 +78,26 @@ export function bookingService({ db, now, maxOpen, keyLifetimeMs }: BookingServi
   const bookings = bookingsRepo(db);
   const hours = openingHoursRepo(db);
 
-  function limitsOf(venueId: number) {
-    const limits = bookings.limitsOf(venueId);
-    const rules = hours.slotRules(venueId);
+  async function limitsOf(venueId: number) {
+    const limits = await bookings.limitsOf(venueId);
+    const rules = await hours.slotRules(venueId);
     if (!limits || !rules) throw notFound('locale inesistente');
     return { ...limits, rules };
   }
 
   /** Stores the booking once every rule holds; a refusal stores nothing. A key already used answers its booking. */
-  const book = db.transaction((userId: number, request: BookingRequest, key: string | undefined): BookingRecord => {
+  const book = (userId: number, request: BookingRequest, key: string | undefined): Promise<BookingRecord> => db.transaction(async () => {
+    // The guest's row first: the key and the count of bookings hold until the new one is stored.
+    await db.lock('guest', userId);
     const moment = now();
     const keptSince = new Date(moment.getTime() - keyLifetimeMs);
     const asked = requestHash(request);
-    const earlier = key === undefined ? undefined : bookings.byKey(userId, key, keptSince);
+    const earlier = key === undefined ? undefined : await bookings.byKey(userId, key, keptSince);
     if (earlier) {
       if (earlier.requestHash !== asked) throw new HttpError(422, "questa chiave è già servita per un'altra prenotazione");
       return earlier.booking;
     }
-    const { maxSeats, days, rules } = limitsOf(request.venueId);
+    const { maxSeats, days, rules } = await limitsOf(request.venueId);
     if (request.seat === undefined) throw badRequest('manca il numero di posti');
     const seats = seatsOf(request.seat);
     if (seats === undefined || seats < 1 || seats > maxSeats) {
@@ -108,24 +110,23 @@ export function bookingService({ db, now, maxOpen, keyLifetimeMs }: BookingServi
     if (at.getTime() > moment.getTime() + days * DAY_MS) throw badRequest(`si prenota al più ${days} giorni prima`);
     if (!isOpenAt(at, rules.timeZone, rules.hours)) throw badRequest("il locale è chiuso all'ora scelta");
     // past bookings do not count: a regular guest is never locked out by the ones already kept
-    if (bookings.countAfter(userId, request.venueId, moment) >= maxOpen) {
+    if ((await bookings.countAfter(userId, request.venueId, moment)) >= maxOpen) {
       throw new HttpError(409, `hai già ${maxOpen} prenotazioni in programma in questo locale, il massimo consentito`);
     }
-    const booking = bookings.add(
+    const booking = await bookings.add(
       { venueId: request.venueId, userId, seats, phone: request.phone, notes: request.notes, bookedAt: at.toISOString() },
       moment,
     );
-    if (key !== undefined) bookings.rememberKey(userId, key, booking.id, asked, moment, keptSince);
+    if (key !== undefined) await bookings.rememberKey(userId, key, booking.id, asked, moment, keptSince);
     return booking;
   });
 
   return {
-    /** Takes the write lock first, so the count of a guest's bookings holds until the new one is stored. */
-    book: (userId: number, request: BookingRequest, key?: string): BookingRecord => book.immediate(userId, request, key),
+    book: (userId: number, request: BookingRequest, key?: string): Promise<BookingRecord> => book(userId, request, key),
 
     /** The guest's own bookings at the venue, the last one made first. */
-    ofGuest(userId: number, venueId: number): BookingRecord[] {
-      limitsOf(venueId);
+    async ofGuest(userId: number, venueId: number): Promise<BookingRecord[]> {
+      await limitsOf(venueId);
       return bookings.ofGuest(userId, venueId);
     },
   };

@@ -51,26 +51,26 @@ export function checkoutService({ db, orders, venues, holds, now, verifier }: Ch
   const credits = creditsRepo(db);
 
   /** The guest's order at that venue; another guest's, or another venue's, is as unknown as a missing one. */
-  function ownOrder(userId: number, orderId: number, venueId?: number): OrderRecord {
-    const order = orders.ofGuest(userId, orderId);
+  async function ownOrder(userId: number, orderId: number, venueId?: number): Promise<OrderRecord> {
+    const order = await orders.ofGuest(userId, orderId);
     if (!order || (venueId !== undefined && order.venueId !== venueId)) throw notFound('ordine inesistente');
     return order;
   }
 
-  function latestOfMode(userId: number, venueId: number, mode: CheckoutMode): OrderRecord | undefined {
-    const id = payments.latestOfMode(userId, venueId, mode);
+  async function latestOfMode(userId: number, venueId: number, mode: CheckoutMode): Promise<OrderRecord | undefined> {
+    const id = await payments.latestOfMode(userId, venueId, mode);
     return id === undefined ? undefined : orders.ofGuest(userId, id);
   }
 
-  function reload(userId: number, orderId: number): OrderRecord {
-    const order = orders.ofGuest(userId, orderId);
+  async function reload(userId: number, orderId: number): Promise<OrderRecord> {
+    const order = await orders.ofGuest(userId, orderId);
     if (!order) throw new Error(`order ${orderId} vanished`);
     return order;
   }
 
   const demoCheck: PaymentVerifier = {
     async check(paymentId, orderId) {
-      const issued = payments.demo(paymentId);
+      const issued = await payments.demo(paymentId);
       if (!issued || issued.orderId !== orderId) return { kind: 'unknown' };
       return { kind: 'completed', amountCents: issued.amountCents, currency: issued.currency };
     },
@@ -78,54 +78,61 @@ export function checkoutService({ db, orders, venues, holds, now, verifier }: Ch
   const check = verifier ?? demoCheck;
 
   /** The refusal for a payment id that cannot pay this order, before anyone is asked about it. */
-  function refusalBeforeCheck(order: OrderRecord, paymentId: string): HttpError | undefined {
+  async function refusalBeforeCheck(order: OrderRecord, paymentId: string): Promise<HttpError | undefined> {
     const ended = holds.refusalFor(order);
     if (ended) return ended;
     if (order.status === 'paid') return conflict('ordine già pagato');
     if (order.status !== 'pending_payment') return conflict('ordine non in attesa di pagamento');
-    const holder = payments.orderOfPayment(paymentId);
+    const holder = await payments.orderOfPayment(paymentId);
     if (holder !== undefined && holder !== order.id) return conflict('pagamento già usato per un altro ordine');
     return undefined;
   }
 
   /** The credit the guest has at the venue goes to the order, up to what is left to pay; the discount it makes. */
-  function applyCredit(order: OrderRecord, at: Date): number {
+  async function applyCredit(order: OrderRecord, at: Date): Promise<number> {
     const owed = Math.max(0, linesCents(order) - order.discountCents);
-    const spent = Math.min(owed, credits.centsOf(order.userId, order.venueId));
-    if (spent > 0 && !credits.spend(order.userId, order.venueId, spent, at)) throw conflict('il credito è cambiato, riprovare');
+    const spent = Math.min(owed, await credits.centsOf(order.userId, order.venueId));
+    if (spent > 0 && !(await credits.spend(order.userId, order.venueId, spent, at))) throw conflict('il credito è cambiato, riprovare');
     return order.discountCents + spent;
   }
 
-  const chooseNow = db.transaction((userId: number, venueId: number, mode: CheckoutMode, method: string, at: Date): OrderRecord => {
-    if (!venues.exists(venueId)) throw notFound('locale inesistente');
-    if (!payments.methods(venueId).some((m) => m.type === method)) throw badRequest('metodo di pagamento non accettato dal locale');
-    const order = latestOfMode(userId, venueId, mode);
+  /** A write of the guest's checkout: the guest's row is locked first, so what it reads holds until it commits. */
+  const asGuest = <T>(userId: number, work: () => Promise<T>): Promise<T> =>
+    db.transaction(async () => {
+      await db.lock('guest', userId);
+      return work();
+    });
+
+  const chooseNow = (userId: number, venueId: number, mode: CheckoutMode, method: string, at: Date): Promise<OrderRecord> => asGuest(userId, async () => {
+    if (!(await venues.exists(venueId))) throw notFound('locale inesistente');
+    if (!(await payments.methods(venueId)).some((m) => m.type === method)) throw badRequest('metodo di pagamento non accettato dal locale');
+    const order = await latestOfMode(userId, venueId, mode);
     if (!order) throw notFound('nessun ordine aperto');
     // The same choice again, its first answer lost: the order is answered as it stands, already closed that way.
     if (CLOSED_STATUSES.includes(order.status) && order.payment.method === method) return order;
     if (isOpen(order)) {
       if (order.lines.length === 0) throw conflict("l'ordine è vuoto");
-      if (!details.of(order.id)) throw holds.refusalFor(order) ?? conflict("mancano l'orario e i recapiti dell'ordine");
+      if (!(await details.of(order.id))) throw holds.refusalFor(order) ?? conflict("mancano l'orario e i recapiti dell'ordine");
     } else if (order.status === 'pending_payment') {
       // A payment cancelled may be tried another way, unless one was already made for the order.
-      if (payments.demoOfOrder(order.id) !== undefined) throw conflict('pagamento già effettuato per questo ordine');
+      if ((await payments.demoOfOrder(order.id)) !== undefined) throw conflict('pagamento già effettuato per questo ordine');
     } else if (order.status !== 'checkout') {
       // A settled order stays as it is.
       throw holds.refusalFor(order) ?? conflict('ordine già chiuso');
     }
-    payments.choose(order.id, method, at);
+    await payments.choose(order.id, method, at);
     return reload(userId, order.id);
   });
 
-  const closeNow = db.transaction((userId: number, venueId: number, request: CloseRequest, at: Date): OrderRecord => {
-    if (!venues.exists(venueId)) throw notFound('locale inesistente');
+  const closeNow = (userId: number, venueId: number, request: CloseRequest, at: Date): Promise<OrderRecord> => asGuest(userId, async () => {
+    if (!(await venues.exists(venueId))) throw notFound('locale inesistente');
     let order: OrderRecord | undefined;
-    if (request.orderId !== undefined) order = ownOrder(userId, request.orderId, venueId);
-    else if (request.mode !== undefined) order = latestOfMode(userId, venueId, request.mode);
+    if (request.orderId !== undefined) order = await ownOrder(userId, request.orderId, venueId);
+    else if (request.mode !== undefined) order = await latestOfMode(userId, venueId, request.mode);
     else {
       // a phone in table mode names neither: the guest's newest order there that waits for its payment, else
       // their latest one there, to say so when its payment came too late
-      const here = orders.allOfGuest(userId).filter((own) => own.venueId === venueId);
+      const here = (await orders.allOfGuest(userId)).filter((own) => own.venueId === venueId);
       const latest = here[0]?.hold.ended === 'payment' ? here[0] : undefined;
       order = here.find((own) => own.status === 'pending_payment') ?? latest;
     }
@@ -135,20 +142,20 @@ export function checkoutService({ db, orders, venues, holds, now, verifier }: Ch
     if (ended) throw ended;
     if (order.status !== 'checkout' || order.payment.method === null) throw conflict('scegliere prima come pagare');
     if (order.lines.length === 0) throw conflict("l'ordine è vuoto");
-    const discountCents = applyCredit(order, at);
+    const discountCents = await applyCredit(order, at);
     const cents = Math.max(0, linesCents(order) - discountCents);
     const status = cents === 0 ? 'paid' : order.payment.method === 'paypal' ? 'pending_payment' : 'confirmed';
     // The payment's time runs from the first close: choosing again does not lengthen it.
     const firstClose = order.payment.amountCents === null;
     const holdUntil = status !== 'pending_payment' ? null : firstClose ? holds.paymentUntil(at).toISOString() : order.hold.until;
     // Waiting for its payment, the order is the guest's one slot not yet placed at the venue.
-    if (holdUntil !== null) holds.releaseOthers(userId, venueId, order.id, at);
-    payments.close(order.id, status, { cents, currency: CURRENCY, discountCents }, holdUntil, at);
+    if (holdUntil !== null) await holds.releaseOthers(userId, venueId, order.id, at);
+    await payments.close(order.id, status, { cents, currency: CURRENCY, discountCents }, holdUntil, at);
     return reload(userId, order.id);
   });
 
-  const issueDemoNow = db.transaction((userId: number, orderId: number, at: Date): DemoPayment => {
-    const order = ownOrder(userId, orderId);
+  const issueDemoNow = (userId: number, orderId: number, at: Date): Promise<DemoPayment> => asGuest(userId, async () => {
+    const order = await ownOrder(userId, orderId);
     const ended = holds.refusalFor(order);
     if (ended) throw ended;
     const { amountCents, currency } = order.payment;
@@ -156,48 +163,48 @@ export function checkoutService({ db, orders, venues, holds, now, verifier }: Ch
       throw conflict('ordine non in attesa di pagamento');
     }
     // An order is paid once: a second payment while the first waits for its check-in would charge twice.
-    if (payments.demoOfOrder(order.id) !== undefined) throw conflict('pagamento già effettuato per questo ordine');
+    if ((await payments.demoOfOrder(order.id)) !== undefined) throw conflict('pagamento già effettuato per questo ordine');
     const id = `DEMO-${randomBytes(12).toString('hex').toUpperCase()}`;
-    payments.issueDemo(order.id, id, amountCents, currency, at);
+    await payments.issueDemo(order.id, id, amountCents, currency, at);
     return { id, amountCents, currency };
   });
 
   return {
-    methodsOf(userId: number, orderId: number): PaymentMethodRecord[] {
-      return payments.methods(ownOrder(userId, orderId).venueId);
+    async methodsOf(userId: number, orderId: number): Promise<PaymentMethodRecord[]> {
+      return payments.methods((await ownOrder(userId, orderId)).venueId);
     },
 
     /** The guest chooses how to pay: the order leaves the open ones and waits for its close. */
-    choose(userId: number, venueId: number, mode: CheckoutMode, method: string): OrderRecord {
+    async choose(userId: number, venueId: number, mode: CheckoutMode, method: string): Promise<OrderRecord> {
       const at = now();
-      holds.settle(userId, at);
-      return chooseNow.immediate(userId, venueId, mode, method, at);
+      await holds.settle(userId, at);
+      return chooseNow(userId, venueId, mode, method, at);
     },
 
     /**
      * Closes the order the guest is paying, spending the guest's credit at the venue on it; closing one already
      * closed answers it again as it is.
      */
-    close(userId: number, venueId: number, request: CloseRequest): OrderRecord {
+    async close(userId: number, venueId: number, request: CloseRequest): Promise<OrderRecord> {
       const at = now();
-      holds.settle(userId, at);
-      return closeNow.immediate(userId, venueId, request, at);
+      await holds.settle(userId, at);
+      return closeNow(userId, venueId, request, at);
     },
 
     /** A demo payment id for the guest's own order waiting for payment, for the order's amount. */
-    issueDemo(userId: number, orderId: number): DemoPayment {
+    async issueDemo(userId: number, orderId: number): Promise<DemoPayment> {
       const at = now();
-      holds.settle(userId, at);
-      return issueDemoNow.immediate(userId, orderId, at);
+      await holds.settle(userId, at);
+      return issueDemoNow(userId, orderId, at);
     },
 
     /** Marks the order paid once the payment is verified for its amount and currency; the same id again pays once. */
     async checkin(userId: number, venueId: number, orderId: number, paymentId: string): Promise<OrderRecord> {
-      if (!venues.exists(venueId)) throw notFound('locale inesistente');
-      holds.settle(userId);
-      const order = ownOrder(userId, orderId, venueId);
+      if (!(await venues.exists(venueId))) throw notFound('locale inesistente');
+      await holds.settle(userId);
+      const order = await ownOrder(userId, orderId, venueId);
       if (order.payment.paymentId === paymentId) return order;
-      const early = refusalBeforeCheck(order, paymentId);
+      const early = await refusalBeforeCheck(order, paymentId);
       if (early) throw early;
 
       const result = await check.check(paymentId, order.id);
@@ -207,15 +214,15 @@ export function checkoutService({ db, orders, venues, holds, now, verifier }: Ch
       if (result.amountCents !== order.payment.amountCents) throw conflict("importo del pagamento diverso dal totale dell'ordine");
 
       // The order may have moved while the provider was asked: decide again on what it is now.
-      return db.transaction((): OrderRecord => {
-        const current = reload(userId, order.id);
+      return asGuest(userId, async () => {
+        const current = await reload(userId, order.id);
         if (current.payment.paymentId === paymentId) return current;
-        const late = refusalBeforeCheck(current, paymentId);
+        const late = await refusalBeforeCheck(current, paymentId);
         if (late) throw late;
         if (current.payment.amountCents !== order.payment.amountCents) throw conflict("l'ordine è cambiato, riprovare");
-        if (!payments.markPaid(current.id, paymentId, now())) throw conflict('ordine non in attesa di pagamento');
+        if (!(await payments.markPaid(current.id, paymentId, now()))) throw conflict('ordine non in attesa di pagamento');
         return reload(userId, order.id);
-      })();
+      });
     },
   };
 }

@@ -1,10 +1,9 @@
-import { mkdirSync, mkdtempSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import Database from 'better-sqlite3';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from './app.ts';
-import { migrate, openDatabase, schemaVersion } from './db.ts';
+import { openDatabase, schemaVersion, type Db } from './db.ts';
 import { seedIfEmpty } from './seed.ts';
 
 const tempFile = (name: string) => join(mkdtempSync(join(tmpdir(), 'valdurna-db-')), 'nested', name);
@@ -18,52 +17,51 @@ const countStatements = [
   'SELECT COUNT(*) AS n FROM brand',
 ];
 
-const counts = (db: ReturnType<typeof openDatabase>) =>
-  countStatements.map((sql) => db.prepare<[], { n: number }>(sql).get()?.n);
+const counts = async (db: Db) => {
+  const found: (number | undefined)[] = [];
+  for (const sql of countStatements) found.push((await db.prepare<[], { n: number }>(sql).get())?.n);
+  return found;
+};
 
 describe('the database file', () => {
   it('is created with its folder, migrated once, and seeded only while empty', async () => {
     const file = tempFile('app.db');
     const outbox = tempFile('outbox.log');
     const first = await buildApp({ database: file, outbox });
-    const seeded = counts(first.db);
+    const seeded = await counts(first.db);
     await first.close();
     const second = await buildApp({ database: file, outbox });
-    expect(counts(second.db)).toEqual(seeded);
+    expect(await counts(second.db)).toEqual(seeded);
     await second.close();
 
-    const again = openDatabase(file);
-    expect(schemaVersion(again)).toBe(8);
-    expect(again.prepare('SELECT COUNT(*) AS n FROM schema_version').get()).toEqual({ n: 8 });
-    expect(seedIfEmpty(again)).toBe(false);
-    again.close();
+    const again = await openDatabase(file);
+    expect(await schemaVersion(again)).toBe(10);
+    expect(await again.prepare('SELECT COUNT(*) AS n FROM schema_version').get()).toEqual({ n: 10 });
+    expect(await seedIfEmpty(again)).toBe(false);
+    await again.close();
   });
 
   it('stays empty when the demo data is turned off, so a deployment can start with its own venues', async () => {
     const app = await buildApp({ database: tempFile('empty.db'), outbox: tempFile('outbox.log'), seedDemo: false });
-    expect(counts(app.db)).toEqual([0, 0, 0, 0, 0, 0]);
+    expect(await counts(app.db)).toEqual([0, 0, 0, 0, 0, 0]);
     await app.close();
   });
 
-  it('keeps the sessions of a database made before sessions expired, counting from their start', () => {
+  it('keeps the sessions of a database made before sessions expired, counting from their start', async () => {
     const file = tempFile('old.db');
-    mkdirSync(dirname(file), { recursive: true });
-    const old = new Database(file);
-    migrate(old, 1);
-    old.prepare("INSERT INTO users (id, email, password_hash, created_at) VALUES (1, 'a@example.com', 'x', '2025-01-01T00:00:00.000Z')").run();
-    old.prepare("INSERT INTO sessions (token_hash, user_id, created_at) VALUES ('h', 1, '2025-01-01T00:00:00.000Z')").run();
-    old.close();
-    const db = openDatabase(file);
-    expect(db.prepare('SELECT last_used_at FROM sessions').get()).toEqual({ last_used_at: '2025-01-01T00:00:00.000Z' });
-    db.close();
+    const old = await openDatabase(file, { upTo: 1 });
+    await old.exec("INSERT INTO users (id, email, password_hash, created_at) VALUES (1, 'a@example.com', 'x', '2025-01-01T00:00:00.000Z')");
+    await old.exec("INSERT INTO sessions (token_hash, user_id, created_at) VALUES ('h', 1, '2025-01-01T00:00:00.000Z')");
+    await old.close();
+    const db = await openDatabase(file);
+    expect(await db.prepare('SELECT last_used_at FROM sessions').get()).toEqual({ last_used_at: '2025-01-01T00:00:00.000Z' });
+    await db.close();
   });
 
-  it('gives the orders of a database made before slot holds ended a hold from their last change, one a guest and venue', () => {
+  it('gives the orders of a database made before slot holds ended a hold from their last change, one a guest and venue', async () => {
     const file = tempFile('holds.db');
-    mkdirSync(dirname(file), { recursive: true });
-    const old = new Database(file);
-    migrate(old, 6);
-    old.exec(`
+    const old = await openDatabase(file, { upTo: 6 });
+    await old.exec(`
       INSERT INTO users (id, email, password_hash, created_at) VALUES (1, 'a@example.com', 'x', '2025-01-01'), (2, 'b@example.com', 'x', '2025-01-01');
       INSERT INTO venues (id, name, address, description, opening_hours, philosophy, position) VALUES (1, 'V', '', '', '', '', 0);
       INSERT INTO orders (id, user_id, venue_id, type, status, slot_date, created_at, updated_at) VALUES
@@ -74,75 +72,75 @@ describe('the database file', () => {
         (5, 2, 1, 'delivery', 'cart', NULL, '2025-05-23', '2025-05-23T12:10:00.000Z');
       INSERT INTO demo_payments (order_id, payment_id, amount_cents, currency, created_at) VALUES (1, 'DEMO-1', 100, 'EUR', '2025-05-23');
     `);
-    old.close();
-    const db = openDatabase(file);
-    expect(db.prepare('SELECT id, status, slot_date IS NOT NULL AS slot, hold_until, hold_ended FROM orders ORDER BY id').all()).toEqual([
+    await old.close();
+    const db = await openDatabase(file);
+    expect(await db.prepare('SELECT id, status, slot_date IS NOT NULL AS slot, hold_until, hold_ended FROM orders ORDER BY id').all()).toEqual([
       { id: 1, status: 'cancelled', slot: 1, hold_until: null, hold_ended: 'replaced' },
       { id: 2, status: 'checkout', slot: 1, hold_until: '2025-05-23T12:20:00.000Z', hold_ended: null },
       { id: 3, status: 'cart', slot: 1, hold_until: '2025-05-23T12:15:00.000Z', hold_ended: null },
       { id: 4, status: 'confirmed', slot: 1, hold_until: null, hold_ended: null },
       { id: 5, status: 'cart', slot: 0, hold_until: null, hold_ended: null },
     ]);
-    expect(db.prepare('SELECT COUNT(*) AS n FROM demo_payments').get()).toEqual({ n: 0 });
-    db.close();
+    expect(await db.prepare('SELECT COUNT(*) AS n FROM demo_payments').get()).toEqual({ n: 0 });
+    await db.close();
   });
 
   it('gives the demo venues their opening hours on the next start when they have none, and leaves set hours alone', async () => {
     const file = tempFile('hours.db');
     const outbox = tempFile('outbox.log');
-    const hours = (db: ReturnType<typeof openDatabase>, venueId: number) =>
+    const hours = (db: Db, venueId: number) =>
       db.prepare('SELECT weekday, opens_at, closes_at FROM opening_hours WHERE venue_id = ? ORDER BY id').all(venueId);
     const first = await buildApp({ database: file, outbox });
-    const seeded = hours(first.db, 1);
+    const seeded = await hours(first.db, 1);
     expect(seeded.length).toBeGreaterThan(0);
     // As a database filled before venues had hours: none at venue 1; venue 2 with hours of the operator's.
-    first.db.exec('DELETE FROM opening_hours');
-    first.db.exec('INSERT INTO opening_hours (venue_id, weekday, opens_at, closes_at) VALUES (2, 1, 600, 660)');
+    await first.db.exec('DELETE FROM opening_hours');
+    await first.db.exec('INSERT INTO opening_hours (venue_id, weekday, opens_at, closes_at) VALUES (2, 1, 600, 660)');
     await first.close();
 
     const second = await buildApp({ database: file, outbox });
-    expect(hours(second.db, 1)).toEqual(seeded);
-    expect(hours(second.db, 2)).toEqual([{ weekday: 1, opens_at: 600, closes_at: 660 }]);
+    expect(await hours(second.db, 1)).toEqual(seeded);
+    expect(await hours(second.db, 2)).toEqual([{ weekday: 1, opens_at: 600, closes_at: 660 }]);
     await second.close();
   });
 
   it('gives the demo venues their payment methods on the next start when they take none, and leaves set ones alone', async () => {
     const file = tempFile('methods.db');
     const outbox = tempFile('outbox.log');
-    const methods = (db: ReturnType<typeof openDatabase>, venueId: number) =>
+    const methods = (db: Db, venueId: number) =>
       db.prepare('SELECT type, name FROM venue_payment_methods WHERE venue_id = ? ORDER BY position').all(venueId);
     const first = await buildApp({ database: file, outbox });
-    expect(methods(first.db, 1)).toEqual([{ type: 'paypal', name: 'PayPal' }, { type: 'cash', name: 'Contanti' }]);
-    first.db.exec('DELETE FROM venue_payment_methods');
-    first.db.exec("INSERT INTO venue_payment_methods (venue_id, type, name, label, position) VALUES (2, 'cash', 'Cassa', 'Al banco', 0)");
+    expect(await methods(first.db, 1)).toEqual([{ type: 'paypal', name: 'PayPal' }, { type: 'cash', name: 'Contanti' }]);
+    await first.db.exec('DELETE FROM venue_payment_methods');
+    await first.db.exec("INSERT INTO venue_payment_methods (venue_id, type, name, label, position) VALUES (2, 'cash', 'Cassa', 'Al banco', 0)");
     await first.close();
 
     const second = await buildApp({ database: file, outbox });
-    expect(methods(second.db, 1)).toEqual([{ type: 'paypal', name: 'PayPal' }, { type: 'cash', name: 'Contanti' }]);
-    expect(methods(second.db, 2)).toEqual([{ type: 'cash', name: 'Cassa' }]);
+    expect(await methods(second.db, 1)).toEqual([{ type: 'paypal', name: 'PayPal' }, { type: 'cash', name: 'Contanti' }]);
+    expect(await methods(second.db, 2)).toEqual([{ type: 'cash', name: 'Cassa' }]);
     await second.close();
   });
 
   it('gives the demo venues of a database made before promotions theirs on the next start, and keeps an operator\'s', async () => {
     const file = tempFile('promotions.db');
     const outbox = tempFile('outbox.log');
-    const promotions = (db: ReturnType<typeof openDatabase>) =>
+    const promotions = (db: Db) =>
       db.prepare('SELECT venue_id, name FROM promotions ORDER BY venue_id, id').all();
     const first = await buildApp({ database: file, outbox });
-    const seeded = promotions(first.db);
+    const seeded = await promotions(first.db);
     expect(seeded.map((row) => (row as { venue_id: number }).venue_id)).toEqual([1, 2]);
-    first.db.exec('DELETE FROM promotions');
-    first.db.exec("INSERT INTO promotions (venue_id, name, description, status_text, updated_at) VALUES (2, 'Nostra', '', '', '2025-01-01')");
+    await first.db.exec('DELETE FROM promotions');
+    await first.db.exec("INSERT INTO promotions (venue_id, name, description, status_text, updated_at) VALUES (2, 'Nostra', '', '', '2025-01-01')");
     await first.close();
 
     const second = await buildApp({ database: file, outbox });
-    expect(promotions(second.db)).toEqual([seeded[0], { venue_id: 2, name: 'Nostra' }]);
+    expect(await promotions(second.db)).toEqual([seeded[0], { venue_id: 2, name: 'Nostra' }]);
     await second.close();
   });
 
-  it('uses write-ahead logging, so the desk tool can write while the server runs', () => {
-    const db = openDatabase(tempFile('wal.db'));
-    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
-    db.close();
+  it('uses write-ahead logging, so the desk tool can write while the server runs', async () => {
+    const db = await openDatabase(tempFile('wal.db'));
+    expect(await db.query('PRAGMA journal_mode')).toEqual([{ journal_mode: 'wal' }]);
+    await db.close();
   });
 });

@@ -1,379 +1,405 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { Kysely, PostgresDialect, sql, type LogEvent, type RawBuilder } from 'kysely';
+import pg from 'pg';
+import type { ChangeEvents, ChangeKind } from './changes.ts';
+import { migrations } from './db/migrations.ts';
 
-export type Db = Database.Database;
+export type Engine = 'sqlite' | 'postgres';
 
-interface Migration {
-  version: number;
-  sql: string;
+// An empty table map: statements are written as SQL text, the builder runs them on either engine.
+type Tables = Record<string, never>;
+type Executor = Kysely<Tables>;
+
+export type Param = string | number | null;
+
+/** A statement written once with `?` for its parameters, run on whichever engine the app opened. */
+export interface Statement<P extends readonly Param[], R> {
+  get(...params: P): Promise<R | undefined>;
+  all(...params: P): Promise<R[]>;
+  /** The number of rows the statement changed. */
+  run(...params: P): Promise<number>;
 }
 
-// Append only: a released migration is never edited, a change is a new entry.
-const migrations: readonly Migration[] = [
-  {
-    version: 1,
-    sql: `
-      CREATE TABLE users (
-        id INTEGER PRIMARY KEY,
-        email TEXT NOT NULL UNIQUE,
-        password_hash TEXT NOT NULL,
-        created_at TEXT NOT NULL
-      );
-      CREATE TABLE sessions (
-        token_hash TEXT PRIMARY KEY,
-        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-        device TEXT,
-        context TEXT,
-        created_at TEXT NOT NULL
-      );
-      CREATE INDEX sessions_user ON sessions (user_id);
-      CREATE TABLE password_resets (
-        token_hash TEXT PRIMARY KEY,
-        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-        password_hash TEXT NOT NULL,
-        expires_at TEXT NOT NULL
-      );
-      CREATE TABLE brand (
-        id INTEGER PRIMARY KEY,
-        url TEXT NOT NULL,
-        facebook_url TEXT NOT NULL,
-        instagram_url TEXT NOT NULL,
-        tripadvisor_url TEXT NOT NULL
-      );
-      CREATE TABLE venues (
-        id INTEGER PRIMARY KEY,
-        name TEXT NOT NULL,
-        address TEXT NOT NULL,
-        description TEXT NOT NULL,
-        opening_hours TEXT NOT NULL,
-        philosophy TEXT NOT NULL,
-        position INTEGER NOT NULL
-      );
-      CREATE TABLE venue_tables (
-        venue_id INTEGER NOT NULL REFERENCES venues (id),
-        number INTEGER NOT NULL,
-        PRIMARY KEY (venue_id, number)
-      );
-      CREATE TABLE categories (
-        id INTEGER PRIMARY KEY,
-        venue_id INTEGER NOT NULL REFERENCES venues (id),
-        parent_id INTEGER REFERENCES categories (id),
-        name TEXT NOT NULL,
-        position INTEGER NOT NULL
-      );
-      CREATE INDEX categories_venue ON categories (venue_id);
-      CREATE TABLE items (
-        id INTEGER PRIMARY KEY,
-        category_id INTEGER NOT NULL REFERENCES categories (id),
-        name TEXT NOT NULL,
-        price_cents INTEGER NOT NULL,
-        description TEXT NOT NULL,
-        position INTEGER NOT NULL
-      );
-      CREATE INDEX items_category ON items (category_id);
-      CREATE TABLE variants (
-        id INTEGER PRIMARY KEY,
-        item_id INTEGER NOT NULL REFERENCES items (id),
-        name TEXT NOT NULL,
-        price_cents INTEGER NOT NULL,
-        position INTEGER NOT NULL
-      );
-      CREATE INDEX variants_item ON variants (item_id);
-      CREATE TABLE pictures (
-        id INTEGER PRIMARY KEY,
-        owner TEXT NOT NULL CHECK (owner IN ('venue', 'category', 'item')),
-        owner_id INTEGER NOT NULL,
-        path TEXT NOT NULL,
-        position INTEGER NOT NULL
-      );
-      CREATE INDEX pictures_owner ON pictures (owner, owner_id, position);
-      CREATE TABLE orders (
-        id INTEGER PRIMARY KEY,
-        user_id INTEGER NOT NULL REFERENCES users (id),
-        venue_id INTEGER NOT NULL REFERENCES venues (id),
-        type TEXT NOT NULL CHECK (type IN ('table', 'takeaway', 'delivery')),
-        status TEXT NOT NULL,
-        table_number INTEGER,
-        address TEXT,
-        discount_cents INTEGER NOT NULL DEFAULT 0,
-        created_at TEXT NOT NULL,
-        updated_at TEXT NOT NULL
-      );
-      CREATE INDEX orders_user_venue ON orders (user_id, venue_id);
-      CREATE INDEX orders_table ON orders (venue_id, table_number);
-      CREATE TABLE order_lines (
-        id INTEGER PRIMARY KEY,
-        order_id INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
-        item_id INTEGER NOT NULL REFERENCES items (id),
-        variant_key TEXT NOT NULL,
-        unit_price_cents INTEGER NOT NULL,
-        quantity INTEGER NOT NULL CHECK (quantity > 0),
-        sent INTEGER NOT NULL DEFAULT 0
-      );
-      CREATE INDEX order_lines_order ON order_lines (order_id);
-      CREATE TABLE order_line_variants (
-        line_id INTEGER NOT NULL REFERENCES order_lines (id) ON DELETE CASCADE,
-        variant_id INTEGER NOT NULL REFERENCES variants (id),
-        PRIMARY KEY (line_id, variant_id)
-      );
-    `,
-  },
-  {
-    version: 2,
-    // Sessions expire after a time unused; a reset no longer carries a password, the confirmation page sets it;
-    // line changes remember their idempotency keys for a while.
-    sql: `
-      ALTER TABLE sessions ADD COLUMN last_used_at TEXT;
-      UPDATE sessions SET last_used_at = created_at;
-      CREATE INDEX sessions_last_used ON sessions (last_used_at);
-      DROP TABLE password_resets;
-      CREATE TABLE password_resets (
-        token_hash TEXT PRIMARY KEY,
-        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-        expires_at TEXT NOT NULL
-      );
-      CREATE INDEX password_resets_user ON password_resets (user_id);
-      CREATE TABLE line_change_keys (
-        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-        order_id INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
-        key TEXT NOT NULL,
-        created_at TEXT NOT NULL,
-        PRIMARY KEY (user_id, order_id, key)
-      );
-      CREATE INDEX line_change_keys_created ON line_change_keys (created_at);
-    `,
-  },
-  {
-    // The guest's profile, each venue's opening hours and slot rules, and the details of delivery and takeaway orders.
-    version: 3,
-    sql: `
-      ALTER TABLE users ADD COLUMN firstname TEXT;
-      ALTER TABLE users ADD COLUMN surname TEXT;
-      ALTER TABLE users ADD COLUMN phone TEXT;
-      ALTER TABLE users ADD COLUMN address TEXT;
-      ALTER TABLE venues ADD COLUMN time_zone TEXT NOT NULL DEFAULT 'Europe/Rome';
-      ALTER TABLE venues ADD COLUMN lead_minutes INTEGER NOT NULL DEFAULT 30;
-      ALTER TABLE venues ADD COLUMN slot_minutes INTEGER NOT NULL DEFAULT 15;
-      ALTER TABLE venues ADD COLUMN slot_capacity INTEGER NOT NULL DEFAULT 4;
-      ALTER TABLE venues ADD COLUMN horizon_days INTEGER NOT NULL DEFAULT 3;
-      CREATE TABLE opening_hours (
-        id INTEGER PRIMARY KEY,
-        venue_id INTEGER NOT NULL REFERENCES venues (id),
-        weekday INTEGER NOT NULL CHECK (weekday BETWEEN 1 AND 7),
-        opens_at INTEGER NOT NULL,
-        closes_at INTEGER NOT NULL,
-        first_month INTEGER NOT NULL DEFAULT 1,
-        last_month INTEGER NOT NULL DEFAULT 12,
-        CHECK (opens_at >= 0 AND opens_at < closes_at AND closes_at <= 1440),
-        CHECK (first_month >= 1 AND first_month <= last_month AND last_month <= 12)
-      );
-      CREATE INDEX opening_hours_venue ON opening_hours (venue_id);
-      ALTER TABLE orders ADD COLUMN slot_date TEXT;
-      ALTER TABLE orders ADD COLUMN phone TEXT;
-      ALTER TABLE orders ADD COLUMN notes TEXT;
-      ALTER TABLE orders ADD COLUMN firstname TEXT;
-      ALTER TABLE orders ADD COLUMN surname TEXT;
-      CREATE INDEX orders_slot ON orders (venue_id, slot_date);
-    `,
-  },
-  {
-    // The payment methods each venue takes, the choice and payment record of an order at checkout, and the
-    // payment ids the demo mode issues (one live id per order).
-    version: 4,
-    sql: `
-      CREATE TABLE venue_payment_methods (
-        venue_id INTEGER NOT NULL REFERENCES venues (id),
-        type TEXT NOT NULL,
-        name TEXT NOT NULL,
-        label TEXT NOT NULL,
-        position INTEGER NOT NULL,
-        PRIMARY KEY (venue_id, type)
-      );
-      ALTER TABLE orders ADD COLUMN payment_method TEXT;
-      ALTER TABLE orders ADD COLUMN payment_amount_cents INTEGER;
-      ALTER TABLE orders ADD COLUMN payment_currency TEXT;
-      ALTER TABLE orders ADD COLUMN payment_id TEXT;
-      CREATE UNIQUE INDEX orders_payment_id ON orders (payment_id);
-      CREATE TABLE demo_payments (
-        order_id INTEGER PRIMARY KEY REFERENCES orders (id) ON DELETE CASCADE,
-        payment_id TEXT NOT NULL UNIQUE,
-        amount_cents INTEGER NOT NULL,
-        currency TEXT NOT NULL,
-        created_at TEXT NOT NULL
-      );
-    `,
-  },
-  {
-    // Table bookings with each venue's limits for them, the venues' promotions, and each guest's credit at a venue.
-    version: 5,
-    sql: `
-      ALTER TABLE venues ADD COLUMN booking_max_seats INTEGER NOT NULL DEFAULT 12;
-      ALTER TABLE venues ADD COLUMN booking_days INTEGER NOT NULL DEFAULT 60;
-      CREATE TABLE bookings (
-        id INTEGER PRIMARY KEY,
-        venue_id INTEGER NOT NULL REFERENCES venues (id),
-        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-        seats INTEGER NOT NULL CHECK (seats > 0),
-        phone TEXT,
-        notes TEXT NOT NULL,
-        booked_at TEXT NOT NULL,
-        created_at TEXT NOT NULL
-      );
-      CREATE INDEX bookings_user_venue ON bookings (user_id, venue_id);
-      CREATE TABLE promotions (
-        id INTEGER PRIMARY KEY,
-        venue_id INTEGER NOT NULL REFERENCES venues (id),
-        name TEXT NOT NULL,
-        description TEXT NOT NULL,
-        status_text TEXT NOT NULL,
-        picture TEXT,
-        ends_at TEXT,
-        updated_at TEXT NOT NULL
-      );
-      CREATE INDEX promotions_venue ON promotions (venue_id);
-      CREATE TABLE credits (
-        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-        venue_id INTEGER NOT NULL REFERENCES venues (id),
-        amount_cents INTEGER NOT NULL CHECK (amount_cents >= 0),
-        updated_at TEXT NOT NULL,
-        PRIMARY KEY (user_id, venue_id)
-      );
-    `,
-  },
-  {
-    // Each venue's menu carries a version the database bumps on every change to its categories, items, variants
-    // or their pictures, from whichever process writes: the server keeps a built menu until its version moves.
-    version: 6,
-    sql: `
-      ALTER TABLE venues ADD COLUMN menu_version INTEGER NOT NULL DEFAULT 0;
-      CREATE TRIGGER categories_inserted AFTER INSERT ON categories BEGIN
-        UPDATE venues SET menu_version = menu_version + 1 WHERE id = NEW.venue_id;
-      END;
-      CREATE TRIGGER categories_updated AFTER UPDATE ON categories BEGIN
-        UPDATE venues SET menu_version = menu_version + 1 WHERE id IN (OLD.venue_id, NEW.venue_id);
-      END;
-      CREATE TRIGGER categories_deleted AFTER DELETE ON categories BEGIN
-        UPDATE venues SET menu_version = menu_version + 1 WHERE id = OLD.venue_id;
-      END;
-      CREATE TRIGGER items_inserted AFTER INSERT ON items BEGIN
-        UPDATE venues SET menu_version = menu_version + 1
-        WHERE id = (SELECT venue_id FROM categories WHERE id = NEW.category_id);
-      END;
-      CREATE TRIGGER items_updated AFTER UPDATE ON items BEGIN
-        UPDATE venues SET menu_version = menu_version + 1
-        WHERE id IN (SELECT venue_id FROM categories WHERE id IN (OLD.category_id, NEW.category_id));
-      END;
-      CREATE TRIGGER items_deleted AFTER DELETE ON items BEGIN
-        UPDATE venues SET menu_version = menu_version + 1
-        WHERE id = (SELECT venue_id FROM categories WHERE id = OLD.category_id);
-      END;
-      CREATE TRIGGER variants_inserted AFTER INSERT ON variants BEGIN
-        UPDATE venues SET menu_version = menu_version + 1
-        WHERE id = (SELECT c.venue_id FROM items i JOIN categories c ON c.id = i.category_id WHERE i.id = NEW.item_id);
-      END;
-      CREATE TRIGGER variants_updated AFTER UPDATE ON variants BEGIN
-        UPDATE venues SET menu_version = menu_version + 1
-        WHERE id IN (SELECT c.venue_id FROM items i JOIN categories c ON c.id = i.category_id
-                     WHERE i.id IN (OLD.item_id, NEW.item_id));
-      END;
-      CREATE TRIGGER variants_deleted AFTER DELETE ON variants BEGIN
-        UPDATE venues SET menu_version = menu_version + 1
-        WHERE id = (SELECT c.venue_id FROM items i JOIN categories c ON c.id = i.category_id WHERE i.id = OLD.item_id);
-      END;
-      CREATE TRIGGER pictures_inserted AFTER INSERT ON pictures BEGIN
-        UPDATE venues SET menu_version = menu_version + 1
-        WHERE id IN (SELECT venue_id FROM categories WHERE NEW.owner = 'category' AND id = NEW.owner_id
-                     UNION SELECT c.venue_id FROM items i JOIN categories c ON c.id = i.category_id
-                     WHERE NEW.owner = 'item' AND i.id = NEW.owner_id);
-      END;
-      CREATE TRIGGER pictures_updated AFTER UPDATE ON pictures BEGIN
-        UPDATE venues SET menu_version = menu_version + 1
-        WHERE id IN (SELECT venue_id FROM categories
-                     WHERE (OLD.owner = 'category' AND id = OLD.owner_id) OR (NEW.owner = 'category' AND id = NEW.owner_id)
-                     UNION SELECT c.venue_id FROM items i JOIN categories c ON c.id = i.category_id
-                     WHERE (OLD.owner = 'item' AND i.id = OLD.owner_id) OR (NEW.owner = 'item' AND i.id = NEW.owner_id));
-      END;
-      CREATE TRIGGER pictures_deleted AFTER DELETE ON pictures BEGIN
-        UPDATE venues SET menu_version = menu_version + 1
-        WHERE id IN (SELECT venue_id FROM categories WHERE OLD.owner = 'category' AND id = OLD.owner_id
-                     UNION SELECT c.venue_id FROM items i JOIN categories c ON c.id = i.category_id
-                     WHERE OLD.owner = 'item' AND i.id = OLD.owner_id);
-      END;
-    `,
-  },
-  {
-    // Slot holds that end: an order not yet placed (open with its slot, at checkout, or waiting for its payment)
-    // holds its slot until `hold_until`, and `hold_ended` says why a hold ended before the order was placed.
-    // A guest holds at most one such slot per venue. Holds already running get the default times from their
-    // last change; of a guest's several at one venue, the newest is kept and the others end as replaced.
-    version: 7,
-    sql: `
-      ALTER TABLE orders ADD COLUMN hold_until TEXT;
-      ALTER TABLE orders ADD COLUMN hold_ended TEXT CHECK (hold_ended IN ('slot', 'payment', 'replaced'));
-      UPDATE orders SET hold_until = strftime('%Y-%m-%dT%H:%M:%fZ', updated_at, '+30 minutes')
-      WHERE status = 'pending_payment' AND slot_date IS NOT NULL;
-      UPDATE orders SET hold_until = strftime('%Y-%m-%dT%H:%M:%fZ', updated_at, '+15 minutes')
-      WHERE status IN ('takeaway', 'delivery', 'cart', 'checkout') AND slot_date IS NOT NULL;
-      CREATE TEMP TABLE replaced_holds AS
-        SELECT id FROM orders o WHERE hold_until IS NOT NULL
-        AND EXISTS (SELECT 1 FROM orders n WHERE n.user_id = o.user_id AND n.venue_id = o.venue_id
-                    AND n.hold_until IS NOT NULL AND n.id > o.id);
-      DELETE FROM demo_payments WHERE order_id IN (SELECT id FROM replaced_holds);
-      UPDATE orders SET status = 'cancelled', hold_until = NULL, hold_ended = 'replaced'
-      WHERE id IN (SELECT id FROM replaced_holds) AND status IN ('checkout', 'pending_payment');
-      UPDATE orders SET slot_date = NULL, hold_until = NULL, hold_ended = 'replaced'
-      WHERE id IN (SELECT id FROM replaced_holds) AND hold_until IS NOT NULL;
-      DROP TABLE replaced_holds;
-      CREATE UNIQUE INDEX orders_one_hold ON orders (user_id, venue_id) WHERE hold_until IS NOT NULL;
-    `,
-  },
-  {
-    // A booking remembers the Idempotency-Key it was made with, and what it asked for, so a resend is answered
-    // with the same booking instead of making another.
-    version: 8,
-    sql: `
-      CREATE TABLE booking_keys (
-        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-        key TEXT NOT NULL,
-        booking_id INTEGER NOT NULL REFERENCES bookings (id) ON DELETE CASCADE,
-        request_hash TEXT NOT NULL,
-        created_at TEXT NOT NULL,
-        PRIMARY KEY (user_id, key)
-      );
-      CREATE INDEX booking_keys_created ON booking_keys (created_at);
-      CREATE INDEX bookings_user_venue_at ON bookings (user_id, venue_id, booked_at);
-    `,
-  },
-];
+// COUNT(*) and SUM come back from PostgreSQL as 64-bit or exact numbers, sent as text; ours fit a number.
+pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text));
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, (text) => Number(text));
 
-/** Brings the schema up to `upTo` (all migrations by default; tests stop earlier to upgrade an old file). */
-export function migrate(db: Db, upTo = Number.POSITIVE_INFINITY): void {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
-  const row = db.prepare<[], { version: number | null }>('SELECT MAX(version) AS version FROM schema_version').get();
-  const current = row?.version ?? 0;
-  const record = db.prepare<[number]>('INSERT INTO schema_version (version) VALUES (?)');
-  for (const migration of migrations) {
-    if (migration.version <= current || migration.version > upTo) continue;
-    db.transaction(() => {
-      db.exec(migration.sql);
-      record.run(migration.version);
-    })();
+/** The raw statement of SQL text with `?` for each parameter. */
+const raw = <R>(parts: readonly string[], params: readonly Param[]): RawBuilder<R> =>
+  sql<R>(Object.assign([...parts], { raw: [...parts] }), ...params);
+
+// Keys of PostgreSQL's advisory locks, for work that one process at a time does.
+const EXCLUSIVE_LOCKS = { migration: 7_224_301, seed: 7_224_302 } as const;
+
+// The rows a transaction locks on PostgreSQL before it reads what it will write. Several rows go in key order, so
+// that two transactions locking the same rows never wait for each other; NO KEY, so that rows referring to them
+// can still be written meanwhile.
+const LOCKS = {
+  guest: 'SELECT 1 FROM users WHERE id = ? FOR NO KEY UPDATE',
+  /** Guests' ids as one JSON array. */
+  guests: `SELECT 1 FROM users WHERE id IN (SELECT CAST(json_array_elements_text(CAST(? AS json)) AS integer))
+           ORDER BY id FOR NO KEY UPDATE`,
+  venue: 'SELECT 1 FROM venues WHERE id = ? FOR NO KEY UPDATE',
+  table: 'SELECT 1 FROM venue_tables WHERE venue_id = ? AND number = ? FOR NO KEY UPDATE',
+  /** The guest whose reset link it is. */
+  resetOwner: 'SELECT 1 FROM users WHERE id IN (SELECT user_id FROM password_resets WHERE token_hash = ?) FOR NO KEY UPDATE',
+} as const;
+
+/** One statement's text on each engine. */
+export interface EngineText {
+  sqlite: string;
+  postgres: string;
+}
+
+export interface TransactionOptions {
+  /** Only reads, all from one snapshot; on SQLite it takes no write lock. */
+  readOnly?: boolean;
+}
+
+/** A connection held for a transaction, as its engine's driver knows it. */
+type Connection = object;
+
+interface Result {
+  rows: unknown[];
+  changes: number;
+}
+
+/** How one engine runs statements: one at a time on any connection, or on one held through a transaction. */
+interface Driver {
+  run(text: string, parts: readonly string[], params: readonly Param[], on: Connection | undefined): Promise<Result>;
+  /** Runs the work with a connection of its own, which no other statement uses meanwhile. */
+  hold<T>(work: (connection: Connection) => Promise<T>): Promise<T>;
+  /** Several statements without parameters (migrations, fixtures). */
+  script(text: string, on: Connection | undefined): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** PostgreSQL through Kysely's dialect over a pg pool. */
+function kyselyDriver(kysely: Executor): Driver {
+  const executor = (on: Connection | undefined): Executor => (on as Executor | undefined) ?? kysely;
+  return {
+    async run(_text, parts, params, on) {
+      const result = await raw<unknown>(parts, params).execute(executor(on));
+      return { rows: result.rows, changes: Number(result.numAffectedRows ?? 0n) };
+    },
+    hold: (work) => kysely.connection().execute(work),
+    async script(text, on) {
+      // no parameters: the simple protocol, which takes several statements at once
+      await sql.raw(text).execute(executor(on));
+    },
+    close: () => kysely.destroy(),
+  };
+}
+
+/**
+ * SQLite on better-sqlite3 directly: its calls are synchronous and take a few microseconds, which a query
+ * builder's asynchronous path per statement would multiply. Its one connection is held by one transaction at
+ * a time; a statement outside it waits for its end.
+ */
+function sqliteDriver(file: Database.Database, onStatement: ((sql: string) => void) | undefined): Driver {
+  const prepared = new Map<string, Database.Statement>();
+  const statement = (text: string): Database.Statement => {
+    let found = prepared.get(text);
+    if (found === undefined) {
+      found = file.prepare(text);
+      // statements made of values (tests' and tools' own) are not worth keeping
+      if (prepared.size < 1000) prepared.set(text, found);
+    }
+    return found;
+  };
+  let held: Promise<void> | undefined;
+  const free = async (on: Connection | undefined): Promise<void> => {
+    if (on !== undefined) return;
+    while (held !== undefined) await held;
+  };
+  return {
+    async run(text, _parts, params, on) {
+      if (held !== undefined) await free(on);
+      onStatement?.(text);
+      const prepared = statement(text);
+      if (prepared.reader) return { rows: prepared.all(...params), changes: 0 };
+      return { rows: [], changes: prepared.run(...params).changes };
+    },
+    async hold(work) {
+      // the check and the taking in one go, with no wait between them
+      while (held !== undefined) await held;
+      let release = (): void => undefined;
+      held = new Promise((done) => (release = done));
+      try {
+        return await work({});
+      } finally {
+        held = undefined;
+        release();
+      }
+    },
+    async script(text, on) {
+      if (held !== undefined) await free(on);
+      file.exec(text);
+    },
+    close: async () => {
+      file.close();
+    },
+  };
+}
+
+/**
+ * The database the app opened, on SQLite or PostgreSQL. A transaction's statements are those run inside its
+ * callback, whichever repo runs them: the callback's async context carries the transaction's connection.
+ */
+interface Running {
+  connection: Connection;
+  /** What runs once the transaction commits. */
+  committed: (() => void)[];
+}
+
+export class Db {
+  readonly #current = new AsyncLocalStorage<Running>();
+  #savepoints = 0;
+  /** Statements of this process that may have written, on PostgreSQL: its own changes, heard at once. */
+  #writes = 0;
+  /** Hears this process's own changes on SQLite, which has no notifications of its own. */
+  #local: ((kind: ChangeKind, event: ChangeEvents[ChangeKind]) => void) | undefined;
+
+  constructor(
+    readonly engine: Engine,
+    private readonly driver: Driver,
+  ) {}
+
+  /** The connection of the running transaction, if any. */
+  private get connection(): Connection | undefined {
+    return this.#current.getStore()?.connection;
+  }
+
+  private async run(text: string, parts: readonly string[], params: readonly Param[], writes: boolean): Promise<Result> {
+    const result = await this.driver.run(text, parts, params, this.connection);
+    if (writes) this.#writes += 1;
+    return result;
+  }
+
+  /** A statement without parameters on the transaction's own connection. */
+  private async command(text: string, on: Connection): Promise<void> {
+    await this.driver.run(text, [text], [], on);
+  }
+
+  get inTransaction(): boolean {
+    return this.#current.getStore() !== undefined;
+  }
+
+  /** A statement of either engine, or one text for both. */
+  prepare<P extends readonly Param[] = Param[], R = Record<string, unknown>>(text: string | EngineText): Statement<P, R> {
+    const chosen = typeof text === 'string' ? text : text[this.engine];
+    const parts = chosen.split('?');
+    const writes = mayWrite(chosen);
+    return {
+      get: async (...params) => (await this.run(chosen, parts, params, writes)).rows[0] as R | undefined,
+      all: async (...params) => (await this.run(chosen, parts, params, writes)).rows as R[],
+      run: async (...params) => (await this.run(chosen, parts, params, writes)).changes,
+    };
+  }
+
+  /** One statement with `?` parameters, run at once (tests and tools). */
+  async query<R = Record<string, unknown>>(text: string, ...params: Param[]): Promise<R[]> {
+    return (await this.run(text, text.split('?'), params, mayWrite(text))).rows as R[];
+  }
+
+  /**
+   * Runs the callback in a transaction, committed when it returns. Writing transactions take the write lock
+   * first on SQLite (BEGIN IMMEDIATE), so that what they read holds until they commit; on PostgreSQL the
+   * service locks the rows it reads before writing (`lock`). Inside a transaction it runs in a savepoint.
+   */
+  async transaction<T>(work: () => Promise<T>, options: TransactionOptions = {}): Promise<T> {
+    const outer = this.#current.getStore();
+    if (outer !== undefined) return this.savepoint(outer.connection, work);
+    return this.driver.hold(async (connection) => {
+      const begin = options.readOnly === true
+        ? this.engine === 'sqlite' ? 'begin' : 'begin isolation level repeatable read read only'
+        : this.engine === 'sqlite' ? 'begin immediate' : 'begin';
+      await this.command(begin, connection);
+      const running: Running = { connection, committed: [] };
+      try {
+        const result = await this.#current.run(running, work);
+        await this.command('commit', connection);
+        for (const then of running.committed) then();
+        return result;
+      } catch (failure) {
+        await this.command('rollback', connection);
+        throw failure;
+      }
+    });
+  }
+
+  /** Runs the work so that a failure undoes only its own writes, inside the transaction it is part of. */
+  private async savepoint<T>(connection: Connection, work: () => Promise<T>): Promise<T> {
+    const name = `s${(this.#savepoints += 1)}`;
+    await this.command(`savepoint ${name}`, connection);
+    try {
+      const result = await work();
+      await this.command(`release savepoint ${name}`, connection);
+      return result;
+    } catch (failure) {
+      await this.command(`rollback to savepoint ${name}`, connection);
+      await this.command(`release savepoint ${name}`, connection);
+      throw failure;
+    }
+  }
+
+  /**
+   * Inside a transaction, locks the rows of `table` with these ids until it ends, before anything is read from
+   * them: on PostgreSQL with a row lock; SQLite's write transactions hold the whole database already.
+   */
+  async lock(rows: keyof typeof LOCKS, ...params: Param[]): Promise<void> {
+    if (this.engine === 'sqlite') return;
+    await this.query(LOCKS[rows], ...params);
+  }
+
+  /** Runs once the running transaction commits (never, if it rolls back); at once outside one. */
+  afterCommit(then: () => void): void {
+    const running = this.#current.getStore();
+    if (running === undefined) then();
+    else running.committed.push(then);
+  }
+
+  /**
+   * Tells the change feed of a write: on SQLite once it commits; on PostgreSQL the tables' triggers notify
+   * every process, so nothing is done here.
+   */
+  changed<K extends ChangeKind>(kind: K, event: ChangeEvents[K]): void {
+    const local = this.#local;
+    if (this.engine === 'sqlite' && local !== undefined) this.afterCommit(() => local(kind, event));
+  }
+
+  /** Where the SQLite change feed hears this process's own changes. */
+  hearLocal(listener: (kind: ChangeKind, event: ChangeEvents[ChangeKind]) => void): void {
+    this.#local = listener;
+  }
+
+  /** Inside a transaction, waits until no other process holds the named lock, and holds it until the end. */
+  async exclusive(name: keyof typeof EXCLUSIVE_LOCKS): Promise<void> {
+    if (this.engine === 'sqlite') return;
+    await this.query('SELECT pg_advisory_xact_lock(?)', EXCLUSIVE_LOCKS[name]);
+  }
+
+  /**
+   * SQLite's `PRAGMA data_version`: it moves when another connection commits to the database file (the desk
+   * tool, a maintenance script), never for this connection's own writes. Undefined on PostgreSQL, whose
+   * other writers are told through the change feed.
+   */
+  async dataVersion(): Promise<number | undefined> {
+    if (this.engine !== 'sqlite') return undefined;
+    const [row] = await this.query<{ data_version: number }>('PRAGMA data_version');
+    if (row === undefined) throw new Error('PRAGMA data_version gave no value');
+    return row.data_version;
+  }
+
+  /**
+   * Moves on with every write to the database: this connection's own, rolled back or not, and any other
+   * connection's commit. Undefined on PostgreSQL.
+   */
+  async changeStamp(): Promise<string | undefined> {
+    if (this.engine !== 'sqlite') return undefined;
+    const [row] = await this.query<{ changes: number; version: number }>(
+      'SELECT total_changes() AS changes, data_version AS version FROM pragma_data_version',
+    );
+    return row && `${row.version}:${row.changes}`;
+  }
+
+  /**
+   * This connection's row changes so far on SQLite, rolled back or not; on PostgreSQL the statements of this
+   * process that may have written, which the feed's notifications would tell only a moment after they commit.
+   */
+  async ownChanges(): Promise<number> {
+    if (this.engine !== 'sqlite') return this.#writes;
+    const [row] = await this.query<{ changes: number }>('SELECT total_changes() AS changes');
+    return row?.changes ?? 0;
+  }
+
+  /** Runs a script of statements without parameters (migrations, tests' fixtures). */
+  async exec(text: string): Promise<void> {
+    await this.driver.script(text, this.connection);
+    this.#writes += 1;
+  }
+
+  async close(): Promise<void> {
+    await this.driver.close();
   }
 }
 
-export function schemaVersion(db: Db): number {
-  const row = db.prepare<[], { version: number | null }>('SELECT MAX(version) AS version FROM schema_version').get();
-  return row?.version ?? 0;
+// Failures of a write that another one, at the same moment, made impossible: a key or a unique rule taken, a
+// deadlock or a serialization failure PostgreSQL broke. Asked again, the request is answered by what won.
+const CONFLICT_CODES = new Set(['SQLITE_CONSTRAINT_UNIQUE', 'SQLITE_CONSTRAINT_PRIMARYKEY', '23505', '40001', '40P01']);
+// The database was too busy to take the write in time (SQLite's lock held past its wait).
+const BUSY_CODES = new Set(['SQLITE_BUSY', 'SQLITE_BUSY_SNAPSHOT', 'SQLITE_BUSY_TIMEOUT', '55P03']);
+
+/** How a failure of the database reads for the client: a conflict, the database busy, or neither. */
+export function databaseRefusal(error: unknown): 'conflict' | 'busy' | undefined {
+  const code = typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : undefined;
+  if (code === undefined) return undefined;
+  if (CONFLICT_CODES.has(code)) return 'conflict';
+  return BUSY_CODES.has(code) ? 'busy' : undefined;
 }
 
-/** Opens (creating folders as needed) and migrates; WAL lets the desk tool write while the server runs. */
-export function openDatabase(path: string, onStatement?: (sql: string) => void): Db {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path, onStatement && { verbose: (sql) => onStatement(String(sql)) });
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
+const mayWrite = (text: string): boolean => !/^\s*(SELECT|PRAGMA)\b/i.test(text);
+
+export interface OpenOptions {
+  /** Hears every SQL statement the app runs (tests count them). */
+  onStatement?: ((sql: string) => void) | undefined;
+  /** Connections to PostgreSQL at most. */
+  poolSize?: number;
+  /** The last migration to run (tests stop earlier to upgrade an old database); all by default. */
+  upTo?: number;
+}
+
+const isPostgresUrl = (location: string): boolean => /^postgres(ql)?:\/\//.test(location);
+
+/**
+ * Opens a SQLite file (creating folders as needed; ":memory:" in tests) or a PostgreSQL database given by its
+ * URL, and migrates it.
+ */
+export async function openDatabase(location: string, options: OpenOptions = {}): Promise<Db> {
+  let db: Db;
+  if (isPostgresUrl(location)) {
+    const log = options.onStatement && ((event: LogEvent) => options.onStatement?.(event.query.sql));
+    const pool = new pg.Pool({ connectionString: location, max: options.poolSize ?? 10 });
+    const kysely = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }), ...(log && { log }) });
+    db = new Db('postgres', kyselyDriver(kysely));
+  } else {
+    if (location !== ':memory:') mkdirSync(dirname(location), { recursive: true });
+    const file = new Database(location);
+    // WAL lets the desk tool write while the server runs.
+    file.pragma('journal_mode = WAL');
+    file.pragma('foreign_keys = ON');
+    file.pragma('busy_timeout = 5000');
+    db = new Db('sqlite', sqliteDriver(file, options.onStatement));
+  }
+  await migrate(db, options.upTo);
   return db;
+}
+
+
+const pgForm = (text: string): string => text.replace(/\bid INTEGER PRIMARY KEY\b/g, 'id INTEGER GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY');
+
+
+/**
+ * Brings the schema up to `upTo` (all migrations by default; tests stop earlier to upgrade an old file). Once
+ * per database whoever starts together: the first holds the lock, the others find the work done.
+ */
+export async function migrate(db: Db, upTo = Number.POSITIVE_INFINITY): Promise<void> {
+  await db.transaction(async () => {
+    await db.exclusive('migration');
+    await db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+    const current = await schemaVersion(db);
+    for (const migration of migrations) {
+      if (migration.version <= current || migration.version > upTo) continue;
+      await db.exec(db.engine === 'sqlite' ? migration.sql : (migration.postgres ?? pgForm(migration.sql)));
+      await db.query('INSERT INTO schema_version (version) VALUES (?)', migration.version);
+    }
+  });
+}
+
+export async function schemaVersion(db: Db): Promise<number> {
+  const [row] = await db.query<{ version: number | null }>('SELECT MAX(version) AS version FROM schema_version');
+  return row?.version ?? 0;
 }

@@ -36,8 +36,8 @@ export function detailsService({ db, orders, holds, now }: DetailsServiceDeps) {
   const details = orderDetailsRepo(db);
   const profiles = profilesRepo(db);
 
-  function rulesOf(venueId: number): SlotRules {
-    const rules = hours.slotRules(venueId);
+  async function rulesOf(venueId: number): Promise<SlotRules> {
+    const rules = await hours.slotRules(venueId);
     if (!rules) throw notFound('locale inesistente');
     return rules;
   }
@@ -47,9 +47,12 @@ export function detailsService({ db, orders, holds, now }: DetailsServiceDeps) {
     details.takenSlots(venueId, firstSlotDay(rules, at), userId, at);
 
   /** Attaches the details to the guest's open delivery or takeaway order; any refusal changes nothing. */
-  const attachNow = db.transaction((userId: number, request: DetailsRequest, at: Date): OrderRecord => {
-    const rules = rulesOf(request.venueId);
-    const order = orders.ofGuest(userId, request.orderId);
+  const attachNow = (userId: number, request: DetailsRequest, at: Date): Promise<OrderRecord> => db.transaction(async () => {
+    // The guest's row, then the venue's: the slot counts hold until the hold is written.
+    await db.lock('guest', userId);
+    await db.lock('venue', request.venueId);
+    const rules = await rulesOf(request.venueId);
+    const order = await orders.ofGuest(userId, request.orderId);
     if (!order) throw notFound('ordine inesistente');
     if (order.venueId !== request.venueId) throw badRequest("l'ordine è di un altro locale");
     if (order.type === 'table') throw badRequest("l'ordine non è a domicilio né da asporto");
@@ -59,38 +62,38 @@ export function detailsService({ db, orders, holds, now }: DetailsServiceDeps) {
     const wanted = Date.parse(request.date);
     const slot = candidateSlots(rules, at).find((s) => s.startsAt.getTime() === wanted);
     if (!slot) throw badRequest('orario non disponibile');
-    if ((takenBy(rules, request.venueId, at, userId).get(slot.start) ?? 0) >= rules.capacity) {
+    if (((await takenBy(rules, request.venueId, at, userId)).get(slot.start) ?? 0) >= rules.capacity) {
       throw new HttpError(409, 'fascia oraria al completo');
     }
     // The guest's slot moves to this order: whatever other order held one at the venue gives it up.
-    holds.releaseOthers(userId, order.venueId, order.id, at);
+    await holds.releaseOthers(userId, order.venueId, order.id, at);
     const { phone, address, notes, firstname, surname } = request;
-    details.attach(order.id, { date: slot.start, phone, address, notes, firstname, surname }, holds.slotUntil(at), at);
-    const attached = orders.ofGuest(userId, order.id);
+    await details.attach(order.id, { date: slot.start, phone, address, notes, firstname, surname }, holds.slotUntil(at), at);
+    const attached = await orders.ofGuest(userId, order.id);
     if (!attached) throw new Error(`order ${order.id} vanished`);
     return attached;
   });
 
   return {
-    slots(userId: number, venueId: number, mode: DetailsMode): SlotOffer {
-      const rules = rulesOf(venueId);
+    async slots(userId: number, venueId: number, mode: DetailsMode): Promise<SlotOffer> {
+      const rules = await rulesOf(venueId);
       const at = now();
-      const open = openSlots(candidateSlots(rules, at), takenBy(rules, venueId, at, userId), rules.capacity);
+      const open = openSlots(candidateSlots(rules, at), await takenBy(rules, venueId, at, userId), rules.capacity);
       const offer: SlotOffer = { deliverySlot: open.map((slot) => [slot.start, slot.end]) };
-      const profile = profiles.byUser(userId);
+      const profile = await profiles.byUser(userId);
       if (profile?.phone !== undefined) offer.phone = profile.phone;
       if (mode === 'delivery' && profile?.address !== undefined) offer.address = profile.address;
       return offer;
     },
 
-    /** The slot is held from now; the count is read and the hold written under the write lock. */
-    attach(userId: number, request: DetailsRequest): OrderRecord {
+    /** The slot is held from now; the count is read and the hold written under the lock. */
+    async attach(userId: number, request: DetailsRequest): Promise<OrderRecord> {
       const at = now();
-      holds.settle(userId, at);
-      return attachNow.immediate(userId, request, at);
+      await holds.settle(userId, at);
+      return attachNow(userId, request, at);
     },
 
-    detailsOf: (orderId: number): OrderDetails | undefined => details.of(orderId),
+    detailsOf: (orderId: number): Promise<OrderDetails | undefined> => details.of(orderId),
   };
 }
 

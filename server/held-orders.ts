@@ -1,5 +1,6 @@
 import { setNewest } from './repo/group.ts';
-import type { OrderMode, OrderRecord, OrdersRepo } from './repo/orders.ts';
+import type { Db } from './db.ts';
+import type { OrderMode, OrderRecord } from './repo/orders.ts';
 
 /** An open order as held in memory, under the guest, venue and mode it was found by. */
 export interface Held {
@@ -18,14 +19,14 @@ export const heldKey = (userId: number, venueId: number, mode: OrderMode): strin
  * connection or another, drops them all. Records are never changed in place, so a change that fails and rolls
  * back leaves the record as it was before it.
  */
-export function heldOrders(orders: OrdersRepo) {
+export function heldOrders(db: Db) {
   const held = new Map<string, OrderRecord>();
-  let heldAt = '';
+  let heldAt: string | undefined;
   return {
-    /** Drops every held order if anything has written since; call it before `get`. */
-    check(): void {
-      const stamp = orders.changeStamp();
-      if (stamp === heldAt) return;
+    /** Drops every held order if anything has written since, or when the engine gives no stamp; call it before `get`. */
+    async check(): Promise<void> {
+      const stamp = await db.changeStamp();
+      if (stamp !== undefined && stamp === heldAt) return;
       held.clear();
       heldAt = stamp;
     },
@@ -38,13 +39,13 @@ export function heldOrders(orders: OrdersRepo) {
      * Takes every write since the last check as one of the changes kept since. Call it inside the write
      * transaction that made them, so that no other connection can have written in between.
      */
-    settle(): void {
-      heldAt = orders.changeStamp();
+    async settle(): Promise<void> {
+      heldAt = await db.changeStamp();
     },
     /** For a transaction that did not commit: what its changes kept is not in the database. */
     dropAll(): void {
       held.clear();
-      heldAt = '';
+      heldAt = undefined;
     },
   };
 }

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { databaseRefusal } from './db.ts';
 
 /** An answer for the client: a 4xx status with a short text, sent as `{ error }`. */
 export class HttpError extends Error {
@@ -27,6 +28,13 @@ export function installErrorHandler(app: FastifyInstance): void {
       // A path segment that does not parse names no resource.
       if (error.validationContext === 'params') return reply.code(404).send({ error: 'non trovato' });
       return reply.code(400).send({ error: `richiesta non valida: ${error.message}` });
+    }
+    // a write that lost to another at the same moment is refused, never an internal error
+    const refusal = databaseRefusal(error);
+    if (refusal !== undefined) {
+      request.log.warn({ err: error }, 'write refused by the database');
+      if (refusal === 'conflict') return reply.code(409).send({ error: 'richiesta in conflitto con un’altra, riprovare' });
+      return reply.code(503).header('retry-after', 1).send({ error: 'servizio occupato, riprovare' });
     }
     const status = error.statusCode ?? 500;
     if (status >= 500 || status < 400) {

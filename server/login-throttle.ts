@@ -1,3 +1,5 @@
+import type { Db } from './db.ts';
+
 export interface ThrottleLimits {
   /** Failed sign-ins from one client address, whatever the user name. */
   perAddress: number;
@@ -8,57 +10,54 @@ export interface ThrottleLimits {
 
 export const DEFAULT_LIMITS: ThrottleLimits = { perAddress: 50, perUser: 5, windowMs: 15 * 60 * 1000 };
 
-// Beyond this many tracked keys the expired ones are swept, so a flood of addresses cannot grow memory for ever.
-const SWEEP_AT = 10_000;
-
 /**
- * Counts failed sign-ins over a sliding window, in memory. A user name is locked per client address, so a
- * stranger's guesses never lock the owner out from elsewhere; the address alone has a higher ceiling.
+ * Counts failed sign-ins over a sliding window, in the database, so that every process counts the same ones and
+ * a restart forgets none. A user name is locked per client address, so a stranger's guesses never lock the owner
+ * out from elsewhere; the address alone has a higher ceiling.
  */
 export class LoginThrottle {
-  private readonly failures = new Map<string, number[]>();
+  // The failure that falls out of the window first once `limit` are in it: the limit-th newest.
+  private readonly freeing;
+  private readonly insert;
+  private readonly forgetOld;
+  private readonly forgetKey;
 
   constructor(
+    db: Db,
     private readonly limits: ThrottleLimits,
     private readonly now: () => Date,
-  ) {}
+  ) {
+    this.freeing = db.prepare<[string, string, number], { at: string }>(
+      'SELECT at FROM login_failures WHERE key = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?',
+    );
+    this.insert = db.prepare<[string, string, string, string]>('INSERT INTO login_failures (key, at) VALUES (?, ?), (?, ?)');
+    this.forgetOld = db.prepare<[string]>('DELETE FROM login_failures WHERE at <= ?');
+    this.forgetKey = db.prepare<[string]>('DELETE FROM login_failures WHERE key = ?');
+  }
 
   /** Milliseconds until the next attempt is allowed; 0 when it is allowed now. */
-  retryAfterMs(address: string, user: string): number {
+  async retryAfterMs(address: string, user: string): Promise<number> {
     return Math.max(
-      this.wait(addressKey(address), this.limits.perAddress),
-      this.wait(pairKey(address, user), this.limits.perUser),
+      await this.wait(addressKey(address), this.limits.perAddress),
+      await this.wait(pairKey(address, user), this.limits.perUser),
     );
   }
 
-  fail(address: string, user: string): void {
-    if (this.failures.size > SWEEP_AT) this.sweep();
-    const at = this.now().getTime();
-    for (const key of [addressKey(address), pairKey(address, user)]) this.failures.set(key, [...this.recent(key), at]);
+  async fail(address: string, user: string): Promise<void> {
+    const at = this.now();
+    await this.forgetOld.run(new Date(at.getTime() - this.limits.windowMs).toISOString());
+    await this.insert.run(addressKey(address), at.toISOString(), pairKey(address, user), at.toISOString());
   }
 
   /** A right password clears the count of the user name at that address; the address keeps its own. */
-  succeed(address: string, user: string): void {
-    this.failures.delete(pairKey(address, user));
+  async succeed(address: string, user: string): Promise<void> {
+    await this.forgetKey.run(pairKey(address, user));
   }
 
-  private wait(key: string, limit: number): number {
-    const recent = this.recent(key);
-    if (recent.length < limit) return 0;
-    // The attempt that falls out of the window first frees a place.
-    const freeing = recent[recent.length - limit] ?? 0;
-    return freeing + this.limits.windowMs - this.now().getTime();
-  }
-
-  private recent(key: string): number[] {
-    const since = this.now().getTime() - this.limits.windowMs;
-    return (this.failures.get(key) ?? []).filter((at) => at > since);
-  }
-
-  private sweep(): void {
-    for (const key of [...this.failures.keys()]) {
-      if (this.recent(key).length === 0) this.failures.delete(key);
-    }
+  private async wait(key: string, limit: number): Promise<number> {
+    const at = this.now().getTime();
+    const freeing = await this.freeing.get(key, new Date(at - this.limits.windowMs).toISOString(), limit - 1);
+    return freeing === undefined ? 0 : Date.parse(freeing.at) + this.limits.windowMs - at;
   }
 }
 

@@ -4,6 +4,7 @@ import { readSettings } from './settings.ts';
 const settings = readSettings();
 const app = await buildApp({
   database: settings.database,
+  poolSize: settings.poolSize,
   outbox: settings.outbox,
   publicUrl: settings.publicUrl,
   host: settings.host,
@@ -31,6 +32,8 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
     if (closing) return;
     closing = true;
+    // No new requests (those on open connections are answered 503), the running ones answered, then the
+    // database's connections given back; a client left without an answer sends again with its key.
     app.log.info({ signal }, 'closing');
     // A client that never reads its answer must not hold the process open.
     setTimeout(() => process.exit(1), 10_000).unref();

@@ -12,7 +12,7 @@ async function newGuestService() {
   const { app } = await build({ now: clock.now });
   const email = newEmail();
   await signUp(app, email);
-  const user = app.db.prepare<[string], { id: number }>('SELECT id FROM users WHERE email = ?').get(email);
+  const user = await app.db.prepare<[string], { id: number }>('SELECT id FROM users WHERE email = ?').get(email);
   if (!user) throw new Error('no user');
   const db = app.db;
   const orders = ordersRepo(db);
@@ -25,15 +25,15 @@ describe('the order service', () => {
   it('writes a waiting line change before whatever is asked of it next', async () => {
     const { app, user, service } = await newGuestService();
     const mode: ModeRequest = { type: 'table', tableNumber: '3' };
-    service.open(user.id, 1, mode);
-    const margherita = menuItem(app, 1, 'Margherita').id;
+    await service.open(user.id, 1, mode);
+    const margherita = (await menuItem(app, 1, 'Margherita')).id;
 
     const changed = service.changeLine(user.id, 1, mode, { itemId: margherita, quantity: 2, variantIds: [] });
-    expect(service.current(user.id, 1, mode)?.lines).toMatchObject([{ itemId: margherita, quantity: 2, sent: false }]);
+    expect((await service.current(user.id, 1, mode))?.lines).toMatchObject([{ itemId: margherita, quantity: 2, sent: false }]);
     const later = service.changeLine(user.id, 1, mode, { itemId: margherita, quantity: 1, variantIds: [] });
-    expect(service.flush(user.id, 1).lines).toMatchObject([{ quantity: 3, sent: true }]);
+    expect((await service.flush(user.id, 1)).lines).toMatchObject([{ quantity: 3, sent: true }]);
     const another = service.changeLine(user.id, 1, mode, { itemId: margherita, quantity: 1, variantIds: [] });
-    expect(service.allOfGuest(user.id)[0]?.lines).toMatchObject([{ quantity: 3, sent: true }, { quantity: 1, sent: false }]);
+    expect((await service.allOfGuest(user.id))[0]?.lines).toMatchObject([{ quantity: 3, sent: true }, { quantity: 1, sent: false }]);
 
     expect((await changed).lines).toMatchObject([{ quantity: 2 }]);
     expect((await later).lines).toMatchObject([{ quantity: 3, sent: false }]);
@@ -43,21 +43,21 @@ describe('the order service', () => {
   it('keeps a waiting line change out of a transaction of another service that then fails', async () => {
     const { app, db, user, service } = await newGuestService();
     const mode: ModeRequest = { type: 'takeaway' };
-    const order = service.open(user.id, 1, mode);
-    const margherita = menuItem(app, 1, 'Margherita').id;
+    const order = await service.open(user.id, 1, mode);
+    const margherita = (await menuItem(app, 1, 'Margherita')).id;
     const lineRows = () => db.prepare('SELECT item_id, quantity FROM order_lines WHERE order_id = ?').all(order.id);
 
     const changed = service.changeLine(user.id, 1, mode, { itemId: margherita, quantity: 2, variantIds: [] });
-    const refused = db.transaction(() => {
-      service.ofGuest(user.id, order.id);
+    const refused = db.transaction(async () => {
+      await service.ofGuest(user.id, order.id);
       throw new Error('refused');
     });
-    expect(refused).toThrow('refused');
+    await expect(refused).rejects.toThrow('refused');
 
     expect((await changed).lines).toMatchObject([{ itemId: margherita, quantity: 2 }]);
-    expect(lineRows()).toEqual([{ item_id: margherita, quantity: 2 }]);
+    expect(await lineRows()).toEqual([{ item_id: margherita, quantity: 2 }]);
     const next = await service.changeLine(user.id, 1, mode, { itemId: margherita, quantity: 1, variantIds: [] });
     expect(next.lines).toMatchObject([{ itemId: margherita, quantity: 3 }]);
-    expect(lineRows()).toEqual([{ item_id: margherita, quantity: 3 }]);
+    expect(await lineRows()).toEqual([{ item_id: margherita, quantity: 3 }]);
   });
 });

@@ -30,7 +30,7 @@ export const MAX_LINE_QUANTITY = 999;
 
 export const isOpen = (order: OrderHead): boolean => (OPEN_STATUSES as readonly string[]).includes(order.status);
 
-type MenuOf = (venueId: number) => VenueMenu | undefined;
+type MenuOf = (venueId: number) => Promise<VenueMenu | undefined>;
 
 type ChangeArgs = [userId: number, venueId: number, request: ModeRequest, change: LineChange, key: string | undefined];
 
@@ -43,46 +43,46 @@ interface WaitingChange {
 type Outcome = { record: OrderRecord } | { failure: unknown };
 
 export function orderService({ db, orders, menu, venues, now, keyLifetimeMs, holds }: OrderServiceDeps) {
-  function requireVenue(venueId: number): void {
-    if (!venues.exists(venueId)) throw notFound('locale inesistente');
+  async function requireVenue(venueId: number): Promise<void> {
+    if (!(await venues.exists(venueId))) throw notFound('locale inesistente');
   }
 
   /** The mode with its table, or undefined when the text names no table of the venue. */
-  function resolveMode(venueId: number, request: ModeRequest): OrderMode | undefined {
+  async function resolveMode(venueId: number, request: ModeRequest): Promise<OrderMode | undefined> {
     if (request.type !== 'table') return request;
     if (!/^[0-9]{1,6}$/.test(request.tableNumber)) return undefined;
     const table = Number(request.tableNumber);
-    return venues.hasTable(venueId, table) ? { type: 'table', table } : undefined;
+    return (await venues.hasTable(venueId, table)) ? { type: 'table', table } : undefined;
   }
 
-  const holding = heldOrders(orders);
+  const holding = heldOrders(db);
 
   /** The guest's open order with its lines, from memory when it is held; `holding` must have been checked. */
-  function heldOpenOrder(userId: number, venueId: number, request: ModeRequest): Held | undefined {
-    const mode = resolveMode(venueId, request);
+  async function heldOpenOrder(userId: number, venueId: number, request: ModeRequest): Promise<Held | undefined> {
+    const mode = await resolveMode(venueId, request);
     if (!mode) return undefined;
     const key = heldKey(userId, venueId, mode);
     const kept = holding.get(key);
     if (kept) return { key, record: kept };
-    const head = orders.findOpen(userId, venueId, mode);
+    const head = await orders.findOpen(userId, venueId, mode);
     if (head?.userId !== userId) return undefined;
-    const held = { key, record: orders.withLines(head) };
+    const held = { key, record: await orders.withLines(head) };
     holding.keep(held);
     return held;
   }
 
   /** One change in a savepoint of its own: the order as it leaves it. */
-  const changeLineHeld = db.transaction(
-    (menuOf: MenuOf, userId: number, venueId: number, request: ModeRequest, change: LineChange, key?: string): Held => {
+  const changeLineHeld = (menuOf: MenuOf, userId: number, venueId: number, request: ModeRequest, change: LineChange, key?: string): Promise<Held> =>
+    db.transaction(async () => {
       // The venue's built menu answers for the venue, the item and its variants without a statement of its own.
-      const venueMenu = menuOf(venueId);
+      const venueMenu = await menuOf(venueId);
       if (!venueMenu) throw notFound('locale inesistente');
-      const held = heldOpenOrder(userId, venueId, request);
+      const held = await heldOpenOrder(userId, venueId, request);
       if (!held) throw notFound('nessun ordine aperto');
       const order = held.record;
       const at = now();
       const keptSince = new Date(at.getTime() - keyLifetimeMs);
-      if (key !== undefined && orders.keySeen(userId, order.id, key, keptSince)) return held;
+      if (key !== undefined && (await orders.keySeen(userId, order.id, key, keptSince))) return held;
       const item = venueMenu.items.get(change.itemId);
       if (!item) throw notFound('prodotto inesistente');
       const variantIds = [...new Set(change.variantIds)];
@@ -101,57 +101,75 @@ export function orderService({ db, orders, menu, venues, now, keyLifetimeMs, hol
         const total = change.quantity === 0 ? 0 : line.quantity + change.quantity;
         if (total > MAX_LINE_QUANTITY) throw badRequest(`al massimo ${MAX_LINE_QUANTITY} pezzi per riga`);
         if (total <= 0) {
-          orders.removeLine(line.lineId);
+          await orders.removeLine(line.lineId);
           lines = lines.filter((l) => l !== line);
         } else {
-          orders.setLineQuantity(line.lineId, total);
+          await orders.setLineQuantity(line.lineId, total);
           lines = lines.map((l) => (l === line ? { ...l, quantity: total } : l));
         }
       } else if (change.quantity < 0) {
         throw badRequest('riga inesistente');
       } else if (change.quantity > 0) {
-        orders.addLine(order.id, change.itemId, variantIds, unitPrice, change.quantity);
+        await orders.addLine(order.id, change.itemId, variantIds, unitPrice, change.quantity);
         lines = undefined;
       }
-      orders.setStatus(order.id, 'cart', at);
-      if (key !== undefined) orders.rememberKey(userId, order.id, key, at, keptSince);
+      await orders.setStatus(order.id, 'cart', at);
+      if (key !== undefined) await orders.rememberKey(userId, order.id, key, at, keptSince);
       const head = { ...order, status: 'cart', updatedAt: at.toISOString() };
-      const record = lines ? { ...head, lines } : orders.withLines(head);
+      const record = lines ? { ...head, lines } : await orders.withLines(head);
       return { key: held.key, record };
-    },
-  );
+    });
 
   // Line changes that arrive together share one transaction, each in a savepoint of its own so that one
   // refused change undoes only itself: a burst of changes costs one commit, not one each.
   let waiting: WaitingChange[] = [];
-  const writeChanges = db.transaction((changes: readonly WaitingChange[]): Outcome[] => {
-    holding.check();
-    // Under the write lock no other connection can change a menu, and the changes write none: one read a venue.
-    const menus = new Map<number, VenueMenu | undefined>();
-    const menuOf: MenuOf = (venueId) => {
-      if (!menus.has(venueId)) menus.set(venueId, menu.read(venueId));
-      return menus.get(venueId);
-    };
-    const outcomes = changes.map(({ args }): Outcome => {
-      try {
-        const held = changeLineHeld(menuOf, ...args);
-        holding.keep(held);
-        return { record: held.record };
-      } catch (failure) {
-        return { failure };
+  const writeChanges = (changes: readonly WaitingChange[]): Promise<Outcome[]> =>
+    db.transaction(async () => {
+      // The guests' rows first, in one order, so that no other process changes their orders meanwhile.
+      const guests = [...new Set(changes.map(({ args }) => args[0]))];
+      await db.lock('guests', JSON.stringify(guests));
+      await holding.check();
+      // The changes write no menu: one read a venue.
+      const menus = new Map<number, Promise<VenueMenu | undefined>>();
+      const menuOf: MenuOf = (venueId) => {
+        let read = menus.get(venueId);
+        if (read === undefined) {
+          read = menu.read(venueId);
+          menus.set(venueId, read);
+        }
+        return read;
+      };
+      const outcomes: Outcome[] = [];
+      for (const { args } of changes) {
+        try {
+          const held = await changeLineHeld(menuOf, ...args);
+          holding.keep(held);
+          outcomes.push({ record: held.record });
+        } catch (failure) {
+          outcomes.push({ failure });
+        }
       }
+      await holding.settle();
+      return outcomes;
     });
-    holding.settle();
-    return outcomes;
-  });
 
-  function writeWaiting(): void {
+  /** The batch being written: changes that come meanwhile wait for the next. */
+  let writing: Promise<void> | undefined;
+
+  function writeNext(): void {
+    if (writing !== undefined || waiting.length === 0) return;
+    writing = writeWaiting().finally(() => {
+      writing = undefined;
+      writeNext();
+    });
+  }
+
+  async function writeWaiting(): Promise<void> {
     const changes = waiting;
     waiting = [];
     let outcomes: Outcome[];
     try {
-      // Taking the write lock first, nothing else writes between the check of what is held and the changes.
-      outcomes = writeChanges.immediate(changes);
+      outcomes = await writeChanges(changes);
     } catch (failure) {
       // Nothing was committed: what the changes left held is not in the database.
       holding.dropAll();
@@ -165,15 +183,23 @@ export function orderService({ db, orders, menu, venues, now, keyLifetimeMs, hol
     });
   }
 
+  /** Once every change that came so far is written. */
+  async function written(): Promise<void> {
+    while (writing !== undefined || waiting.length > 0) {
+      writeNext();
+      await writing;
+    }
+  }
+
   /**
    * Writes the changes still waiting first, so that whatever comes after a change sees it. Not from inside
    * another service's transaction: its rollback would undo changes already answered as done, so there they
    * wait for their own commit, as if they had come just after it.
    */
   const afterWaiting =
-    <A extends unknown[], R>(operation: (...args: A) => R) =>
-    (...args: A): R => {
-      if (waiting.length > 0 && !db.inTransaction) writeWaiting();
+    <A extends unknown[], R>(operation: (...args: A) => Promise<R>) =>
+    async (...args: A): Promise<R> => {
+      if (!db.inTransaction) await written();
       return operation(...args);
     };
 
@@ -182,37 +208,41 @@ export function orderService({ db, orders, menu, venues, now, keyLifetimeMs, hol
    * transaction that service has done so first, and a rollback would undo it.
    */
   const settled =
-    <A extends [userId: number, ...rest: unknown[]], R>(operation: (...args: A) => R) =>
-    (...args: A): R => {
-      if (!db.inTransaction) holds.settle(args[0]);
+    <A extends [userId: number, ...rest: unknown[]], R>(operation: (...args: A) => Promise<R>) =>
+    async (...args: A): Promise<R> => {
+      if (!db.inTransaction) await holds.settle(args[0]);
       return operation(...args);
     };
 
-  function reload(orderId: number): OrderRecord {
-    const order = orders.byId(orderId);
+  async function reload(orderId: number): Promise<OrderRecord> {
+    const order = await orders.byId(orderId);
     if (!order) throw new Error(`order ${orderId} vanished`);
     return order;
   }
 
   return {
     /** The guest's open order of the mode (for tables: at that table), opened when there is none. */
-    open: afterWaiting(settled(db.transaction((userId: number, venueId: number, request: ModeRequest): OrderRecord => {
-      requireVenue(venueId);
-      const mode = resolveMode(venueId, request);
-      if (!mode) throw notFound('tavolo inesistente');
-      const held = orders.findOpen(userId, venueId, mode);
-      if (held && held.userId !== userId) throw new HttpError(409, 'tavolo occupato');
-      // One guest sits at one table of a venue at a time, so a single account cannot take every table.
-      if (!held && mode.type === 'table' && orders.openTableOfGuest(userId, venueId)) {
-        throw new HttpError(409, 'hai già un tavolo aperto in questo locale');
-      }
-      if (held) {
-        // Coming back to an order makes it the guest's latest one again.
-        orders.touch(held.id, now());
-        return reload(held.id);
-      }
-      return reload(orders.create(userId, venueId, mode, now()));
-    }))),
+    open: afterWaiting(settled((userId: number, venueId: number, request: ModeRequest): Promise<OrderRecord> =>
+      db.transaction(async () => {
+        await requireVenue(venueId);
+        const mode = await resolveMode(venueId, request);
+        if (!mode) throw notFound('tavolo inesistente');
+        // The table first, then the guest: two guests opening one table, or one guest two tables, go one by one.
+        if (mode.type === 'table') await db.lock('table', venueId, mode.table);
+        await db.lock('guest', userId);
+        const held = await orders.findOpen(userId, venueId, mode);
+        if (held && held.userId !== userId) throw new HttpError(409, 'tavolo occupato');
+        // One guest sits at one table of a venue at a time, so a single account cannot take every table.
+        if (!held && mode.type === 'table' && (await orders.openTableOfGuest(userId, venueId))) {
+          throw new HttpError(409, 'hai già un tavolo aperto in questo locale');
+        }
+        if (held) {
+          // Coming back to an order makes it the guest's latest one again.
+          await orders.touch(held.id, now());
+          return reload(held.id);
+        }
+        return reload(await orders.create(userId, venueId, mode, now()));
+      }))),
 
     /**
      * Applies one line change, answered once it is committed; a key already used on the order answers the
@@ -220,34 +250,36 @@ export function orderService({ db, orders, menu, venues, now, keyLifetimeMs, hol
      */
     changeLine(userId: number, venueId: number, request: ModeRequest, change: LineChange, key?: string): Promise<OrderRecord> {
       return new Promise((resolve, reject) => {
-        if (waiting.push({ args: [userId, venueId, request, change, key], resolve, reject }) === 1) setImmediate(writeWaiting);
+        if (waiting.push({ args: [userId, venueId, request, change, key], resolve, reject }) === 1) setImmediate(writeNext);
       });
     },
 
-    current: afterWaiting(settled((userId: number, venueId: number, request: ModeRequest): OrderRecord | undefined => {
-      requireVenue(venueId);
-      holding.check();
-      return heldOpenOrder(userId, venueId, request)?.record;
+    current: afterWaiting(settled(async (userId: number, venueId: number, request: ModeRequest): Promise<OrderRecord | undefined> => {
+      await requireVenue(venueId);
+      await holding.check();
+      return (await heldOpenOrder(userId, venueId, request))?.record;
     })),
 
     /** Sends the unsent lines of the guest's latest table order to the cash desk; the order stays open. */
-    flush: afterWaiting(db.transaction((userId: number, venueId: number): OrderRecord => {
-      requireVenue(venueId);
-      const order = orders.latestTableOrder(userId, venueId);
-      if (!order) throw notFound('nessun ordine al tavolo');
-      if (!isOpen(order)) throw new HttpError(406, 'ordine chiuso');
-      orders.markSent(order.id);
-      orders.touch(order.id, now());
-      return reload(order.id);
-    })),
+    flush: afterWaiting((userId: number, venueId: number): Promise<OrderRecord> =>
+      db.transaction(async () => {
+        await requireVenue(venueId);
+        await db.lock('guest', userId);
+        const order = await orders.latestTableOrder(userId, venueId);
+        if (!order) throw notFound('nessun ordine al tavolo');
+        if (!isOpen(order)) throw new HttpError(406, 'ordine chiuso');
+        await orders.markSent(order.id);
+        await orders.touch(order.id, now());
+        return reload(order.id);
+      })),
 
     /** One of the guest's orders; another guest's order is as unknown as a missing one. */
-    ofGuest: afterWaiting(settled((userId: number, orderId: number): OrderRecord | undefined => {
-      const order = orders.byId(orderId);
+    ofGuest: afterWaiting(settled(async (userId: number, orderId: number): Promise<OrderRecord | undefined> => {
+      const order = await orders.byId(orderId);
       return order?.userId === userId ? order : undefined;
     })),
 
-    allOfGuest: afterWaiting(settled((userId: number): OrderRecord[] => orders.ofUser(userId))),
+    allOfGuest: afterWaiting(settled((userId: number): Promise<OrderRecord[]> => orders.ofUser(userId))),
   };
 }
 

@@ -81,9 +81,9 @@ describe('the check-in verified with PayPal', () => {
     });
 
     // The same id again pays once, without asking PayPal.
-    const before = { rows: paymentRows(app), asked: paypal.seen.length };
+    const before = { rows: (await paymentRows(app)), asked: paypal.seen.length };
     expect(payload(await guest.get(checkinOf(order, paymentId)))).toEqual([paid]);
-    expect({ rows: paymentRows(app), asked: paypal.seen.length }).toEqual(before);
+    expect({ rows: (await paymentRows(app)), asked: paypal.seen.length }).toEqual(before);
   });
 
   it.each<[string, Record<string, Answer>, number, string]>([
@@ -95,11 +95,11 @@ describe('the check-in verified with PayPal', () => {
     ['PayPal failing', { '/v2/checkout/orders/PAYPAL-ORDER-1': [500, { name: 'INTERNAL_SERVER_ERROR' }] }, 502, 'PayPal non risponde, riprovare più tardi'],
   ])('refuses %s, leaves the order waiting and never logs the secret', async (_case, resources, status, error) => {
     const { app, guest, order, lines } = await pendingOrder(resources);
-    const before = paymentRows(app);
+    const before = (await paymentRows(app));
     const response = await guest.get(checkinOf(order, 'PAYPAL-ORDER-1'));
     expect(response.json()).toEqual({ error });
     expect(response.statusCode).toBe(status);
-    expect(paymentRows(app)).toEqual(before);
+    expect(await paymentRows(app)).toEqual(before);
     expect(lines.join('')).not.toContain(CLIENT_SECRET);
     expect(lines.join('')).not.toContain('fake-access-token');
   });
@@ -112,7 +112,7 @@ describe('the check-in verified with PayPal', () => {
     const response = await guest.get(checkinOf(second, 'PAYPAL-ORDER-1'));
     expect(response.json()).toEqual({ error: 'pagamento già usato per un altro ordine' });
     expect(response.statusCode).toBe(409);
-    expect(paymentRows(app).orders.map((row) => (row as { status: string }).status)).toEqual(['paid', 'pending_payment']);
+    expect((await paymentRows(app)).orders.map((row) => (row as { status: string }).status)).toEqual(['paid', 'pending_payment']);
   });
 
   it('answers 502 when PayPal cannot be reached, and the log holds no credential', async () => {
@@ -120,7 +120,7 @@ describe('the check-in verified with PayPal', () => {
     const { app, guest, order, lines } = await pendingOrder({}, 'http://127.0.0.1:1');
     const response = await guest.get(checkinOf(order, 'PAYPAL-ORDER-1'));
     expect(response.statusCode).toBe(502);
-    expect(paymentRows(app).orders).toEqual([expect.objectContaining({ status: 'pending_payment', payment_id: null })]);
+    expect((await paymentRows(app)).orders).toEqual([expect.objectContaining({ status: 'pending_payment', payment_id: null })]);
     const log = lines.join('');
     expect(log).toContain('payment not verified');
     expect(log).not.toContain(CLIENT_SECRET);

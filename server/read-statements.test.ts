@@ -1,7 +1,7 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { lineChange, takeaway } from './routes/order-test-fixtures.ts';
-import { build, payload, signUp, type Guest } from './test-support.ts';
+import { build, payload, signUp, testEngine, type Guest } from './test-support.ts';
 
 interface Shop {
   app: FastifyInstance;
@@ -23,18 +23,21 @@ async function shop(items: number, lines: number): Promise<Shop> {
   let seen: string[] = [];
   const { app } = await build({ seedDemo: false, onStatement: (sql) => seen.push(sql) });
   const db = app.db;
-  const insert = (sql: string, ...values: (string | number | null)[]): number =>
-    Number(db.prepare(sql).run(...values).lastInsertRowid);
-  const venueId = insert(
-    "INSERT INTO venues (name, address, description, opening_hours, philosophy, position) VALUES ('Prova', 'Via 1', '', '', '', 0)",
+  const insert = async (sql: string, ...values: (string | number | null)[]): Promise<number> => {
+    const [row] = await db.query<{ id: number }>(sql, ...values);
+    if (row === undefined) throw new Error('insert returned no id');
+    return row.id;
+  };
+  const venueId = await insert(
+    "INSERT INTO venues (name, address, description, opening_hours, philosophy, position) VALUES ('Prova', 'Via 1', '', '', '', 0) RETURNING id",
   );
-  const top = insert('INSERT INTO categories (venue_id, parent_id, name, position) VALUES (?, NULL, ?, 0)', venueId, 'Tutto');
-  const categoryId = insert('INSERT INTO categories (venue_id, parent_id, name, position) VALUES (?, ?, ?, 0)', venueId, top, 'Piatti');
-  insert("INSERT INTO pictures (owner, owner_id, path, position) VALUES ('category', ?, '/media/plate.svg', 0)", categoryId);
+  const top = await insert('INSERT INTO categories (venue_id, parent_id, name, position) VALUES (?, NULL, ?, 0) RETURNING id', venueId, 'Tutto');
+  const categoryId = await insert('INSERT INTO categories (venue_id, parent_id, name, position) VALUES (?, ?, ?, 0) RETURNING id', venueId, top, 'Piatti');
+  await insert("INSERT INTO pictures (owner, owner_id, path, position) VALUES ('category', ?, '/media/plate.svg', 0) RETURNING id", categoryId);
   const itemIds: number[] = [];
   for (let n = 0; n < items; n += 1) {
-    const itemId = insert(
-      'INSERT INTO items (category_id, name, price_cents, description, position) VALUES (?, ?, 500, ?, ?)',
+    const itemId = await insert(
+      'INSERT INTO items (category_id, name, price_cents, description, position) VALUES (?, ?, 500, ?, ?) RETURNING id',
       categoryId,
       `Piatto ${n}`,
       'Buono.',
@@ -42,10 +45,10 @@ async function shop(items: number, lines: number): Promise<Shop> {
     );
     itemIds.push(itemId);
     for (const [position, path] of ['/media/plate.svg', '/media/salad.svg'].entries()) {
-      insert("INSERT INTO pictures (owner, owner_id, path, position) VALUES ('item', ?, ?, ?)", itemId, path, position);
+      await insert("INSERT INTO pictures (owner, owner_id, path, position) VALUES ('item', ?, ?, ?) RETURNING id", itemId, path, position);
     }
     for (const [position, name] of ['Piccolo', 'Grande'].entries()) {
-      insert('INSERT INTO variants (item_id, name, price_cents, position) VALUES (?, ?, ?, ?)', itemId, name, position * 100, position);
+      await insert('INSERT INTO variants (item_id, name, price_cents, position) VALUES (?, ?, ?, ?) RETURNING id', itemId, name, position * 100, position);
     }
   }
   const guest = await signUp(app);
@@ -60,6 +63,20 @@ async function shop(items: number, lines: number): Promise<Shop> {
   statements();
   return { app, guest, venueId, categoryId, orderId: payload<{ id: number }>(opened).id, itemId, statements };
 }
+
+/**
+ * Once the change feed has told of the next menu change: on PostgreSQL its notifications, and those of every
+ * write before, come a moment after the commit. SQLite's feed is read with each request.
+ */
+const menuChanged = (app: FastifyInstance): Promise<void> =>
+  testEngine === 'sqlite'
+    ? Promise.resolve()
+    : new Promise((heard) => {
+        const off = app.changes.on('menu', () => {
+          off();
+          heard();
+        });
+      });
 
 const ok = (response: LightMyRequestResponse): LightMyRequestResponse => {
   if (response.statusCode !== 200) throw new Error(`expected 200, got ${response.statusCode}: ${response.body}`);
@@ -82,7 +99,9 @@ describe.each<[string, (shop: Shop) => Promise<LightMyRequestResponse>]>([
     };
     const counts = async (items: number, lines: number) => {
       const sized = await shop(items, lines);
-      sized.app.db.prepare('UPDATE items SET price_cents = price_cents + 1 WHERE id = ?').run(sized.itemId);
+      const told = menuChanged(sized.app);
+      await sized.app.db.prepare('UPDATE items SET price_cents = price_cents + 1 WHERE id = ?').run(sized.itemId);
+      await told;
       sized.statements();
       return { first: await statementsOf(sized), again: await statementsOf(sized) };
     };
@@ -96,16 +115,32 @@ describe.each<[string, (shop: Shop) => string]>([
   ['the menu', ({ venueId }) => `/api/menu/${venueId}`],
   ['a category', ({ venueId, categoryId }) => `/api/menu/${venueId}/${categoryId}`],
 ])('%s asked for again', (_read, path) => {
-  it('reads nothing of the menu while no connection has written, and reads it again after a write', async () => {
+  it.runIf(testEngine === 'sqlite')('reads nothing of the menu while no connection has written, and reads it again after a write', async () => {
     const sized = await shop(5, 3);
     const sent = async () => {
       ok(await sized.guest.get(path(sized)));
       return sized.statements();
     };
     await sent();
-    expect(await sent()).toEqual(['PRAGMA data_version', 'SELECT total_changes()']);
-    sized.app.db.prepare("UPDATE venues SET name = 'Prova 2' WHERE id = ?").run(sized.venueId);
+    expect(await sent()).toEqual(['PRAGMA data_version', 'SELECT total_changes() AS changes']);
+    await sized.app.db.prepare("UPDATE venues SET name = 'Prova 2' WHERE id = ?").run(sized.venueId);
     sized.statements();
-    expect(await sent()).toEqual(['PRAGMA data_version', 'SELECT total_changes()', expect.stringMatching(/^SELECT menu_version FROM venues /)]);
+    expect(await sent()).toEqual(['PRAGMA data_version', 'SELECT total_changes() AS changes', expect.stringMatching(/^SELECT menu_version FROM venues /)]);
+  });
+
+  it.runIf(testEngine === 'postgres')('runs no statement while the feed tells of no change, and reads the menu again once it does', async () => {
+    const sized = await shop(5, 3);
+    const sent = async () => {
+      ok(await sized.guest.get(path(sized)));
+      return sized.statements();
+    };
+    await sent();
+    expect(await sent()).toEqual([]);
+    const told = menuChanged(sized.app);
+    await sized.app.db.prepare('UPDATE items SET price_cents = price_cents + 1 WHERE id = ?').run(sized.itemId);
+    await told;
+    sized.statements();
+    expect(await sent()).toContainEqual(expect.stringMatching(/^SELECT menu_version FROM venues /));
+    expect(await sent()).toEqual([]);
   });
 });

@@ -12,7 +12,7 @@ const minutes = (text: string): number => {
  * Gives each demo venue that has no opening hours yet its hours, slot rules and booking limit. It runs on every start, so a
  * database seeded before the venues had hours gets them too; hours an operator has set are left alone.
  */
-export function seedOpeningHours(db: Db): void {
+export async function seedOpeningHours(db: Db): Promise<void> {
   const venueWithoutHours = db.prepare<[string], { id: number }>(
     `SELECT v.id FROM venues v WHERE v.name = ?
      AND NOT EXISTS (SELECT 1 FROM opening_hours h WHERE h.venue_id = v.id) ORDER BY v.id LIMIT 1`,
@@ -27,13 +27,13 @@ export function seedOpeningHours(db: Db): void {
      VALUES (?, ?, ?, ?, ?, ?)`,
   );
 
-  db.transaction(() => {
+  await db.transaction(async () => {
     for (const venue of seedVenues) {
-      const row = venueWithoutHours.get(venue.name);
+      const row = await venueWithoutHours.get(venue.name);
       if (!row) continue;
       const { service } = venue;
       checkTimeZone(service.timeZone);
-      setRules.run(
+      await setRules.run(
         service.timeZone,
         service.leadMinutes,
         service.slotMinutes,
@@ -45,9 +45,9 @@ export function seedOpeningHours(db: Db): void {
       for (const group of service.hours) {
         const [first, last] = group.months ?? [1, 12];
         for (const day of group.days) {
-          for (const [opens, closes] of group.open) insertHours.run(row.id, day, minutes(opens), minutes(closes), first, last);
+          for (const [opens, closes] of group.open) await insertHours.run(row.id, day, minutes(opens), minutes(closes), first, last);
         }
       }
     }
-  })();
+  });
 }

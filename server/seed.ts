@@ -5,8 +5,8 @@ import { seedBrand, seedVenues, TABLES_PER_VENUE, type SeedCategory } from './se
 const cents = (euro: number): number => Math.round(euro * 100);
 
 /** Fills an empty database with the demo venues; a database that has venues is left alone. */
-export function seedIfEmpty(db: Db): boolean {
-  const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM venues').get();
+export async function seedIfEmpty(db: Db): Promise<boolean> {
+  const count = await db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM venues').get();
   if (count && count.n > 0) return false;
 
   const insertBrand = db.prepare<[string, string, string, string]>(
@@ -34,32 +34,32 @@ export function seedIfEmpty(db: Db): boolean {
     if (!row) throw new Error('insert returned no id');
     return row.id;
   };
-  const addPictures = (owner: PictureOwner, ownerId: number, paths: readonly string[] = []): void => {
-    paths.forEach((path, position) => insertPicture.run(owner, ownerId, path, position));
+  const addPictures = async (owner: PictureOwner, ownerId: number, paths: readonly string[] = []): Promise<void> => {
+    for (const [position, path] of paths.entries()) await insertPicture.run(owner, ownerId, path, position);
   };
-  const addCategory = (venueId: number, parentId: number | null, category: SeedCategory, position: number): void => {
-    const categoryId = idOf(insertCategory.get(venueId, parentId, category.name, position));
-    addPictures('category', categoryId, category.pictures);
-    (category.items ?? []).forEach((item, itemPosition) => {
-      const itemId = idOf(insertItem.get(categoryId, item.name, cents(item.price), item.description, itemPosition));
-      addPictures('item', itemId, item.pictures);
-      (item.variants ?? []).forEach(([name, price], variantPosition) =>
-        insertVariant.run(itemId, name, cents(price), variantPosition),
-      );
-    });
-    (category.submenu ?? []).forEach((sub, subPosition) => addCategory(venueId, categoryId, sub, subPosition));
+  const addCategory = async (venueId: number, parentId: number | null, category: SeedCategory, position: number): Promise<void> => {
+    const categoryId = idOf(await insertCategory.get(venueId, parentId, category.name, position));
+    await addPictures('category', categoryId, category.pictures);
+    for (const [itemPosition, item] of (category.items ?? []).entries()) {
+      const itemId = idOf(await insertItem.get(categoryId, item.name, cents(item.price), item.description, itemPosition));
+      await addPictures('item', itemId, item.pictures);
+      for (const [variantPosition, [name, price]] of (item.variants ?? []).entries()) {
+        await insertVariant.run(itemId, name, cents(price), variantPosition);
+      }
+    }
+    for (const [subPosition, sub] of (category.submenu ?? []).entries()) await addCategory(venueId, categoryId, sub, subPosition);
   };
 
-  db.transaction(() => {
-    insertBrand.run(seedBrand.url, seedBrand.facebookUrl, seedBrand.instagramUrl, seedBrand.tripadvisorUrl);
-    seedVenues.forEach((venue, position) => {
+  await db.transaction(async () => {
+    await insertBrand.run(seedBrand.url, seedBrand.facebookUrl, seedBrand.instagramUrl, seedBrand.tripadvisorUrl);
+    for (const [position, venue] of seedVenues.entries()) {
       const venueId = idOf(
-        insertVenue.get(venue.name, venue.address, venue.description, venue.openingHours, venue.philosophy, position),
+        await insertVenue.get(venue.name, venue.address, venue.description, venue.openingHours, venue.philosophy, position),
       );
-      addPictures('venue', venueId, venue.pictures);
-      for (let table = 1; table <= TABLES_PER_VENUE; table += 1) insertTable.run(venueId, table);
-      venue.menu.forEach((category, categoryPosition) => addCategory(venueId, null, category, categoryPosition));
-    });
-  })();
+      await addPictures('venue', venueId, venue.pictures);
+      for (let table = 1; table <= TABLES_PER_VENUE; table += 1) await insertTable.run(venueId, table);
+      for (const [categoryPosition, category] of venue.menu.entries()) await addCategory(venueId, null, category, categoryPosition);
+    }
+  });
   return true;
 }

@@ -4,6 +4,8 @@ import { readSettings } from './settings.ts';
 describe('readSettings', () => {
   it('gives every setting its default', () => {
     expect(readSettings({})).toMatchObject({
+      database: 'data/app.db',
+      poolSize: 10,
       publicUrl: undefined,
       trustProxy: false,
       sessionDays: 30,
@@ -36,6 +38,8 @@ describe('readSettings', () => {
     ['PUBLIC_URL', 'https://tavoli.example.com/', 'publicUrl', 'https://tavoli.example.com'],
     ['CORS_ORIGINS', 'capacitor://localhost, https://localhost,', 'corsOrigins', ['capacitor://localhost', 'https://localhost']],
     ['SEED_DEMO', 'false', 'seedDemo', false],
+    ['DATABASE_URL', 'postgres://valdurna@db.internal:5432/valdurna', 'database', 'postgres://valdurna@db.internal:5432/valdurna'],
+    ['DB_POOL_SIZE', '25', 'poolSize', 25],
     ['TRUST_PROXY', 'true', 'trustProxy', true],
     ['TRUST_PROXY', 'false', 'trustProxy', false],
     ['TRUST_PROXY', '10.0.0.1, 10.0.0.0/8', 'trustProxy', ['10.0.0.1', '10.0.0.0/8']],
@@ -56,6 +60,8 @@ describe('readSettings', () => {
 
   it.each([
     ['SEED_DEMO', 'no'],
+    ['DATABASE_URL', 'mysql://db.internal/valdurna'],
+    ['DB_POOL_SIZE', '0'],
     ['SESSION_DAYS', '0'],
     ['SLOT_HOLD_MINUTES', '0'],
     ['PAYMENT_HOLD_MINUTES', 'mezz\'ora'],

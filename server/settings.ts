@@ -25,7 +25,10 @@ export type TrustProxy = boolean | string[] | ((address: string, hop: number) =>
 export interface Settings {
   host: string;
   port: number;
+  /** A SQLite file, or the PostgreSQL URL of DATABASE_URL, which wins. */
   database: string;
+  /** Connections to PostgreSQL at most, per process. */
+  poolSize: number;
   publicUrl: string | undefined;
   outbox: string;
   clientDist: string;
@@ -55,6 +58,13 @@ function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: nu
     throw new Error(`${name} must be an integer from ${min} to ${max}, got "${text}"`);
   }
   return value;
+}
+
+function databaseUrl(env: NodeJS.ProcessEnv): string | undefined {
+  const text = env.DATABASE_URL;
+  if (text === undefined || text === '') return undefined;
+  if (!/^postgres(ql)?:\/\//.test(text)) throw new Error('DATABASE_URL must be a postgres:// address');
+  return text;
 }
 
 function url(env: NodeJS.ProcessEnv, name: string): string | undefined {
@@ -123,7 +133,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     host: env.HOST || '127.0.0.1',
     port: integer(env, 'PORT', 8100, 0, 65535),
-    database: env.DATABASE || join('data', 'app.db'),
+    database: databaseUrl(env) ?? (env.DATABASE || join('data', 'app.db')),
+    poolSize: integer(env, 'DB_POOL_SIZE', 10, 1, 1000),
     publicUrl: url(env, 'PUBLIC_URL'),
     outbox: env.OUTBOX || join('data', 'outbox.log'),
     clientDist: env.CLIENT_DIST || 'dist',

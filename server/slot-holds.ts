@@ -49,46 +49,48 @@ export function slotHolds({ db, orders, times, now }: SlotHoldsDeps) {
   const credits = creditsRepo(db);
 
   /** Another open order of the same mode: the guest went on without this one, which then cannot reopen. */
-  const openedSince = (order: OrderRecord): boolean => {
+  const openedSince = async (order: OrderRecord): Promise<boolean> => {
     if (order.type === 'table') return false;
-    const open = orders.findOpen(order.userId, order.venueId, { type: order.type });
+    const open = await orders.findOpen(order.userId, order.venueId, { type: order.type });
     return open !== undefined && open.id !== order.id;
   };
 
   /** Why a hold that ran out ended: a payment's time, once the order was closed, else the slot's. */
   const ranOutReason = (order: OrderRecord): HoldEnd => (order.payment.amountCents === null ? 'slot' : 'payment');
 
-  function end(order: OrderRecord, reason: HoldEnd, at: Date): void {
+  async function end(order: OrderRecord, reason: HoldEnd, at: Date): Promise<void> {
     // A hold that ran out ended at its deadline; one given up for another order, now.
     const endedAt = reason !== 'replaced' && order.hold.until !== null ? order.hold.until : at.toISOString();
-    if (order.status === 'pending_payment' || (order.status === 'checkout' && openedSince(order))) {
-      holds.cancel(order.id, reason, endedAt);
+    if (order.status === 'pending_payment' || (order.status === 'checkout' && (await openedSince(order)))) {
+      await holds.cancel(order.id, reason, endedAt);
     } else {
-      holds.reopen(order.id, isOpenStatus(order.status) ? order.status : 'cart', reason, endedAt);
+      await holds.reopen(order.id, isOpenStatus(order.status) ? order.status : 'cart', reason, endedAt);
     }
-    if (order.discountCents > 0) credits.giveBack(order.userId, order.venueId, order.discountCents, at);
+    if (order.discountCents > 0) await credits.giveBack(order.userId, order.venueId, order.discountCents, at);
   }
 
-  const endRanOut = db.transaction((userId: number, at: Date): void => {
-    for (const id of holds.ranOut(userId, at)) {
-      const order = orders.byId(id);
-      if (order) end(order, ranOutReason(order), at);
-    }
-  });
+  const endRanOut = (userId: number, at: Date): Promise<void> =>
+    db.transaction(async () => {
+      await db.lock('guest', userId);
+      for (const id of await holds.ranOut(userId, at)) {
+        const order = await orders.byId(id);
+        if (order) await end(order, ranOutReason(order), at);
+      }
+    });
 
   return {
     /** Brings the guest's orders whose hold ran out in line; not from inside a transaction that may roll back. */
-    settle(userId: number, at: Date = now()): void {
-      if (holds.ranOut(userId, at).length > 0) endRanOut.immediate(userId, at);
+    async settle(userId: number, at: Date = now()): Promise<void> {
+      if ((await holds.ranOut(userId, at)).length > 0) await endRanOut(userId, at);
     },
 
     /** Ends the guest's other holds at the venue: one guest holds one slot there not yet placed. */
-    releaseOthers(userId: number, venueId: number, keptOrderId: number, at: Date): void {
-      for (const id of holds.heldAt(userId, venueId, keptOrderId)) {
-        const order = orders.byId(id);
+    async releaseOthers(userId: number, venueId: number, keptOrderId: number, at: Date): Promise<void> {
+      for (const id of await holds.heldAt(userId, venueId, keptOrderId)) {
+        const order = await orders.byId(id);
         if (!order) continue;
         const ranOut = order.hold.until !== null && order.hold.until <= at.toISOString();
-        end(order, ranOut ? ranOutReason(order) : 'replaced', at);
+        await end(order, ranOut ? ranOutReason(order) : 'replaced', at);
       }
     },
 

@@ -21,9 +21,9 @@ if (options.venue === undefined || !/^[0-9]{1,9}$/.test(options.venue)) fail(USA
 const venueId = Number(options.venue);
 
 const settings = readSettings();
-const db = openDatabase(settings.database);
+const db = await openDatabase(settings.database);
 // Before the server's first start the demo venues are not there yet; the codes are for them.
-if (settings.seedDemo) seedIfEmpty(db);
+if (settings.seedDemo) await seedIfEmpty(db);
 try {
   const files = await writeTableCodes(db, venueId, options.out ?? defaultCodesFolder(venueId));
   console.log(`${files.length} codici scritti in ${options.out ?? defaultCodesFolder(venueId)}`);
@@ -31,5 +31,5 @@ try {
   if (error instanceof UnknownVenueError) fail(error.message);
   throw error;
 } finally {
-  db.close();
+  await db.close();
 }

@@ -2,8 +2,10 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { onTestFinished } from 'vitest';
+import { inject, onTestFinished } from 'vitest';
 import { buildApp, type AppOptions } from './app.ts';
+import type { Engine } from './db.ts';
+import { newDatabase } from './testing/postgres-server.ts';
 
 export interface TestClock {
   now: () => Date;
@@ -20,12 +22,40 @@ export interface TestApp {
   outbox: string;
 }
 
-/** A fresh app on an in-memory database with the demo data, closed when the test ends. */
+/** The engine the server's tests run on: SQLite, or PostgreSQL with TEST_DATABASE=postgres. */
+export const testEngine: Engine = inject('postgresUrl') === '' ? 'sqlite' : 'postgres';
+
+/**
+ * A fresh app with the demo data, closed when the test ends: on a database of its own, in memory on SQLite or
+ * made for it on the run's PostgreSQL server, unless the test names one.
+ */
 export async function build(options: Partial<AppOptions> = {}): Promise<TestApp> {
   const outbox = join(mkdtempSync(join(tmpdir(), 'valdurna-outbox-')), 'outbox.log');
-  const app = await buildApp({ database: ':memory:', outbox, publicUrl: 'https://app.test', ...options });
-  onTestFinished(() => app.close());
+  const made = options.database === undefined && testEngine === 'postgres' ? await newDatabase(inject('postgresUrl')) : undefined;
+  const app = await buildApp({ database: made?.url ?? ':memory:', outbox, publicUrl: 'https://app.test', poolSize: 4, ...options });
+  onTestFinished(async () => {
+    await app.close();
+    await made?.drop();
+  });
   return { app, outbox };
+}
+
+/**
+ * A database of the run's engine that several apps open, as processes of one deployment would: a file on SQLite,
+ * a database of the run's server on PostgreSQL; gone when the test ends.
+ */
+export async function sharedDatabase(): Promise<string> {
+  const made = await newSharedDatabase();
+  // after the apps have closed: hooks of the end of a test run the last one added first
+  onTestFinished(() => made.drop());
+  return made.location;
+}
+
+/** The same, for a whole file of tests: dropped by the function it comes with. */
+export async function newSharedDatabase(): Promise<{ location: string; drop: () => Promise<void> }> {
+  if (testEngine === 'sqlite') return { location: join(mkdtempSync(join(tmpdir(), 'valdurna-shared-')), 'app.db'), drop: async () => undefined };
+  const made = await newDatabase(inject('postgresUrl'));
+  return { location: made.url, drop: made.drop };
 }
 
 let guests = 0;
@@ -75,19 +105,20 @@ export interface MenuItemRef {
 }
 
 /** A seeded item of a venue's menu, looked up by name. */
-export function menuItem(app: FastifyInstance, venueId: number, name: string): MenuItemRef {
-  const item = app.db
+export async function menuItem(app: FastifyInstance, venueId: number, name: string): Promise<MenuItemRef> {
+  const item = await app.db
     .prepare<[number, string], { id: number; price_cents: number }>(
       `SELECT i.id, i.price_cents FROM items i JOIN categories c ON c.id = i.category_id
        WHERE c.venue_id = ? AND i.name = ?`,
     )
     .get(venueId, name);
   if (!item) throw new Error(`no item ${name} at venue ${venueId}`);
-  const variants = app.db
-    .prepare<[number], { id: number; name: string; price_cents: number }>(
-      'SELECT id, name, price_cents FROM variants WHERE item_id = ? ORDER BY position',
-    )
-    .all(item.id)
-    .map((v) => ({ id: v.id, name: v.name, priceCents: v.price_cents }));
+  const variants = (
+    await app.db
+      .prepare<[number], { id: number; name: string; price_cents: number }>(
+        'SELECT id, name, price_cents FROM variants WHERE item_id = ? ORDER BY position',
+      )
+      .all(item.id)
+  ).map((v) => ({ id: v.id, name: v.name, priceCents: v.price_cents }));
   return { id: item.id, priceCents: item.price_cents, variants };
 }

@@ -12,9 +12,9 @@ import { writeCameraFile } from './y4m.ts';
  */
 export default async function globalSetup(): Promise<void> {
   mkdirSync(runDir(), { recursive: true });
-  const db = openDatabase(DATABASE());
+  const db = await openDatabase(DATABASE());
   try {
-    const venue = venuesRepo(db).all()[0];
+    const venue = (await venuesRepo(db).all())[0];
     if (venue === undefined) throw new Error('the seeded database has no venue');
     const folder = join(runDir(), 'table-codes');
     await writeTableCodes(db, venue.id, folder);
@@ -22,6 +22,6 @@ export default async function globalSetup(): Promise<void> {
     writeCameraFile(CAMERA.table13(), join(folder, tableCodeFile(13)));
     writeCameraFile(CAMERA.blank());
   } finally {
-    db.close();
+    await db.close();
   }
 }

@@ -8,11 +8,11 @@ export interface Guest {
   id: number;
   sessionHash: string;
   /**
-   * The database's data version as the session check read it, after the request came: what is kept in
-   * memory and was found current at this version, with no write of this connection since, is current for
-   * this request too.
+   * The change feed's version as the session check read it, after the request came: what is kept in memory
+   * and was found current at this version, with no write of this connection since, is current for this
+   * request too.
    */
-  dataVersion: number;
+  feedVersion: number;
 }
 
 declare module 'fastify' {
@@ -24,8 +24,8 @@ declare module 'fastify' {
 
 export interface GuardOptions {
   users: UsersRepo;
-  /** Reads the database's data version: once a request. */
-  dataVersion: () => number;
+  /** Reads the change feed's version: once a request. */
+  feedVersion: () => Promise<number>;
   now: () => Date;
   /** The route plugins that need a signed-in guest. */
   routes: readonly FastifyPluginAsync[];
@@ -43,18 +43,16 @@ export function guestOf(request: FastifyRequest): Guest {
  * An encapsulated scope whose every route answers 401 without a live session: a route added to `routes`
  * is covered without a list of its own.
  */
-const guarded: FastifyPluginAsync<GuardOptions> = async (app, { users, dataVersion, now, routes }) => {
+const guarded: FastifyPluginAsync<GuardOptions> = async (app, { users, feedVersion, now, routes }) => {
   app.decorateRequest('guest', null);
-  // A plain callback, not an async hook: it runs on every signed-in request, and Fastify answers what it throws.
-  app.addHook('onRequest', (request, _reply, done) => {
+  app.addHook('onRequest', async (request) => {
     const token = request.headers['x-access-token'];
     if (typeof token !== 'string' || token === '') throw unauthorized();
     const sessionHash = tokenHash(token);
-    const version = dataVersion();
-    const id = users.sessionUser(sessionHash, now(), version);
+    const version = await feedVersion();
+    const id = await users.sessionUser(sessionHash, now(), version);
     if (id === undefined) throw unauthorized();
-    request.guest = { id, sessionHash, dataVersion: version };
-    done();
+    request.guest = { id, sessionHash, feedVersion: version };
   });
   for (const routePlugin of routes) await app.register(routePlugin);
 };

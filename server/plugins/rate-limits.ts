@@ -1,10 +1,10 @@
-import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
 import { HttpError } from '../http-errors.ts';
 
-/** At most `max` requests per key within the window. */
+/** At most `max` requests per key within the window; `name` keeps each rule's counts apart. */
 export interface LimitRule {
+  name: string;
   max: number;
   windowMs: number;
   key: (request: FastifyRequest) => string;
@@ -19,23 +19,37 @@ declare module 'fastify' {
 
 export const tooMany = (): HttpError => new HttpError(429, 'troppe richieste, riprova più tardi');
 
-const rateLimits: FastifyPluginAsync = async (app) => {
-  await app.register(rateLimit, { global: false });
-  app.decorate('limitBy', (rules: readonly LimitRule[]): preHandlerAsyncHookHandler => {
-    // Each rule keeps its own counts, so the same address is counted apart per rule.
-    const limiters = rules.map((rule) =>
-      app.createRateLimit({ max: rule.max, timeWindow: rule.windowMs, keyGenerator: rule.key }),
-    );
-    return async (request, reply) => {
-      for (const limiter of limiters) {
-        const result = await limiter(request);
-        if (!result.isAllowed && result.isExceeded) {
-          reply.header('retry-after', Math.max(1, result.ttlInSeconds));
-          throw tooMany();
-        }
+export interface RateLimitOptions {
+  now: () => Date;
+}
+
+/**
+ * Fixed windows counted in the database, so that every process counts the same requests and a restart forgets
+ * none: a key's window starts with its first request and ends `windowMs` later.
+ */
+const rateLimits: FastifyPluginAsync<RateLimitOptions> = async (app, { now }) => {
+  // one statement counts the request and says where its window stands, whoever counts at once
+  const hit = app.db.prepare<[string, string, string, string], { hits: number; resets_at: string }>(
+    `INSERT INTO limit_windows (key, hits, resets_at) VALUES (?, 1, ?)
+     ON CONFLICT (key) DO UPDATE SET
+       hits = CASE WHEN limit_windows.resets_at <= ? THEN 1 ELSE limit_windows.hits + 1 END,
+       resets_at = CASE WHEN limit_windows.resets_at <= ? THEN excluded.resets_at ELSE limit_windows.resets_at END
+     RETURNING hits, resets_at`,
+  );
+  const forgetEnded = app.db.prepare<[string]>('DELETE FROM limit_windows WHERE resets_at <= ?');
+
+  app.decorate('limitBy', (rules: readonly LimitRule[]): preHandlerAsyncHookHandler => async (request, reply) => {
+    const at = now();
+    const stamp = at.toISOString();
+    await forgetEnded.run(stamp);
+    for (const rule of rules) {
+      const counted = await hit.get(`${rule.name} ${rule.key(request)}`, new Date(at.getTime() + rule.windowMs).toISOString(), stamp, stamp);
+      if (counted !== undefined && counted.hits > rule.max) {
+        reply.header('retry-after', Math.max(1, Math.ceil((Date.parse(counted.resets_at) - at.getTime()) / 1000)));
+        throw tooMany();
       }
-    };
+    }
   });
 };
 
-export default fp(rateLimits, { name: 'rate-limits' });
+export default fp(rateLimits, { name: 'rate-limits', dependencies: ['database'] });

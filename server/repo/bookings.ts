@@ -70,27 +70,27 @@ export function bookingsRepo(db: Db) {
 
   return {
     /** Undefined for an unknown venue. */
-    limitsOf: (venueId: number): BookingLimits | undefined => limits.get(venueId),
-    add(booking: NewBooking, at: Date): BookingRecord {
+    limitsOf: (venueId: number): Promise<BookingLimits | undefined> => limits.get(venueId),
+    async add(booking: NewBooking, at: Date): Promise<BookingRecord> {
       const { venueId, userId, seats, phone, notes, bookedAt } = booking;
-      const row = insert.get(venueId, userId, seats, phone, notes, bookedAt, at.toISOString());
+      const row = await insert.get(venueId, userId, seats, phone, notes, bookedAt, at.toISOString());
       if (!row) throw new Error('insert returned no booking');
       return toRecord(row);
     },
     /** The guest's own bookings at the venue, the last one made first. */
-    ofGuest: (userId: number, venueId: number): BookingRecord[] => ofGuest.all(userId, venueId).map(toRecord),
+    ofGuest: async (userId: number, venueId: number): Promise<BookingRecord[]> => (await ofGuest.all(userId, venueId)).map(toRecord),
     /** How many of the guest's bookings at the venue are for a moment after the given one. */
-    countAfter: (userId: number, venueId: number, after: Date): number =>
-      countAfter.get(userId, venueId, after.toISOString())?.count ?? 0,
+    countAfter: async (userId: number, venueId: number, after: Date): Promise<number> =>
+      (await countAfter.get(userId, venueId, after.toISOString()))?.count ?? 0,
     /** The booking the guest made with this key since the given moment, with the hash of what it asked for. */
-    byKey(userId: number, key: string, since: Date): { booking: BookingRecord; requestHash: string } | undefined {
-      const row = byKey.get(userId, key, since.toISOString());
+    async byKey(userId: number, key: string, since: Date): Promise<{ booking: BookingRecord; requestHash: string } | undefined> {
+      const row = await byKey.get(userId, key, since.toISOString());
       return row && { booking: toRecord(row), requestHash: row.request_hash };
     },
     /** Remembers the key a booking was made with, forgetting those older than the given moment. */
-    rememberKey(userId: number, key: string, bookingId: number, requestHash: string, at: Date, forgetBefore: Date): void {
-      deleteOldKeys.run(forgetBefore.toISOString());
-      insertKey.run(userId, key, bookingId, requestHash, at.toISOString());
+    async rememberKey(userId: number, key: string, bookingId: number, requestHash: string, at: Date, forgetBefore: Date): Promise<void> {
+      await deleteOldKeys.run(forgetBefore.toISOString());
+      await insertKey.run(userId, key, bookingId, requestHash, at.toISOString());
     },
   };
 }

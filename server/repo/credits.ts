@@ -15,21 +15,21 @@ export function creditsRepo(db: Db) {
   );
   const giveBack = db.prepare<[number, number, number, string]>(
     `INSERT INTO credits (user_id, venue_id, amount_cents, updated_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (user_id, venue_id) DO UPDATE SET amount_cents = amount_cents + excluded.amount_cents, updated_at = excluded.updated_at`,
+     ON CONFLICT (user_id, venue_id) DO UPDATE SET amount_cents = credits.amount_cents + excluded.amount_cents, updated_at = excluded.updated_at`,
   );
 
   return {
     /** 0 for a guest the venue never gave credit. */
-    centsOf: (userId: number, venueId: number): number => select.get(userId, venueId)?.amount_cents ?? 0,
-    set(userId: number, venueId: number, cents: number, at: Date): void {
-      upsert.run(userId, venueId, cents, at.toISOString());
+    centsOf: async (userId: number, venueId: number): Promise<number> => (await select.get(userId, venueId))?.amount_cents ?? 0,
+    async set(userId: number, venueId: number, cents: number, at: Date): Promise<void> {
+      await upsert.run(userId, venueId, cents, at.toISOString());
     },
     /** Takes `cents` off the credit; false, and nothing taken, when the credit no longer holds them. */
-    spend: (userId: number, venueId: number, cents: number, at: Date): boolean =>
-      spend.run(cents, at.toISOString(), userId, venueId, cents).changes === 1,
+    spend: async (userId: number, venueId: number, cents: number, at: Date): Promise<boolean> =>
+      (await spend.run(cents, at.toISOString(), userId, venueId, cents)) === 1,
     /** Gives back what an order had spent. */
-    giveBack(userId: number, venueId: number, cents: number, at: Date): void {
-      giveBack.run(userId, venueId, cents, at.toISOString());
+    async giveBack(userId: number, venueId: number, cents: number, at: Date): Promise<void> {
+      await giveBack.run(userId, venueId, cents, at.toISOString());
     },
   };
 }

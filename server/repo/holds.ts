@@ -22,18 +22,20 @@ export function holdsRepo(db: Db) {
 
   return {
     /** The guest's orders whose hold ran out by that moment. */
-    ranOut: (userId: number, at: Date): number[] => ranOut.all(userId, at.toISOString()).map((row) => row.id),
+    ranOut: async (userId: number, at: Date): Promise<number[]> => (await ranOut.all(userId, at.toISOString())).map((row) => row.id),
     /** The guest's other orders holding a slot at the venue. */
-    heldAt: (userId: number, venueId: number, exceptOrderId: number): number[] =>
-      heldAt.all(userId, venueId, exceptOrderId).map((row) => row.id),
-    cancel(orderId: number, reason: HoldEnd, at: string): void {
-      cancel.run(reason, at, orderId);
-      dropDemo.run(orderId);
+    heldAt: async (userId: number, venueId: number, exceptOrderId: number): Promise<number[]> =>
+      (await heldAt.all(userId, venueId, exceptOrderId)).map((row) => row.id),
+    async cancel(orderId: number, reason: HoldEnd, at: string): Promise<void> {
+      await cancel.run(reason, at, orderId);
+      await dropDemo.run(orderId);
+      db.changed('order', { orderId });
     },
     /** Back to an open status without its slot or payment: the lines stay. */
-    reopen(orderId: number, status: string, reason: HoldEnd, at: string): void {
-      reopen.run(status, reason, at, orderId);
-      dropDemo.run(orderId);
+    async reopen(orderId: number, status: string, reason: HoldEnd, at: string): Promise<void> {
+      await reopen.run(status, reason, at, orderId);
+      await dropDemo.run(orderId);
+      db.changed('order', { orderId });
     },
   };
 }

@@ -59,7 +59,7 @@ export interface VenueMenu {
 
 export function menuRepo(db: Db) {
   const pictures = picturesRepo(db);
-  const version = db.prepare<[number], number>('SELECT menu_version FROM venues WHERE id = ?').pluck();
+  const version = db.prepare<[number], { menu_version: number }>('SELECT menu_version FROM venues WHERE id = ?');
   const categories = db.prepare<[number], CategoryRow>(
     'SELECT id, parent_id, name FROM categories WHERE venue_id = ? ORDER BY position, id',
   );
@@ -78,13 +78,13 @@ export function menuRepo(db: Db) {
    * A fixed number of statements however large the menu: pictures come in one statement per kind of record.
    * One transaction, so a writer in another process cannot change the data halfway through.
    */
-  const build = db.transaction((venueId: number, menuVersion: number): VenueMenu => {
+  const build = (venueId: number, menuVersion: number): Promise<VenueMenu> => db.transaction(async () => {
     const variantsByItem = new Map<number, VariantRecord[]>();
-    for (const v of variants.all(venueId)) {
+    for (const v of await variants.all(venueId)) {
       pushTo(variantsByItem, v.item_id, { id: v.id, name: v.name, priceCents: v.price_cents });
     }
-    const itemRows = items.all(venueId);
-    const itemPictures = pictures('item', itemRows.map((i) => i.id));
+    const itemRows = await items.all(venueId);
+    const itemPictures = await pictures('item', itemRows.map((i) => i.id));
     const itemsByCategory = new Map<number, ItemRecord[]>();
     const itemsById = new Map<number, ItemRecord>();
     for (const i of itemRows) {
@@ -99,8 +99,8 @@ export function menuRepo(db: Db) {
       pushTo(itemsByCategory, i.category_id, item);
       itemsById.set(i.id, item);
     }
-    const categoryRows = categories.all(venueId);
-    const categoryPictures = pictures('category', categoryRows.map((c) => c.id));
+    const categoryRows = await categories.all(venueId);
+    const categoryPictures = await pictures('category', categoryRows.map((c) => c.id));
     const childrenOf = new Map<number | null, CategoryRow[]>();
     for (const c of categoryRows) pushTo(childrenOf, c.parent_id, c);
     const byId = new Map<number, CategoryRecord>();
@@ -116,31 +116,30 @@ export function menuRepo(db: Db) {
       return category;
     };
     return { version: menuVersion, categories: (childrenOf.get(null) ?? []).map(record), byId, items: itemsById };
-  });
+  }, { readOnly: true });
 
   // Built menus stay until the database bumps their venue's version; records are shared, so never changed.
-  // Beside each, when it was last found current: the data version its caller had read, and this
-  // connection's own row changes so far, which count every write of this connection, rolled back or not.
+  // Beside each, when it was last found current: the change feed's version its caller had read, and on SQLite
+  // this connection's own row changes so far, which count every write of this connection, rolled back or not.
   const built = new Map<number, { menu: VenueMenu; checkedAt: string | undefined }>();
-  const totalChanges = db.prepare<[], number>('SELECT total_changes()').pluck();
 
   return {
     /**
      * The venue's menu, or undefined when there is no such venue; rebuilt only after its data changed.
-     * Given the data version read since the caller's request came, the menu's version is not read again
+     * Given the change feed's version read since the caller's request came, the menu's version is not read again
      * while neither that version nor this connection's writes have moved since the menu was last found
      * current. Inside a transaction it is read anyway: the transaction may see data newer than the reading.
      */
-    read(venueId: number, dataVersion?: number): VenueMenu | undefined {
-      const stamp = dataVersion === undefined || db.inTransaction ? undefined : `${dataVersion} ${totalChanges.get()}`;
+    async read(venueId: number, feedVersion?: number): Promise<VenueMenu | undefined> {
+      const stamp = feedVersion === undefined || db.inTransaction ? undefined : `${feedVersion} ${await db.ownChanges()}`;
       const kept = built.get(venueId);
       if (kept && stamp !== undefined && kept.checkedAt === stamp) return kept.menu;
-      const current = version.get(venueId);
+      const current = (await version.get(venueId))?.menu_version;
       if (current === undefined) {
         built.delete(venueId);
         return undefined;
       }
-      const menu = kept?.menu.version === current ? kept.menu : build(venueId, current);
+      const menu = kept?.menu.version === current ? kept.menu : await build(venueId, current);
       built.set(venueId, { menu, checkedAt: stamp });
       return menu;
     },

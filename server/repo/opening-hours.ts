@@ -23,8 +23,8 @@ export function openingHoursRepo(db: Db) {
 
   return {
     /** The venue's slot rules; undefined for an unknown venue. */
-    slotRules(venueId: number): SlotRules | undefined {
-      const row = rules.get(venueId);
+    async slotRules(venueId: number): Promise<SlotRules | undefined> {
+      const row = await rules.get(venueId);
       if (!row) return undefined;
       return {
         timeZone: row.time_zone,
@@ -32,7 +32,7 @@ export function openingHoursRepo(db: Db) {
         slotMinutes: row.slot_minutes,
         capacity: row.slot_capacity,
         horizonDays: row.horizon_days,
-        hours: hours.all(venueId),
+        hours: await hours.all(venueId),
       };
     },
   };

@@ -33,14 +33,15 @@ export function orderDetailsRepo(db: Db) {
 
   return {
     /** Attaches the details; the order holds its slot until `holdUntil`. */
-    attach(orderId: number, details: OrderDetails, holdUntil: Date, now: Date): void {
+    async attach(orderId: number, details: OrderDetails, holdUntil: Date, now: Date): Promise<void> {
       const { date, phone, address, notes, firstname, surname } = details;
-      attach.run(date, phone, address, notes, firstname, surname, holdUntil.toISOString(), now.toISOString(), orderId);
+      await attach.run(date, phone, address, notes, firstname, surname, holdUntil.toISOString(), now.toISOString(), orderId);
+      db.changed('order', { orderId });
     },
-    of: (orderId: number): OrderDetails | undefined => select.get(orderId),
+    of: (orderId: number): Promise<OrderDetails | undefined> => select.get(orderId),
     /** Orders per slot start at the venue from that local day on, as a guest sees them at that moment. */
-    takenSlots(venueId: number, fromDay: string, guestId: number, now: Date): Map<string, number> {
-      return new Map(taken.all(venueId, fromDay, now.toISOString(), guestId).map((row) => [row.slot, row.n]));
+    async takenSlots(venueId: number, fromDay: string, guestId: number, now: Date): Promise<Map<string, number>> {
+      return new Map((await taken.all(venueId, fromDay, now.toISOString(), guestId)).map((row) => [row.slot, row.n]));
     },
   };
 }

@@ -8,9 +8,8 @@ export type OrderType = 'table' | 'takeaway' | 'delivery';
 export type OrderMode = { type: 'table'; table: number } | { type: 'takeaway' } | { type: 'delivery' };
 
 // An order in one of these states can still be added to; anything else (closed, later checkout states) cannot.
+// Statements spell the list out as `status IN ('tavolo', 'takeaway', 'delivery', 'cart')`, the same on either engine.
 export const OPEN_STATUSES = ['tavolo', 'takeaway', 'delivery', 'cart'] as const;
-/** The open statuses as one statement parameter, read with `status IN (SELECT value FROM json_each(?))`. */
-export const OPEN_STATUSES_PARAM = JSON.stringify(OPEN_STATUSES);
 
 export const OPENING_STATUS: Readonly<Record<OrderType, string>> = {
   table: 'tavolo',
@@ -108,19 +107,19 @@ export function ordersRepo(db: Db) {
   const ofUser = db.prepare<[number], OrderRow>(
     `SELECT id, user_id, venue_id, type, status, table_number, address, discount_cents, updated_at, payment_method, payment_amount_cents, payment_currency, payment_id, hold_until, hold_ended FROM orders WHERE user_id = ? ORDER BY updated_at DESC, id DESC`,
   );
-  const openOfMode = db.prepare<[number, number, OrderType, string], OrderRow>(
+  const openOfMode = db.prepare<[number, number, OrderType], OrderRow>(
     `SELECT id, user_id, venue_id, type, status, table_number, address, discount_cents, updated_at, payment_method, payment_amount_cents, payment_currency, payment_id, hold_until, hold_ended FROM orders
-     WHERE user_id = ? AND venue_id = ? AND type = ? AND status IN (SELECT value FROM json_each(?))
+     WHERE user_id = ? AND venue_id = ? AND type = ? AND status IN ('tavolo', 'takeaway', 'delivery', 'cart')
      ORDER BY id DESC LIMIT 1`,
   );
-  const openAtTable = db.prepare<[number, number, string], OrderRow>(
+  const openAtTable = db.prepare<[number, number], OrderRow>(
     `SELECT id, user_id, venue_id, type, status, table_number, address, discount_cents, updated_at, payment_method, payment_amount_cents, payment_currency, payment_id, hold_until, hold_ended FROM orders
-     WHERE venue_id = ? AND type = 'table' AND table_number = ? AND status IN (SELECT value FROM json_each(?))
+     WHERE venue_id = ? AND type = 'table' AND table_number = ? AND status IN ('tavolo', 'takeaway', 'delivery', 'cart')
      ORDER BY id DESC LIMIT 1`,
   );
-  const openTableOfGuest = db.prepare<[number, number, string], OrderRow>(
+  const openTableOfGuest = db.prepare<[number, number], OrderRow>(
     `SELECT id, user_id, venue_id, type, status, table_number, address, discount_cents, updated_at, payment_method, payment_amount_cents, payment_currency, payment_id, hold_until, hold_ended FROM orders
-     WHERE user_id = ? AND venue_id = ? AND type = 'table' AND status IN (SELECT value FROM json_each(?))
+     WHERE user_id = ? AND venue_id = ? AND type = 'table' AND status IN ('tavolo', 'takeaway', 'delivery', 'cart')
      ORDER BY id DESC LIMIT 1`,
   );
   const latestTableOrder = db.prepare<[number, number], OrderRow>(
@@ -162,9 +161,6 @@ export function ordersRepo(db: Db) {
        WHERE l.order_id IN (SELECT id FROM orders WHERE user_id = ?) ORDER BY v.id`,
     ),
   };
-  const changeStamp = db.prepare<[], { changes: number; version: number }>(
-    'SELECT total_changes() AS changes, data_version AS version FROM pragma_data_version',
-  );
   const insertLine = db.prepare<[number, number, string, number, number], { id: number }>(
     `INSERT INTO order_lines (order_id, item_id, variant_key, unit_price_cents, quantity, sent)
      VALUES (?, ?, ?, ?, ?, 0) RETURNING id`,
@@ -204,15 +200,15 @@ export function ordersRepo(db: Db) {
   });
 
   /** The orders with their lines, read for one order or for all of the guest's. */
-  function withLines(heads: readonly OrderHead[], scope: 'order' | 'guest', id: number): OrderRecord[] {
+  async function withLines(heads: readonly OrderHead[], scope: 'order' | 'guest', id: number): Promise<OrderRecord[]> {
     if (heads.length === 0) return [];
     const variantsByLine = new Map<number, VariantRecord[]>();
-    for (const v of variantsOf[scope].all(id)) {
+    for (const v of await variantsOf[scope].all(id)) {
       pushTo(variantsByLine, v.line_id, { id: v.id, name: v.name, priceCents: v.price_cents });
     }
     const linesByOrder = new Map<number, LineRecord[]>();
     let last: { id: number; line: LineRecord } | undefined;
-    for (const row of linesOf[scope].all(id)) {
+    for (const row of await linesOf[scope].all(id)) {
       // A line comes once per picture of its item, in gallery order.
       if (last?.id !== row.id) {
         const line = {
@@ -235,72 +231,65 @@ export function ordersRepo(db: Db) {
   }
 
   const headOf = (row: OrderRow | undefined): OrderHead | undefined => row && toHead(row);
-  const oneWithLines = (head: OrderHead): OrderRecord => withLines([head], 'order', head.id)[0] ?? { ...head, lines: [] };
+  const oneWithLines = async (head: OrderHead): Promise<OrderRecord> =>
+    (await withLines([head], 'order', head.id))[0] ?? { ...head, lines: [] };
 
   return {
-    byId(id: number): OrderRecord | undefined {
-      const head = headOf(byId.get(id));
+    async byId(id: number): Promise<OrderRecord | undefined> {
+      const head = headOf(await byId.get(id));
       return head && oneWithLines(head);
     },
-    ofUser: (userId: number): OrderRecord[] => withLines(ofUser.all(userId).map(toHead), 'guest', userId),
+    ofUser: async (userId: number): Promise<OrderRecord[]> => withLines((await ofUser.all(userId)).map(toHead), 'guest', userId),
     /** The order with its lines. */
     withLines: oneWithLines,
     /** The open order of a mode at a venue; for tables, whoever holds it. */
-    findOpen(userId: number, venueId: number, mode: OrderMode): OrderHead | undefined {
+    async findOpen(userId: number, venueId: number, mode: OrderMode): Promise<OrderHead | undefined> {
       return headOf(
-        mode.type === 'table'
-          ? openAtTable.get(venueId, mode.table, OPEN_STATUSES_PARAM)
-          : openOfMode.get(userId, venueId, mode.type, OPEN_STATUSES_PARAM),
+        await (mode.type === 'table' ? openAtTable.get(venueId, mode.table) : openOfMode.get(userId, venueId, mode.type)),
       );
     },
     /** The guest's own open table order at the venue, at whichever table. */
-    openTableOfGuest: (userId: number, venueId: number): OrderHead | undefined =>
-      headOf(openTableOfGuest.get(userId, venueId, OPEN_STATUSES_PARAM)),
-    latestTableOrder: (userId: number, venueId: number): OrderHead | undefined =>
-      headOf(latestTableOrder.get(userId, venueId)),
-    create(userId: number, venueId: number, mode: OrderMode, now: Date): number {
+    openTableOfGuest: async (userId: number, venueId: number): Promise<OrderHead | undefined> =>
+      headOf(await openTableOfGuest.get(userId, venueId)),
+    latestTableOrder: async (userId: number, venueId: number): Promise<OrderHead | undefined> =>
+      headOf(await latestTableOrder.get(userId, venueId)),
+    async create(userId: number, venueId: number, mode: OrderMode, now: Date): Promise<number> {
       const table = mode.type === 'table' ? mode.table : null;
       const stamp = now.toISOString();
-      const row = insertOrder.get(userId, venueId, mode.type, OPENING_STATUS[mode.type], table, stamp, stamp);
+      const row = await insertOrder.get(userId, venueId, mode.type, OPENING_STATUS[mode.type], table, stamp, stamp);
       if (!row) throw new Error('order insert returned no id');
+      db.changed('order', { orderId: row.id });
       return row.id;
     },
-    setStatus(orderId: number, status: string, now: Date): void {
-      updateStatus.run(status, now.toISOString(), orderId);
+    async setStatus(orderId: number, status: string, now: Date): Promise<void> {
+      await updateStatus.run(status, now.toISOString(), orderId);
+      db.changed('order', { orderId });
     },
-    touch(orderId: number, now: Date): void {
-      touch.run(now.toISOString(), orderId);
+    async touch(orderId: number, now: Date): Promise<void> {
+      await touch.run(now.toISOString(), orderId);
+      db.changed('order', { orderId });
     },
-    /**
-     * Moves on with every write to the database: this connection's own, and any other connection's commit.
-     * Read inside a write transaction, it holds until that transaction's own writes.
-     */
-    changeStamp(): string {
-      const stamp = changeStamp.get();
-      if (!stamp) throw new Error('no change stamp');
-      return `${stamp.version}:${stamp.changes}`;
-    },
-    addLine(orderId: number, itemId: number, variantIds: readonly number[], unitPriceCents: number, quantity: number) {
-      const row = insertLine.get(orderId, itemId, variantKey(variantIds), unitPriceCents, quantity);
+    async addLine(orderId: number, itemId: number, variantIds: readonly number[], unitPriceCents: number, quantity: number): Promise<void> {
+      const row = await insertLine.get(orderId, itemId, variantKey(variantIds), unitPriceCents, quantity);
       if (!row) throw new Error('line insert returned no id');
-      for (const variantId of new Set(variantIds)) insertLineVariant.run(row.id, variantId);
+      for (const variantId of new Set(variantIds)) await insertLineVariant.run(row.id, variantId);
     },
-    setLineQuantity(lineId: number, quantity: number): void {
-      updateLine.run(quantity, lineId);
+    async setLineQuantity(lineId: number, quantity: number): Promise<void> {
+      await updateLine.run(quantity, lineId);
     },
-    removeLine(lineId: number): void {
-      deleteLine.run(lineId);
+    async removeLine(lineId: number): Promise<void> {
+      await deleteLine.run(lineId);
     },
     /** Marks the order's unsent lines as sent; the number of lines marked. */
-    markSent: (orderId: number): number => markSent.run(orderId).changes,
+    markSent: (orderId: number): Promise<number> => markSent.run(orderId),
     /** Whether the guest used this key on the order since the given moment. */
-    keySeen(userId: number, orderId: number, key: string, since: Date): boolean {
-      return keySeen.get(userId, orderId, key, since.toISOString()) !== undefined;
+    async keySeen(userId: number, orderId: number, key: string, since: Date): Promise<boolean> {
+      return (await keySeen.get(userId, orderId, key, since.toISOString())) !== undefined;
     },
     /** Remembers a key, forgetting those older than the given moment. */
-    rememberKey(userId: number, orderId: number, key: string, now: Date, forgetBefore: Date): void {
-      deleteOldKeys.run(forgetBefore.toISOString());
-      insertKey.run(userId, orderId, key, now.toISOString());
+    async rememberKey(userId: number, orderId: number, key: string, now: Date, forgetBefore: Date): Promise<void> {
+      await deleteOldKeys.run(forgetBefore.toISOString());
+      await insertKey.run(userId, orderId, key, now.toISOString());
     },
   };
 }

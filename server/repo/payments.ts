@@ -44,29 +44,34 @@ export function paymentsRepo(db: Db) {
   const demoOfOrder = db.prepare<[number], { payment_id: string }>('SELECT payment_id FROM demo_payments WHERE order_id = ?');
 
   return {
-    methods: (venueId: number): PaymentMethodRecord[] => methods.all(venueId),
+    methods: (venueId: number): Promise<PaymentMethodRecord[]> => methods.all(venueId),
     /** The guest's newest order of a kind at a venue, whatever its status. */
-    latestOfMode: (userId: number, venueId: number, type: OrderType): number | undefined =>
-      latestOfMode.get(userId, venueId, type)?.id,
-    choose(orderId: number, method: string, now: Date): void {
-      choose.run(method, now.toISOString(), orderId);
+    latestOfMode: async (userId: number, venueId: number, type: OrderType): Promise<number | undefined> =>
+      (await latestOfMode.get(userId, venueId, type))?.id,
+    async choose(orderId: number, method: string, now: Date): Promise<void> {
+      await choose.run(method, now.toISOString(), orderId);
+      db.changed('order', { orderId });
     },
     /** Fixes the amount to pay after the discount; `holdUntil` is null once the order is placed. */
-    close(orderId: number, status: string, amount: { cents: number; currency: string; discountCents: number }, holdUntil: string | null, now: Date): void {
-      close.run(status, amount.cents, amount.currency, amount.discountCents, holdUntil, now.toISOString(), orderId);
+    async close(orderId: number, status: string, amount: { cents: number; currency: string; discountCents: number }, holdUntil: string | null, now: Date): Promise<void> {
+      await close.run(status, amount.cents, amount.currency, amount.discountCents, holdUntil, now.toISOString(), orderId);
+      db.changed('order', { orderId });
     },
     /** Marks a pending order paid with its payment's id; false when it was no longer pending. */
-    markPaid: (orderId: number, paymentId: string, now: Date): boolean =>
-      markPaid.run(paymentId, now.toISOString(), orderId).changes === 1,
-    orderOfPayment: (paymentId: string): number | undefined => orderOfPayment.get(paymentId)?.id,
-    /** The demo payment id issued for an order, if any. */
-    demoOfOrder: (orderId: number): string | undefined => demoOfOrder.get(orderId)?.payment_id,
-    /** Issues a demo payment id for an order; an earlier one of the same order stops counting. */
-    issueDemo(orderId: number, paymentId: string, amountCents: number, currency: string, now: Date): void {
-      issueDemo.run(orderId, paymentId, amountCents, currency, now.toISOString());
+    async markPaid(orderId: number, paymentId: string, now: Date): Promise<boolean> {
+      const paid = (await markPaid.run(paymentId, now.toISOString(), orderId)) === 1;
+      if (paid) db.changed('order', { orderId });
+      return paid;
     },
-    demo(paymentId: string): DemoPaymentRecord | undefined {
-      const row = demo.get(paymentId);
+    orderOfPayment: async (paymentId: string): Promise<number | undefined> => (await orderOfPayment.get(paymentId))?.id,
+    /** The demo payment id issued for an order, if any. */
+    demoOfOrder: async (orderId: number): Promise<string | undefined> => (await demoOfOrder.get(orderId))?.payment_id,
+    /** Issues a demo payment id for an order; an earlier one of the same order stops counting. */
+    async issueDemo(orderId: number, paymentId: string, amountCents: number, currency: string, now: Date): Promise<void> {
+      await issueDemo.run(orderId, paymentId, amountCents, currency, now.toISOString());
+    },
+    async demo(paymentId: string): Promise<DemoPaymentRecord | undefined> {
+      const row = await demo.get(paymentId);
       return row && { orderId: row.order_id, amountCents: row.amount_cents, currency: row.currency };
     },
   };

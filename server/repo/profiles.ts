@@ -28,8 +28,8 @@ export function profilesRepo(db: Db) {
   );
 
   return {
-    byUser(userId: number): ProfileRecord | undefined {
-      const row = select.get(userId);
+    async byUser(userId: number): Promise<ProfileRecord | undefined> {
+      const row = await select.get(userId);
       if (!row) return undefined;
       const record: ProfileRecord = { username: row.email };
       if (row.firstname !== null) record.firstname = row.firstname;
@@ -39,11 +39,11 @@ export function profilesRepo(db: Db) {
       return record;
     },
     /** Sets the fields the change names; the others keep their values. */
-    update(userId: number, change: ProfileChange): void {
-      const row = select.get(userId);
+    async update(userId: number, change: ProfileChange): Promise<void> {
+      const row = await select.get(userId);
       if (!row) return;
       const value = (key: keyof ProfileChange): string | null => (key in change ? (change[key] ?? null) : row[key]);
-      update.run(value('firstname'), value('surname'), value('phone'), value('address'), userId);
+      await update.run(value('firstname'), value('surname'), value('phone'), value('address'), userId);
     },
   };
 }

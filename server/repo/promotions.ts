@@ -47,8 +47,8 @@ export function promotionsRepo(db: Db) {
   );
 
   return {
-    ofVenue: (venueId: number, at: Date): PromotionRecord[] =>
-      ofVenue.all(at.toISOString(), venueId).map((row) => ({
+    ofVenue: async (venueId: number, at: Date): Promise<PromotionRecord[]> =>
+      (await ofVenue.all(at.toISOString(), venueId)).map((row) => ({
         id: row.id,
         venueId: row.venue_id,
         name: row.name,
@@ -59,9 +59,9 @@ export function promotionsRepo(db: Db) {
         updatedAt: row.updated_at,
         active: row.active === 1,
       })),
-    add(venueId: number, promotion: NewPromotion, at: Date): void {
+    async add(venueId: number, promotion: NewPromotion, at: Date): Promise<void> {
       const { name, description, statusText, picture, endsAt } = promotion;
-      insert.run(venueId, name, description, statusText, picture, endsAt, at.toISOString());
+      await insert.run(venueId, name, description, statusText, picture, endsAt, at.toISOString());
     },
   };
 }

@@ -35,7 +35,7 @@ export function usersRepo(db: Db, sessionLifetimeMs: number) {
     'SELECT user_id, last_used_at FROM sessions WHERE token_hash = ? AND last_used_at > ?',
   );
   const renewSession = db.prepare<[string, string]>('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?');
-  const deleteSession = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');
+  const deleteSession = db.prepare<[string], { user_id: number }>('DELETE FROM sessions WHERE token_hash = ? RETURNING user_id');
   const deleteExpiredSessions = db.prepare<[string]>('DELETE FROM sessions WHERE last_used_at <= ?');
   const deleteSessions = db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?');
   const insertReset = db.prepare<[string, number, string]>(
@@ -49,76 +49,81 @@ export function usersRepo(db: Db, sessionLifetimeMs: number) {
 
   const expiredBefore = (now: Date): string => new Date(now.getTime() - sessionLifetimeMs).toISOString();
 
-  // Every session this connection ends goes out of `kept` here; one ended by another connection (the desk tool,
-  // a maintenance script) shows as a new data version, and then nothing kept is trusted.
+  // Every session this process ends goes out of `kept` here; one ended by another connection or process (the
+  // desk tool, another server) moves the change feed's version, and then nothing kept is trusted.
   const kept = new Map<string, KeptSession>();
   let keptVersion: number | undefined;
 
-  function keptSession(tokenHash: string, dataVersion: number): KeptSession | undefined {
-    if (dataVersion !== keptVersion) {
+  function keptSession(tokenHash: string, feedVersion: number): KeptSession | undefined {
+    if (feedVersion !== keptVersion) {
       kept.clear();
-      keptVersion = dataVersion;
+      keptVersion = feedVersion;
     }
     return kept.get(tokenHash);
   }
 
   return {
     /** The new user's id, or undefined when the e-mail is taken. */
-    create(email: string, passwordHash: string, now: Date): number | undefined {
-      return insertUser.get(email, passwordHash, now.toISOString())?.id;
+    async create(email: string, passwordHash: string, now: Date): Promise<number | undefined> {
+      return (await insertUser.get(email, passwordHash, now.toISOString()))?.id;
     },
-    byEmail(email: string): UserRow | undefined {
+    byEmail(email: string): Promise<UserRow | undefined> {
       return byEmail.get(email);
     },
-    startSession(tokenHash: string, userId: number, info: SessionInfo, now: Date): void {
-      deleteExpiredSessions.run(expiredBefore(now));
-      insertSession.run(tokenHash, userId, info.device, info.context, now.toISOString(), now.toISOString());
+    async startSession(tokenHash: string, userId: number, info: SessionInfo, now: Date): Promise<void> {
+      await deleteExpiredSessions.run(expiredBefore(now));
+      await insertSession.run(tokenHash, userId, info.device, info.context, now.toISOString(), now.toISOString());
     },
     /**
-     * The user of a session still alive; using it pushes its expiry back. `dataVersion` is the database's
-     * data version, read just now.
+     * The user of a session still alive; using it pushes its expiry back. `feedVersion` is the change feed's
+     * version, read just now.
      */
-    sessionUser(tokenHash: string, now: Date, dataVersion: number): number | undefined {
+    async sessionUser(tokenHash: string, now: Date, feedVersion: number): Promise<number | undefined> {
       const at = now.getTime();
-      let session = keptSession(tokenHash, dataVersion);
+      let session = keptSession(tokenHash, feedVersion);
       if (session !== undefined && at - session.lastUsedMs >= sessionLifetimeMs) {
         kept.delete(tokenHash);
         return undefined;
       }
       if (session === undefined) {
-        const row = sessionUser.get(tokenHash, expiredBefore(now));
+        const row = await sessionUser.get(tokenHash, expiredBefore(now));
         if (row === undefined) return undefined;
         session = { userId: row.user_id, lastUsedMs: Date.parse(row.last_used_at) };
       }
       if (at - session.lastUsedMs >= RENEW_EVERY_MS) {
-        renewSession.run(now.toISOString(), tokenHash);
+        await renewSession.run(now.toISOString(), tokenHash);
         session = { userId: session.userId, lastUsedMs: at };
       }
       setNewest(kept, tokenHash, session, KEPT_SESSIONS);
       return session.userId;
     },
-    endSession(tokenHash: string): void {
+    async endSession(tokenHash: string): Promise<void> {
       kept.delete(tokenHash);
-      deleteSession.run(tokenHash);
+      const ended = await deleteSession.get(tokenHash);
+      if (ended) db.changed('session', { userId: ended.user_id });
     },
-    requestReset(tokenHash: string, userId: number, expires: Date): void {
-      insertReset.run(tokenHash, userId, expires.toISOString());
+    async requestReset(tokenHash: string, userId: number, expires: Date): Promise<void> {
+      await insertReset.run(tokenHash, userId, expires.toISOString());
     },
     /** Whether a reset link is still good, without using it. */
-    resetPending(tokenHash: string, now: Date): boolean {
-      return resetUser.get(tokenHash, now.toISOString()) !== undefined;
+    async resetPending(tokenHash: string, now: Date): Promise<boolean> {
+      return (await resetUser.get(tokenHash, now.toISOString())) !== undefined;
     },
     /** Applies a pending reset once: the new password replaces the old, every session and pending reset ends. */
-    confirmReset: db.transaction((tokenHash: string, passwordHash: string, now: Date): boolean => {
-      deleteExpiredResets.run(now.toISOString());
-      const reset = resetUser.get(tokenHash, now.toISOString());
-      if (reset === undefined) return false;
-      updatePassword.run(passwordHash, reset.user_id);
-      for (const [hash, session] of kept) if (session.userId === reset.user_id) kept.delete(hash);
-      deleteSessions.run(reset.user_id);
-      deleteResets.run(reset.user_id);
-      return true;
-    }),
+    confirmReset: (tokenHash: string, passwordHash: string, now: Date): Promise<boolean> =>
+      db.transaction(async () => {
+        // the link's row first, locked: two confirmations of one link apply once
+        await db.lock('resetOwner', tokenHash);
+        await deleteExpiredResets.run(now.toISOString());
+        const reset = await resetUser.get(tokenHash, now.toISOString());
+        if (reset === undefined) return false;
+        await updatePassword.run(passwordHash, reset.user_id);
+        for (const [hash, session] of kept) if (session.userId === reset.user_id) kept.delete(hash);
+        await deleteSessions.run(reset.user_id);
+        db.changed('session', { userId: reset.user_id });
+        await deleteResets.run(reset.user_id);
+        return true;
+      }),
   };
 }
 

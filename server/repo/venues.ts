@@ -43,8 +43,8 @@ export function venuesRepo(db: Db) {
     'SELECT number FROM venue_tables WHERE venue_id = ? ORDER BY number',
   );
 
-  const toRecords = (rows: readonly VenueRow[]): VenueRecord[] => {
-    const picturesOf = pictures('venue', rows.map((row) => row.id));
+  const toRecords = async (rows: readonly VenueRow[]): Promise<VenueRecord[]> => {
+    const picturesOf = await pictures('venue', rows.map((row) => row.id));
     return rows.map((row) => ({
       id: row.id,
       name: row.name,
@@ -57,15 +57,15 @@ export function venuesRepo(db: Db) {
   };
 
   return {
-    all: (): VenueRecord[] => toRecords(all.all()),
-    byId(id: number): VenueRecord | undefined {
-      const row = one.get(id);
-      return row && toRecords([row])[0];
+    all: async (): Promise<VenueRecord[]> => toRecords(await all.all()),
+    async byId(id: number): Promise<VenueRecord | undefined> {
+      const row = await one.get(id);
+      return row && (await toRecords([row]))[0];
     },
-    exists: (id: number): boolean => exists.get(id) !== undefined,
-    brand: (): BrandRecord | undefined => brand.get(),
-    hasTable: (venueId: number, number: number): boolean => table.get(venueId, number) !== undefined,
-    tables: (venueId: number): number[] => tables.all(venueId).map((row) => row.number),
+    exists: async (id: number): Promise<boolean> => (await exists.get(id)) !== undefined,
+    brand: (): Promise<BrandRecord | undefined> => brand.get(),
+    hasTable: async (venueId: number, number: number): Promise<boolean> => (await table.get(venueId, number)) !== undefined,
+    tables: async (venueId: number): Promise<number[]> => (await tables.all(venueId)).map((row) => row.number),
   };
 }
 

@@ -36,8 +36,8 @@ describe('POST /api/signup', () => {
     const response = await post(app, '/api/signup', credentials('chiara@example.com', PASSWORD));
     const { token } = response.json().dataObject;
     const dump = JSON.stringify([
-      app.db.prepare('SELECT * FROM sessions').all(),
-      app.db.prepare('SELECT * FROM users').all(),
+      await app.db.prepare('SELECT * FROM sessions').all(),
+      await app.db.prepare('SELECT * FROM users').all(),
     ]);
     expect(dump).not.toContain(token);
     expect(dump).not.toContain(PASSWORD);
@@ -67,7 +67,7 @@ describe('POST /api/signup', () => {
     const response = await post(app, '/api/signup', body);
     expect(response.statusCode).toBe(400);
     expect(response.json()).toEqual({ error: expect.any(String) });
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 });
+    expect(await app.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 });
   });
 });
 
@@ -79,7 +79,7 @@ describe('POST /api/login', () => {
     expect(response.statusCode).toBe(200);
     const { token } = response.json().dataObject;
     expect(token).not.toBe(guest.token);
-    expect(app.db.prepare('SELECT device, context FROM sessions ORDER BY created_at DESC LIMIT 1').get()).toEqual({
+    expect(await app.db.prepare('SELECT device, context FROM sessions ORDER BY created_at DESC LIMIT 1').get()).toEqual({
       device: 'testUUID',
       context: 'com.corvale.mensora.Valdurna',
     });
@@ -192,9 +192,9 @@ describe('sessions', () => {
     const [ended, other] = [await signUp(app), await signUp(app)];
     expect((await ended.get('/api/location')).statusCode).toBe(200);
     expect((await other.get('/api/location')).statusCode).toBe(200);
-    const desk = openDatabase(file);
-    desk.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(ended.token));
-    desk.close();
+    const desk = await openDatabase(file);
+    await desk.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(ended.token));
+    await desk.close();
     expect((await ended.get('/api/location')).statusCode).toBe(401);
     expect((await other.get('/api/location')).statusCode).toBe(200);
   });

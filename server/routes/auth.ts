@@ -56,37 +56,37 @@ const byAddress = (request: FastifyRequest): string => request.ip;
 export function accountRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   const { users, throttle, now, accountLimits: limits } = ctx;
 
-  function startSession(userId: number, body: Credentials): { token: string } {
+  async function startSession(userId: number, body: Credentials): Promise<{ token: string }> {
     const { token, hash } = newToken();
-    users.startSession(hash, userId, { device: body.device ?? null, context: body.context ?? null }, now());
+    await users.startSession(hash, userId, { device: body.device ?? null, context: body.context ?? null }, now());
     return { token };
   }
 
   return async (app) => {
     const signupLimit = app.limitBy([
-      { max: limits.signupPerAddress, windowMs: limits.windowMs, key: byAddress },
-      { max: limits.signupPerEmail, windowMs: limits.windowMs, key: bodyEmail },
+      { name: 'signup-address', max: limits.signupPerAddress, windowMs: limits.windowMs, key: byAddress },
+      { name: 'signup-email', max: limits.signupPerEmail, windowMs: limits.windowMs, key: bodyEmail },
     ]);
     const resetLimit = app.limitBy([
-      { max: limits.resetPerAddress, windowMs: limits.windowMs, key: byAddress },
-      { max: limits.resetPerEmail, windowMs: limits.windowMs, key: bodyEmail },
+      { name: 'reset-address', max: limits.resetPerAddress, windowMs: limits.windowMs, key: byAddress },
+      { name: 'reset-email', max: limits.resetPerEmail, windowMs: limits.windowMs, key: bodyEmail },
     ]);
 
     app.post('/login', { schema: { body: Credentials, response: TokenAnswer } }, async (request, reply) => {
       const email = request.body.username.toLowerCase();
-      const waitMs = throttle.retryAfterMs(request.ip, email);
+      const waitMs = await throttle.retryAfterMs(request.ip, email);
       if (waitMs > 0) {
         reply.header('retry-after', Math.ceil(waitMs / 1000));
         throw new HttpError(429, 'troppi tentativi, riprova più tardi');
       }
-      const user = users.byEmail(email);
+      const user = await users.byEmail(email);
       const matches = await verifyPassword(request.body.password, user?.password_hash ?? (await decoyHash()));
       if (!user || !matches) {
-        throttle.fail(request.ip, email);
+        await throttle.fail(request.ip, email);
         throw new HttpError(401, 'nome utente o password errati');
       }
-      throttle.succeed(request.ip, email);
-      return { dataObject: startSession(user.id, request.body) };
+      await throttle.succeed(request.ip, email);
+      return { dataObject: await startSession(user.id, request.body) };
     });
 
     app.post(
@@ -94,12 +94,12 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       { schema: { body: Credentials, response: TokenAnswer }, preHandler: signupLimit },
       async (request) => {
         const email = checkNewAccount(request.body);
-        const userId = users.create(email, await hashPassword(request.body.password), now());
+        const userId = await users.create(email, await hashPassword(request.body.password), now());
         // Said plainly, unlike the reset: a new account is answered with its working token at once, so no answer
         // to a taken address could pass for that one, and the registration screen tells the guest why it failed.
         // The sign-up limits per address and per e-mail bound what probing it can learn.
         if (userId === undefined) throw new HttpError(409, 'utente già registrato');
-        return { dataObject: startSession(userId, request.body) };
+        return { dataObject: await startSession(userId, request.body) };
       },
     );
 
@@ -112,10 +112,10 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       },
       async (request) => {
         const email = checkEmail(request.body.username);
-        const user = users.byEmail(email);
+        const user = await users.byEmail(email);
         if (user) {
           const { token, hash } = newToken();
-          users.requestReset(hash, user.id, new Date(now().getTime() + ctx.resetLinkMs));
+          await users.requestReset(hash, user.id, new Date(now().getTime() + ctx.resetLinkMs));
           const link = `${ctx.linkBase()}${CONFIRM_PATH}?token=${token}`;
           const minutes = Math.round(ctx.resetLinkMs / 60_000);
           ctx.outbox({
@@ -146,7 +146,7 @@ export function sessionRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
     });
 
     app.post('/logout', { schema: { response: { 200: envelope(Type.Object({})) } } }, async (request) => {
-      ctx.users.endSession(guestOf(request).sessionHash);
+      await ctx.users.endSession(guestOf(request).sessionHash);
       return { dataObject: {} };
     });
   };

@@ -106,7 +106,7 @@ describe('POST /api/booking/', () => {
     const response = await guest.post('/api/booking/', body);
     expect(response.statusCode).toBe(status);
     expect(response.json()).toEqual({ error: expect.stringMatching(message) });
-    expect(stored(app)).toEqual([]);
+    expect((await stored(app))).toEqual([]);
   });
 });
 
@@ -148,11 +148,11 @@ describe('POST /api/booking/ with an Idempotency-Key', () => {
     clock.advance(60_000);
     const repeat = await withKey(guest, 'a1-b2_c3', form());
     expect([repeat.statusCode, repeat.json()]).toEqual([200, first.json()]);
-    expect(stored(app)).toHaveLength(1);
+    expect((await stored(app))).toHaveLength(1);
 
     const next = payload<Booking>(await withKey(guest, 'a1-b2_c4', form()));
     expect(next.id).not.toBe(payload<Booking>(first).id);
-    expect(stored(app)).toHaveLength(2);
+    expect((await stored(app))).toHaveLength(2);
   });
 
   it('answers the resend of the booking that reached the limit with that booking, not a refusal', async () => {
@@ -161,7 +161,7 @@ describe('POST /api/booking/ with an Idempotency-Key', () => {
     const fifth = await withKey(guest, 'quinta', form({ seat: '5' }));
     const repeat = await withKey(guest, 'quinta', form({ seat: '5' }));
     expect([fifth.statusCode, repeat.json()]).toEqual([200, fifth.json()]);
-    expect(stored(app)).toHaveLength(5);
+    expect((await stored(app))).toHaveLength(5);
   });
 
   it.each([
@@ -172,7 +172,7 @@ describe('POST /api/booking/ with an Idempotency-Key', () => {
     await withKey(setup.guest, 'chiave', form());
     const response = await withKey(await second(setup), 'chiave', form());
     expect(response.statusCode).toBe(200);
-    expect(stored(setup.app)).toHaveLength(count);
+    expect((await stored(setup.app))).toHaveLength(count);
   });
 
   it('refuses a key already used for another booking, and stores nothing', async () => {
@@ -180,14 +180,14 @@ describe('POST /api/booking/ with an Idempotency-Key', () => {
     await withKey(guest, 'chiave', form());
     const response = await withKey(guest, 'chiave', form({ seat: '2' }));
     expect([response.statusCode, response.json()]).toEqual([422, { error: expect.stringMatching(/chiave/) }]);
-    expect(stored(app)).toHaveLength(1);
+    expect((await stored(app))).toHaveLength(1);
   });
 
   it.each(['una chiave', 'x'.repeat(101), ''])('refuses the key %j with 400', async (key) => {
     const { app, guest } = await bookingDay();
     const response = await withKey(guest, key, form());
     expect([response.statusCode, response.json()]).toEqual([400, { error: expect.stringMatching(/richiesta non valida/) }]);
-    expect(stored(app)).toEqual([]);
+    expect((await stored(app))).toEqual([]);
   });
 });
 
@@ -204,7 +204,7 @@ describe('the bookings a guest may hold', () => {
     const { app, guest } = await fiveAhead();
     const sixth = await guest.post('/api/booking/', form({ seat: '6', date: '2025-05-30T18:00:00.000Z' }));
     expect([sixth.statusCode, sixth.json()]).toEqual([409, { error: expect.stringMatching(LIMIT) }]);
-    expect(stored(app)).toHaveLength(5);
+    expect((await stored(app))).toHaveLength(5);
   });
 
   it.each([

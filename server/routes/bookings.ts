@@ -50,7 +50,7 @@ export function bookingRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       { schema: { body: BookingBody, headers: IdempotencyHeaders, response: { 200: envelope(Booking) } } },
       async (request) => {
         const { location, seat, notes, phone, date } = request.body;
-        const booking = bookings.book(
+        const booking = await bookings.book(
           guestOf(request).id,
           {
             venueId: toId(location),
@@ -74,7 +74,7 @@ export function bookingRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         },
       },
       async (request) => {
-        const rows = bookings.ofGuest(guestOf(request).id, Number(request.params.venue)).map(present);
+        const rows = (await bookings.ofGuest(guestOf(request).id, Number(request.params.venue))).map(present);
         return { dataObject: { count: rows.length, rows } };
       },
     );

@@ -55,11 +55,11 @@ describe('a close or check-in applied whose answer was lost', () => {
     const { app, clock, guest } = await shop();
     const { order, retry } = await done(app, guest);
     expect(order.status).toBe(status);
-    const before = paymentRows(app);
+    const before = (await paymentRows(app));
     clock.advance(60_000);
     const answers = await retry(guest);
     expect(answers).toEqual(answers.map(() => order));
-    expect(paymentRows(app)).toEqual(before);
+    expect(await paymentRows(app)).toEqual(before);
   });
 
   type Repeat = (ctx: { app: FastifyInstance; guest: Guest; done: Done }) => Promise<[Guest, string, string, unknown?]>;
@@ -79,10 +79,10 @@ describe('a close or check-in applied whose answer was lost', () => {
     const { app, guest } = await shop();
     const finished = await done(app, guest);
     const [who, method, url, body] = await repeat({ app, guest, done: finished });
-    const before = paymentRows(app);
+    const before = (await paymentRows(app));
     const response = method === 'POST' ? await who.post(url, body) : await who.get(url);
     expect([response.statusCode, response.json()]).toEqual([status, { error }]);
-    expect(paymentRows(app)).toEqual(before);
+    expect(await paymentRows(app)).toEqual(before);
   });
 });
 
@@ -95,10 +95,10 @@ describe('one payment an order', () => {
     await formFilled(app, guest, takeaway);
     const order = await checkOut(guest, takeaway, 'paypal');
     const paymentId = await demoPay(guest, order);
-    const before = paymentRows(app);
+    const before = (await paymentRows(app));
     const response = await send(guest, order);
     expect([response.statusCode, response.json()]).toEqual([409, { error: 'pagamento già effettuato per questo ordine' }]);
-    expect(paymentRows(app)).toEqual(before);
+    expect(await paymentRows(app)).toEqual(before);
     expect(payload<ClosedOrder[]>(await checkin(guest, order, paymentId))[0]).toMatchObject({ status: 'paid' });
   });
 
@@ -118,7 +118,7 @@ describe('one payment an order', () => {
     const order = await checkOut(guest, takeaway, 'paypal');
     const failed = await checkin(guest, order, 'PAYID42');
     expect([failed.statusCode, failed.json()]).toEqual([502, { error: 'PayPal non risponde, riprovare più tardi' }]);
-    expect(paymentRows(app).orders).toMatchObject([{ status: 'pending_payment', payment_id: null }]);
+    expect((await paymentRows(app)).orders).toMatchObject([{ status: 'pending_payment', payment_id: null }]);
 
     reachable = true;
     const [paid] = payload<ClosedOrder[]>(await checkin(guest, order, 'PAYID42'));

@@ -29,7 +29,7 @@ export async function shop(options: Partial<AppOptions> = {}) {
 /** A delivery or takeaway order of venue 1 as the form leaves it: two Tiramisù (11 euro) and a slot. */
 export async function formFilled(app: FastifyInstance, guest: Guest, mode: Mode, location = '1'): Promise<Order> {
   await open(guest, mode, location);
-  const order = await change(guest, mode, menuItem(app, Number(location), 'Tiramisù').id, 2, [], location);
+  const order = await change(guest, mode, (await menuItem(app, Number(location), 'Tiramisù')).id, 2, [], location);
   const details = 'delivery' in mode ? { address: 'Via Roma 1, Valdurna' } : { firstname: 'Anna' };
   payload(await guest.post('/api/delivery/', { order: String(order.id), location, ...details, date: EVENING }));
   return order;
@@ -55,9 +55,9 @@ export async function checkOut(guest: Guest, mode: Mode, method: string, locatio
 }
 
 /** The rows a refused request must leave as they were. */
-export const paymentRows = (app: FastifyInstance) => ({
-  orders: app.db
+export const paymentRows = async (app: FastifyInstance) => ({
+  orders: await app.db
     .prepare('SELECT id, status, payment_method, payment_amount_cents, payment_currency, payment_id, updated_at FROM orders ORDER BY id')
     .all(),
-  demo: app.db.prepare('SELECT order_id, payment_id FROM demo_payments ORDER BY order_id').all(),
+  demo: await app.db.prepare('SELECT order_id, payment_id FROM demo_payments ORDER BY order_id').all(),
 });

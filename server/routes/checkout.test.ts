@@ -74,13 +74,13 @@ describe('the checkout: choosing the method and closing', () => {
     const closed = await checkOut(guest, takeaway, 'paypal');
     expect(closed).toMatchObject({ id: order.id, status: 'pending_payment', payment: paypalRecord(order) });
 
-    const before = paymentRows(app);
+    const before = (await paymentRows(app));
     clock.advance(60_000);
     // the last one is what a phone in table mode sends for the pending order of the history
     for (const query of ['?takeaway=true', `?takeaway=true&order=${order.id}`, `?delivery=true&order=${order.id}`, '']) {
       expect(payload(await guest.get(`/api/order/1/close${query}`)), query).toEqual([closed]);
     }
-    expect(paymentRows(app)).toEqual(before);
+    expect(await paymentRows(app)).toEqual(before);
   });
 
   it('lets a cancelled PayPal payment be tried again, with PayPal or with cash', async () => {
@@ -95,9 +95,9 @@ describe('the checkout: choosing the method and closing', () => {
     const { app, guest } = await shop();
     await formFilled(app, guest, takeaway);
     const closed = await checkOut(guest, takeaway, 'cash');
-    const before = paymentRows(app);
+    const before = (await paymentRows(app));
     expect(payload(await guest.get('/api/order/1/close?takeaway=true'))).toEqual([closed]);
-    expect(paymentRows(app)).toEqual(before);
+    expect(await paymentRows(app)).toEqual(before);
   });
 
   type Setup = (ctx: { app: FastifyInstance; guest: Guest }) => Promise<unknown>;
@@ -111,7 +111,7 @@ describe('the checkout: choosing the method and closing', () => {
     }, checkoutBody(delivery, 'cash'), 409, "l'ordine è vuoto"],
     ['an order without its slot and contacts', async ({ app, guest }) => {
       await open(guest, delivery);
-      await change(guest, delivery, menuItem(app, 1, 'Tiramisù').id, 1);
+      await change(guest, delivery, (await menuItem(app, 1, 'Tiramisù')).id, 1);
     }, checkoutBody(delivery, 'cash'), 409, "mancano l'orario e i recapiti dell'ordine"],
     ['a method the venue does not take', nothing, checkoutBody(takeaway, 'bonifico'), 400, 'metodo di pagamento non accettato dal locale'],
     ['no mode', nothing, checkoutBody(table(), 'cash'), 400, 'il checkout vale per un ordine a domicilio o da asporto'],
@@ -124,11 +124,11 @@ describe('the checkout: choosing the method and closing', () => {
     const { app, guest } = await shop();
     await formFilled(app, guest, takeaway);
     await setup({ app, guest });
-    const before = paymentRows(app);
+    const before = (await paymentRows(app));
     const response = await guest.post('/api/order/', body);
     expect(response.json()).toEqual({ error });
     expect(response.statusCode).toBe(status);
-    expect(paymentRows(app)).toEqual(before);
+    expect(await paymentRows(app)).toEqual(before);
   });
 
   it.each([
@@ -161,11 +161,11 @@ describe('the checkout: choosing the method and closing', () => {
     const othersOrder = await formFilled(app, other, takeaway);
     payload(await other.post('/api/order/', checkoutBody(takeaway, 'paypal')));
     const path = await closePath({ guest, order, othersOrder });
-    const before = paymentRows(app);
+    const before = (await paymentRows(app));
     const response = await guest.get(path);
     expect(response.json()).toEqual({ error });
     expect(response.statusCode).toBe(status);
-    expect(paymentRows(app)).toEqual(before);
+    expect(await paymentRows(app)).toEqual(before);
   });
 });
 
@@ -179,11 +179,11 @@ describe('GET /api/order/:venue/paymentCheckin/:order/:paymentId in demo mode', 
 
     const [paid] = payload<ClosedOrder[]>(await checkin(guest, order, issued.id));
     expect(paid).toMatchObject({ id: order.id, status: 'paid', payment: paypalRecord(order) });
-    const before = paymentRows(app);
+    const before = (await paymentRows(app));
     clock.advance(60_000);
     expect(payload(await checkin(guest, order, issued.id))).toEqual([paid]);
     expect(payload(await guest.get('/api/order/1/close?takeaway=true'))).toEqual([paid]);
-    expect(paymentRows(app)).toEqual(before);
+    expect(await paymentRows(app)).toEqual(before);
   });
 
   type Attempt = (ctx: { app: FastifyInstance; guest: Guest; order: Order; issued: string }) => Promise<[Guest, { id: number }, string, string?]>;
@@ -217,11 +217,11 @@ describe('GET /api/order/:venue/paymentCheckin/:order/:paymentId in demo mode', 
     await checkOut(guest, takeaway, 'paypal');
     const issued = (await demoPayment(guest, order)).id;
     const [who, target, paymentId, venue] = await attempt({ app, guest, order, issued });
-    const before = paymentRows(app);
+    const before = (await paymentRows(app));
     const response = await checkin(who, target, paymentId, venue);
     expect(response.json()).toEqual({ error });
     expect(response.statusCode).toBe(status);
-    expect(paymentRows(app)).toEqual(before);
+    expect(await paymentRows(app)).toEqual(before);
   });
 });
 
@@ -258,11 +258,11 @@ describe('POST /api/order/order-:id/demo-payment', () => {
   ])('refuses %s and issues nothing', async (_case, target, status, error) => {
     const { app, guest } = await shop();
     const order = await target(app, guest);
-    const before = paymentRows(app);
+    const before = (await paymentRows(app));
     const response = await guest.post(`/api/order/order-${order.id}/demo-payment`);
     expect(response.json()).toEqual({ error });
     expect(response.statusCode).toBe(status);
-    expect(paymentRows(app)).toEqual(before);
+    expect(await paymentRows(app)).toEqual(before);
   });
 
   it('does not exist when the server checks payments with PayPal', async () => {
@@ -271,6 +271,6 @@ describe('POST /api/order/order-:id/demo-payment', () => {
     const order = await checkOut(guest, takeaway, 'paypal');
     const response = await guest.post(`/api/order/order-${order.id}/demo-payment`);
     expect(response.statusCode).toBe(404);
-    expect(paymentRows(app).demo).toEqual([]);
+    expect((await paymentRows(app)).demo).toEqual([]);
   });
 });

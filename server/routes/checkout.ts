@@ -39,7 +39,7 @@ export function checkoutRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
     app.get(
       '/order/order-:id/paymentMethod',
       { schema: { params: Type.Object({ id: IdParam }), response: { 200: envelope(Type.Array(PaymentMethod)) } } },
-      async (request) => ({ dataObject: checkout.methodsOf(guestOf(request).id, Number(request.params.id)) }),
+      async (request) => ({ dataObject: await checkout.methodsOf(guestOf(request).id, Number(request.params.id)) }),
     );
 
     app.get(
@@ -47,7 +47,7 @@ export function checkoutRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       { schema: { params: Type.Object({ venue: IdParam }), querystring: CloseQuery, response: OrderList } },
       async (request) => {
         const { query } = request;
-        const order = checkout.close(guestOf(request).id, Number(request.params.venue), {
+        const order = await checkout.close(guestOf(request).id, Number(request.params.venue), {
           mode: closeMode(query),
           orderId: query.order === undefined ? undefined : Number(query.order),
         });
@@ -82,7 +82,7 @@ export function checkoutRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         '/order/order-:id/demo-payment',
         { schema: { params: Type.Object({ id: IdParam }), response: { 200: envelope(DemoPayment) } } },
         async (request) => {
-          const payment = checkout.issueDemo(guestOf(request).id, Number(request.params.id));
+          const payment = await checkout.issueDemo(guestOf(request).id, Number(request.params.id));
           return { dataObject: { id: payment.id, amount: euro(payment.amountCents), currency: payment.currency } };
         },
       );

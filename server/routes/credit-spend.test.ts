@@ -11,7 +11,7 @@ const MINUTE = 60_000;
 async function guestWithCredit(app: FastifyInstance, cents: number): Promise<{ guest: Guest; credit: () => Promise<number> }> {
   const email = newEmail();
   const guest = await signUp(app, email);
-  app.db
+  await app.db
     .prepare(
       "INSERT INTO credits (user_id, venue_id, amount_cents, updated_at) SELECT id, 1, ?, '2025-05-23T11:00:00.000Z' FROM users WHERE email = ?",
     )
@@ -67,7 +67,7 @@ describe('the credit at the close', () => {
     ['its payment did not come in time', async ({ advance }) => advance(30 * MINUTE)],
     ['the guest chose a slot for another order instead', async ({ app, guest }) => {
       await open(guest, delivery);
-      const next = await change(guest, delivery, menuItem(app, 1, 'Tiramisù').id, 1);
+      const next = await change(guest, delivery, (await menuItem(app, 1, 'Tiramisù')).id, 1);
       payload(await guest.post('/api/delivery/', { order: String(next.id), location: '1', notes: 'abbiamo fame', address: 'Via Roma 1', date: '2025-05-23T19:15:00+02:00' }));
     }],
   ])('gives the credit back when the order is cancelled: %s', async (_case, cancel) => {
@@ -108,9 +108,9 @@ describe('the credit at the close', () => {
     expect(await credit()).toBe(0);
 
     // The desk adds credit meanwhile: trying again with cash tops the discount up, never past the total.
-    app.db.prepare('UPDATE credits SET amount_cents = 1000').run();
+    await app.db.prepare('UPDATE credits SET amount_cents = 1000').run();
     expect(await checkOut(guest, takeaway, 'cash')).toMatchObject({ status: 'paid', payment: { details: { discount: 11 }, amount: 0 } });
     expect(await credit()).toBe(4);
-    expect(app.db.prepare('SELECT amount_cents FROM credits').all()).toEqual([{ amount_cents: 400 }]);
+    expect(await app.db.prepare('SELECT amount_cents FROM credits').all()).toEqual([{ amount_cents: 400 }]);
   });
 });

@@ -21,7 +21,7 @@ async function venueDay(now = FRIDAY) {
 /** A guest's open order of the mode at venue 1 with one line, as the cart leaves it. */
 async function orderWithLine(app: FastifyInstance, guest: Guest, mode: Mode): Promise<Order> {
   await open(guest, mode);
-  return change(guest, mode, menuItem(app, 1, 'Tiramisù').id, 1);
+  return change(guest, mode, (await menuItem(app, 1, 'Tiramisù')).id, 1);
 }
 
 const slotsOf = async (guest: Guest, path: string): Promise<SlotList> => payload<SlotList>(await guest.get(path));
@@ -168,8 +168,8 @@ describe('POST /api/delivery/', () => {
     }],
     ['an order of another venue', 400, "l'ordine è di un altro locale", ({ order }) => ({ ...takeawayBody(order, evening), location: '2' })],
     ['a table order', 400, "l'ordine non è a domicilio né da asporto", async ({ app, guest }) => takeawayBody(await orderWithLine(app, guest, table('4')), evening)],
-    ['an order already closed', 409, 'ordine già chiuso', ({ app, order }) => {
-      app.db.prepare("UPDATE orders SET status = 'paid' WHERE id = ?").run(order.id);
+    ['an order already closed', 409, 'ordine già chiuso', async ({ app, order }) => {
+      await app.db.prepare("UPDATE orders SET status = 'paid' WHERE id = ?").run(order.id);
       return takeawayBody(order, evening);
     }],
     ['a delivery without an address', 400, "manca l'indirizzo di consegna", async ({ app, guest }) => deliveryBody(await orderWithLine(app, guest, delivery), evening, '  ')],
@@ -184,10 +184,10 @@ describe('POST /api/delivery/', () => {
     const { app, guest } = await venueDay();
     const order = await orderWithLine(app, guest, takeaway);
     const body = await refusal({ app, guest, order });
-    const before = details(app);
+    const before = (await details(app));
     const response = await guest.post('/api/delivery/', body);
     expect(response.statusCode).toBe(status);
     expect(response.json()).toEqual({ error });
-    expect(details(app)).toEqual(before);
+    expect((await details(app))).toEqual(before);
   });
 });

@@ -58,7 +58,7 @@ export function detailsRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       app.get(
         `/${mode}/slot/:venue`,
         { schema: { params: VenueParams, response: { 200: envelope(SlotList) } } },
-        async (request) => ({ dataObject: details.slots(guestOf(request).id, Number(request.params.venue), mode) }),
+        async (request) => ({ dataObject: await details.slots(guestOf(request).id, Number(request.params.venue), mode) }),
       );
     }
 
@@ -68,7 +68,7 @@ export function detailsRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       async (request) => {
         const body = request.body;
         if (body.order === undefined) throw badRequest('nessun ordine a domicilio o da asporto aperto');
-        const order = details.attach(guestOf(request).id, {
+        const order = await details.attach(guestOf(request).id, {
           orderId: toId(body.order),
           venueId: toId(body.location),
           date: body.date,
@@ -79,7 +79,7 @@ export function detailsRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
           surname: optional(body.surname),
         });
         const answer: OrderWithDetails = present(order, ctx.pictureBase());
-        const attached = details.detailsOf(order.id);
+        const attached = await details.detailsOf(order.id);
         if (attached) {
           answer.date = attached.date;
           if (attached.phone !== null) answer.phone = attached.phone;

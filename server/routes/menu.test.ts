@@ -1,6 +1,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../db.ts';
 import { build, payload, signUp, type Guest } from '../test-support.ts';
@@ -118,6 +119,30 @@ describe('GET /api/menu/:venue/:category', () => {
   });
 });
 
+describe('the menu in brotli', () => {
+  it.each([
+    ['brotli named', 'gzip, br', 'br'],
+    ['brotli with a weight', 'br;q=0.5, gzip;q=1', 'br'],
+    ['brotli refused', 'br;q=0, gzip', 'gzip'],
+    ['no brotli', 'gzip', 'gzip'],
+  ])('answers %s with the same JSON in %s, and again after the menu changed', async (_case, accepted, encoding) => {
+    const { app } = await build();
+    const guest = await signUp(app);
+    const read = async () => {
+      const response = await app.inject({ method: 'GET', url: '/api/menu/1', headers: { 'x-access-token': guest.token, 'accept-encoding': accepted } });
+      expect(response.headers['content-encoding']).toBe(encoding);
+      expect(response.headers.vary).toMatch(/accept-encoding/i);
+      const body = encoding === 'br' ? brotliDecompressSync(response.rawPayload) : gunzipSync(response.rawPayload);
+      return JSON.parse(body.toString()) as { dataObject: Category[] };
+    };
+    const plain = await menuOf(guest, 1);
+    expect((await read()).dataObject).toEqual(plain);
+    await app.db.exec("UPDATE items SET price_cents = 555 WHERE name = 'Margherita'");
+    const changed = flatten((await read()).dataObject).flatMap((category) => category.items).find((item) => item.name === 'Margherita');
+    expect(changed?.price).toBe(5.55);
+  });
+});
+
 describe('the menu after a change of its data', () => {
   const margherita = (categories: Category[]) => flatten(categories).flatMap((c) => c.items).find((i) => i.name === 'Margherita');
 
@@ -155,7 +180,7 @@ describe('the menu after a change of its data', () => {
     payload(await guest.get(`/api/menu/1/${pizze?.id}`));
     expect(pick(before)).not.toEqual(expected);
 
-    app.db.prepare(sql).run();
+    await app.db.prepare(sql).run();
     expect(pick(await menuOf(guest, 1))).toEqual(expected);
     expect(pick(payload<Category[]>(await guest.get(`/api/menu/1/${pizze?.id}`)))).toEqual(expected);
   });
@@ -165,9 +190,9 @@ describe('the menu after a change of its data', () => {
     const { app } = await build({ database: file });
     const guest = await signUp(app);
     expect(margherita(await menuOf(guest, 1))?.price).toBe(7);
-    const other = openDatabase(file);
-    other.prepare("UPDATE items SET price_cents = 750 WHERE name = 'Margherita'").run();
-    other.close();
+    const other = await openDatabase(file);
+    await other.exec("UPDATE items SET price_cents = 750 WHERE name = 'Margherita'");
+    await other.close();
     expect(margherita(await menuOf(guest, 1))?.price).toBe(7.5);
   });
 });

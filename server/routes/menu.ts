@@ -1,3 +1,4 @@
+import { brotliCompressSync, constants as zlib } from 'node:zlib';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
@@ -48,34 +49,61 @@ const presentCategory = (category: CategoryRecord, base: string): Category => ({
   items: category.items.map((item) => presentItem(item, base)),
 });
 
+/** A menu's answer as sent: its JSON, and that JSON in brotli once a client took it. */
+interface Kept {
+  text: string;
+  brotli?: Buffer;
+}
+
+/** Whether the request's Accept-Encoding takes brotli (named, and not with q=0). */
+const takesBrotli = (request: FastifyRequest): boolean => {
+  const accepted = request.headers['accept-encoding'];
+  if (typeof accepted !== 'string') return false;
+  return accepted.split(',').some((part) => {
+    const [name, ...parameters] = part.split(';').map((piece) => piece.trim().toLowerCase());
+    const quality = parameters.find((parameter) => parameter.startsWith('q='));
+    return name === 'br' && (quality === undefined || Number(quality.slice(2)) > 0);
+  });
+};
+
 const Answer = { 200: envelope(Type.Array(Category)) };
 
 export function menuRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   // Answers as sent, per built menu: a menu rebuilt after a change of its data starts with none.
-  const answers = new WeakMap<VenueMenu, Map<string, string>>();
+  const answers = new WeakMap<VenueMenu, Map<string, Kept>>();
 
-  function venueMenu(request: FastifyRequest, venueParam: string): VenueMenu {
-    const menu = ctx.menu.read(Number(venueParam), guestOf(request).dataVersion);
+  async function venueMenu(request: FastifyRequest, venueParam: string): Promise<VenueMenu> {
+    const menu = await ctx.menu.read(Number(venueParam), guestOf(request).feedVersion);
     if (!menu) throw notFound('locale inesistente');
     return menu;
   }
 
-  /** The answer's JSON, serialized once per menu, picture address and category by the route's own schema. */
-  function answer(reply: FastifyReply, menu: VenueMenu, key: string, categories: () => CategoryRecord[]): FastifyReply {
+  /**
+   * The answer's JSON, serialized once per menu, picture address and category by the route's own schema, and
+   * compressed in brotli once, at its best, for the clients that take it: a menu is read far more often than
+   * it changes.
+   */
+  function answer(request: FastifyRequest, reply: FastifyReply, menu: VenueMenu, key: string, categories: () => CategoryRecord[]): FastifyReply {
     const base = ctx.pictureBase();
     let kept = answers.get(menu);
     if (!kept) {
-      kept = new Map<string, string>();
+      kept = new Map<string, Kept>();
       answers.set(menu, kept);
     }
     const cacheKey = `${base} ${key}`;
-    let text = kept.get(cacheKey);
-    if (text === undefined) {
-      text = String(reply.serialize({ dataObject: categories().map((category) => presentCategory(category, base)) }));
-      kept.set(cacheKey, text);
+    let found = kept.get(cacheKey);
+    if (found === undefined) {
+      found = { text: String(reply.serialize({ dataObject: categories().map((category) => presentCategory(category, base)) })) };
+      kept.set(cacheKey, found);
+    }
+    reply.type('application/json').header('vary', 'accept-encoding');
+    if (takesBrotli(request)) {
+      found.brotli ??= brotliCompressSync(found.text, { params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY } });
+      // already compressed: the compression of other answers leaves it as it is
+      return reply.header('content-encoding', 'br').send(found.brotli);
     }
     // A text with a JSON type goes out as it is, past the serializer.
-    return reply.type('application/json').send(text);
+    return reply.send(found.text);
   }
 
   return async (app) => {
@@ -83,8 +111,8 @@ export function menuRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       '/menu/:venue',
       { schema: { params: Type.Object({ venue: IdParam }), response: Answer } },
       async (request, reply) => {
-        const menu = venueMenu(request, request.params.venue);
-        return answer(reply, menu, '', () => menu.categories);
+        const menu = await venueMenu(request, request.params.venue);
+        return answer(request, reply, menu, '', () => menu.categories);
       },
     );
 
@@ -92,10 +120,10 @@ export function menuRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       '/menu/:venue/:category',
       { schema: { params: Type.Object({ venue: IdParam, category: IdParam }), response: Answer } },
       async (request, reply) => {
-        const menu = venueMenu(request, request.params.venue);
+        const menu = await venueMenu(request, request.params.venue);
         const category = menu.byId.get(Number(request.params.category));
         if (!category) throw notFound('categoria inesistente');
-        return answer(reply, menu, String(category.id), () => [category]);
+        return answer(request, reply, menu, String(category.id), () => [category]);
       },
     );
   };

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../db.ts';
-import { build, menuItem, payload, signUp, testClock, type Guest } from '../test-support.ts';
+import { build, menuItem, payload, signUp, testClock, testEngine, type Guest } from '../test-support.ts';
 import { change, delivery, lineChange, modes, open, table, takeaway, type Order } from './order-test-fixtures.ts';
 
 /** A table line body around the given raw lines, for the shapes the app never sends. */
@@ -17,13 +17,13 @@ async function withOpenOrder(mode = table()) {
   const guest = await signUp(app);
   const order = await open(guest, mode);
   const item = (name: string, venueId = 1) => menuItem(app, venueId, name);
-  return { app, clock, guest, order, item, margherita: item('Margherita').id };
+  return { app, clock, guest, order, item, margherita: (await (await item('Margherita'))).id };
 }
 
 describe('POST /api/order/ changing a line', () => {
   it.each(modes)('adds a line to the %s order with its unit price, variants and label', async (_case, mode) => {
     const { clock, guest, order, item } = await withOpenOrder(mode);
-    const margherita = item('Margherita');
+    const margherita = (await item('Margherita'));
     const [bufala, , olive] = margherita.variants;
     clock.advance(60_000);
     const changed = await change(guest, mode, String(margherita.id), 2, [String(olive?.id), String(bufala?.id)]);
@@ -47,23 +47,23 @@ describe('POST /api/order/ changing a line', () => {
 
   it('keeps prices in cents, so tenths add up exactly', async () => {
     const { app, guest, item } = await withOpenOrder();
-    const caffe = item('Caffè');
+    const caffe = (await item('Caffè'));
     const [macchiato, decaffeinato] = caffe.variants;
     const changed = await change(guest, table(), caffe.id, 3, [Number(macchiato?.id), Number(decaffeinato?.id)]);
     expect(changed.items[0]).toMatchObject({ price: 1.4, quantity: 3, variantLabel: 'Macchiato, Decaffeinato' });
-    expect(lineRows(app.db)).toEqual([{ item_id: caffe.id, quantity: 3, unit_price_cents: 140, sent: 0 }]);
+    expect((await lineRows(app.db))).toEqual([{ item_id: caffe.id, quantity: 3, unit_price_cents: 140, sent: 0 }]);
   });
 
   it('gives an item without pictures the default image', async () => {
     const { guest, item } = await withOpenOrder();
-    const changed = await change(guest, table(), item('Parmigiana di melanzane').id, 1);
+    const changed = await change(guest, table(), (await item('Parmigiana di melanzane')).id, 1);
     expect(changed.items[0]?.gallery).toEqual(['https://app.test/media/default.svg']);
     expect(changed.items[0]?.variantLabel).toBe('');
   });
 
   it('finds a line by item and set of variants, whatever their order and form', async () => {
     const { guest, item } = await withOpenOrder();
-    const margherita = item('Margherita');
+    const margherita = (await item('Margherita'));
     const [a, b] = margherita.variants.map((v) => v.id);
     await change(guest, table(), margherita.id, 1, [Number(a), Number(b)]);
     await change(guest, table(), margherita.id, 2, [String(b), String(a), Number(a)]);
@@ -85,7 +85,7 @@ describe('POST /api/order/ changing a line', () => {
     ['allows 999 pieces', [99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 9], [999]],
   ])('%s', async (_case, quantities, expected) => {
     const { guest, item } = await withOpenOrder();
-    const tiramisu = item('Tiramisù').id;
+    const tiramisu = (await item('Tiramisù')).id;
     let order: Order | undefined;
     for (const quantity of quantities) order = await change(guest, table(), tiramisu, quantity);
     expect(order?.items.map((line) => line.quantity)).toEqual(expected);
@@ -96,20 +96,20 @@ describe('POST /api/order/ changing a line', () => {
     ['a line over 999 pieces', () => [99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 10], 400],
   ])('refuses %s and keeps the order', async (_case, quantities, status) => {
     const { app, guest, item } = await withOpenOrder();
-    const tiramisu = item('Tiramisù').id;
+    const tiramisu = (await item('Tiramisù')).id;
     const [last, ...before] = quantities().reverse();
     for (const quantity of before.reverse()) await change(guest, table(), tiramisu, quantity);
-    const rowsBefore = lineRows(app.db);
+    const rowsBefore = (await lineRows(app.db));
     const response = await guest.post('/api/order/', lineChange(table(), tiramisu, Number(last)));
     expect(response.statusCode).toBe(status);
     expect(response.json()).toEqual({ error: expect.any(String) });
-    expect(lineRows(app.db)).toEqual(rowsBefore);
+    expect((await lineRows(app.db))).toEqual(rowsBefore);
   });
 
   it.each([
-    ['an item of the other venue', 404, ({ item }: Setup) => lineChange(table(), item('Filetto di trota', 2).id, 1)],
+    ['an item of the other venue', 404, async ({ item }: Setup) => lineChange(table(), (await item('Filetto di trota', 2)).id, 1)],
     ['an unknown item', 404, () => lineChange(table(), 99999, 1)],
-    ['a variant of another item', 400, ({ margherita, item }: Setup) => lineChange(table(), margherita, 1, [Number(item('Caffè').variants[0]?.id)])],
+    ['a variant of another item', 400, async ({ margherita, item }: Setup) => lineChange(table(), margherita, 1, [Number((await item('Caffè')).variants[0]?.id)])],
     ['an unknown variant', 400, ({ margherita }: Setup) => lineChange(table(), margherita, 1, [99999])],
     ['no open order of the mode', 404, ({ margherita }: Setup) => lineChange(takeaway, margherita, 1)],
     ['another table', 404, ({ margherita }: Setup) => lineChange(table('4'), margherita, 1)],
@@ -128,10 +128,10 @@ describe('POST /api/order/ changing a line', () => {
     ['a table line without its table', 400, ({ margherita }: Setup) => ({ location: '1', status: 'cart', items: [{ id: margherita, quantity: 1, variant: [] }] })],
   ])('answers %s with %i and changes nothing', async (_case, status, bodyOf) => {
     const setup = await withOpenOrder();
-    const response = await setup.guest.post('/api/order/', bodyOf(setup));
+    const response = await setup.guest.post('/api/order/', await bodyOf(setup));
     expect(response.statusCode).toBe(status);
     expect(response.json()).toEqual({ error: expect.any(String) });
-    expect(lineRows(setup.app.db)).toEqual([]);
+    expect((await lineRows(setup.app.db))).toEqual([]);
     const [order] = payload<Order[]>(await setup.guest.get('/api/order/'));
     expect(order).toEqual(setup.order);
   });
@@ -142,7 +142,7 @@ describe('POST /api/order/ changing a line', () => {
   ])('follows %s on the menu read before, for the next line', async (_case, sql, status, price) => {
     const { app, guest, margherita } = await withOpenOrder();
     payload(await guest.get('/api/menu/1'));
-    app.db.prepare(sql).run(margherita);
+    await app.db.prepare(sql).run(margherita);
     const response = await guest.post('/api/order/', lineChange(table(), margherita, 1));
     expect(response.statusCode).toBe(status);
     expect(status === 200 ? payload<Order>(response).items[0]?.price : undefined).toBe(price);
@@ -151,16 +151,16 @@ describe('POST /api/order/ changing a line', () => {
   it('cannot change the table order of another guest', async () => {
     const { app, guest, item } = await withOpenOrder(table('6'));
     const other = await signUp(app);
-    const response = await other.post('/api/order/', lineChange(table('6'), item('Margherita').id, 1));
+    const response = await other.post('/api/order/', lineChange(table('6'), (await item('Margherita')).id, 1));
     expect(response.statusCode).toBe(404);
-    expect(lineRows(app.db)).toEqual([]);
-    expect((await change(guest, table('6'), item('Margherita').id, 1)).items).toHaveLength(1);
+    expect((await lineRows(app.db))).toEqual([]);
+    expect((await change(guest, table('6'), (await item('Margherita')).id, 1)).items).toHaveLength(1);
   });
 
   it('changes the delivery order, not the takeaway one, of the same venue', async () => {
     const { guest, item } = await withOpenOrder(takeaway);
     const forDelivery = await open(guest, delivery);
-    const changed = await change(guest, delivery, item('Tiramisù').id, 1);
+    const changed = await change(guest, delivery, (await item('Tiramisù')).id, 1);
     expect(changed.id).toBe(forDelivery.id);
     const all = payload<Order[]>(await guest.get('/api/order/'));
     expect(all.find((order) => order.type === 'takeaway')?.items).toEqual([]);
@@ -179,11 +179,11 @@ describe('POST /api/order/ after other writes and beside other changes', () => {
     const { app } = await build({ database: file });
     const guest = await signUp(app);
     await open(guest, takeaway);
-    const margherita = menuItem(app, 1, 'Margherita').id;
+    const margherita = (await menuItem(app, 1, 'Margherita')).id;
     await change(guest, takeaway, margherita, 1);
-    const desk = openDatabase(file);
-    desk.prepare(sql).run();
-    desk.close();
+    const desk = await openDatabase(file);
+    await desk.exec(sql);
+    await desk.close();
     const response = await guest.post('/api/order/', lineChange(takeaway, margherita, 1));
     expect(response.statusCode).toBe(status);
     if (lines) expect(payload<Order>(response).items).toMatchObject(lines);
@@ -191,9 +191,9 @@ describe('POST /api/order/ after other writes and beside other changes', () => {
 
   it('applies changes sent together each on its own, after a write of its own connection', async () => {
     const { app, guest, margherita, item } = await withOpenOrder(takeaway);
-    const caffe = item('Caffè').id;
+    const caffe = (await item('Caffè')).id;
     await change(guest, takeaway, caffe, 1);
-    app.db.prepare('UPDATE order_lines SET quantity = 950 WHERE item_id = ?').run(caffe);
+    await app.db.prepare('UPDATE order_lines SET quantity = 950 WHERE item_id = ?').run(caffe);
     const responses = await Promise.all(
       [
         lineChange(takeaway, caffe, 60),
@@ -201,16 +201,19 @@ describe('POST /api/order/ after other writes and beside other changes', () => {
         lineChange(takeaway, 999_999, 1),
         lineChange(takeaway, caffe, 1),
         lineChange(takeaway, margherita, 2),
-        lineChange(takeaway, item('Tiramisù').id, -1),
+        lineChange(takeaway, (await item('Tiramisù')).id, -1),
       ].map((body) => guest.post('/api/order/', body)),
     );
     expect(responses.map((response) => response.statusCode)).toEqual([400, 200, 404, 200, 200, 400]);
     const quantities = (response: (typeof responses)[number]) => payload<Order>(response).items.map((line) => [line.id, line.quantity]);
-    expect(quantities(responses[4]!)).toEqual([
-      [caffe, 951],
-      [margherita, 3],
-    ]);
-    expect(lineRows(app.db)).toMatchObject([
+    // on SQLite the requests reach the changes in the order sent; on PostgreSQL their session checks run side by side
+    if (testEngine === 'sqlite') {
+      expect(quantities(responses[4]!)).toEqual([
+        [caffe, 951],
+        [margherita, 3],
+      ]);
+    }
+    expect((await lineRows(app.db))).toMatchObject([
       { item_id: caffe, quantity: 951 },
       { item_id: margherita, quantity: 3 },
     ]);
@@ -222,7 +225,7 @@ describe('POST /api/order/ with an Idempotency-Key', () => {
 
   it('applies a retried change once and answers the order as it stands, a new key applies again', async () => {
     const { guest, order, item, clock } = await withOpenOrder();
-    const tiramisu = item('Tiramisù').id;
+    const tiramisu = (await item('Tiramisù')).id;
     const first = payload<Order>(await withKey(guest, 'a1-b2_c3', lineChange(table(), tiramisu, 2)));
     clock.advance(1000);
     const repeat = await withKey(guest, 'a1-b2_c3', lineChange(table(), tiramisu, 2));
@@ -243,7 +246,7 @@ describe('POST /api/order/ with an Idempotency-Key', () => {
     }, [2, 2]],
   ])('applies a key again %s', async (_case, secondGuest, quantities) => {
     const setup = await withOpenOrder(takeaway);
-    const tiramisu = setup.item('Tiramisù').id;
+    const tiramisu = (await setup.item('Tiramisù')).id;
     const first = payload<Order>(await withKey(setup.guest, 'k', lineChange(takeaway, tiramisu, 2)));
     const second = payload<Order>(await withKey(await secondGuest(setup), 'k', lineChange(takeaway, tiramisu, 2)));
     expect([first, second].map((order) => order.items[0]?.quantity)).toEqual(quantities);
@@ -266,7 +269,7 @@ describe('POST /api/order/ with an Idempotency-Key', () => {
     const response = await withKey(guest, key, lineChange(table(), margherita, 1));
     expect(response.statusCode).toBe(400);
     expect(response.json()).toEqual({ error: expect.any(String) });
-    expect(lineRows(app.db)).toEqual([]);
+    expect((await lineRows(app.db))).toEqual([]);
   });
 
   it('takes a key of 100 characters', async () => {

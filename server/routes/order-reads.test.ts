@@ -7,7 +7,7 @@ async function twoGuests() {
   const clock = testClock();
   const { app } = await build({ now: clock.now });
   const [anna, bruno] = [await signUp(app), await signUp(app)];
-  return { app, clock, anna, bruno, tiramisu: menuItem(app, 1, 'Tiramisù').id };
+  return { app, clock, anna, bruno, tiramisu: (await menuItem(app, 1, 'Tiramisù')).id };
 }
 
 describe('GET /api/order/', () => {
@@ -31,7 +31,7 @@ describe('GET /api/order/', () => {
     clock.advance(1000);
     await open(anna, takeaway);
     const discounted = await change(anna, takeaway, tiramisu, 2);
-    app.db.prepare('UPDATE orders SET discount_cents = 150 WHERE id = ?').run(discounted.id);
+    await app.db.prepare('UPDATE orders SET discount_cents = 150 WHERE id = ?').run(discounted.id);
     const listed = payload<Order[]>(await anna.get('/api/order/'));
     expect(listed.map(({ id, type, status, dateUpdate, payment }) => ({ id, type, status, dateUpdate, payment }))).toEqual([
       { id: discounted.id, type: 'takeaway', status: 'cart', dateUpdate: '2025-05-23T12:00:01.000Z', payment: { details: { discount: 1.5 } } },
@@ -142,7 +142,7 @@ describe('GET /api/order/:venue/flush', () => {
     const { app, anna, tiramisu } = await twoGuests();
     const order = await open(anna, table('3'));
     await change(anna, table('3'), tiramisu, 1);
-    closeTableOrder(app.db, order.id);
+    await closeTableOrder(app.db, order.id);
     const response = await anna.get('/api/order/1/flush');
     expect(response.statusCode).toBe(406);
     expect(response.json()).toEqual({ error: 'ordine chiuso' });
@@ -153,7 +153,7 @@ describe('GET /api/order/:venue/flush', () => {
     const { app, clock, anna, tiramisu } = await twoGuests();
     const atThree = await open(anna, table('3'));
     await change(anna, table('3'), tiramisu, 1);
-    closeTableOrder(app.db, atThree.id, clock.now());
+    await closeTableOrder(app.db, atThree.id, clock.now());
     clock.advance(1000);
     const atFour = await open(anna, table('4'));
     await change(anna, table('4'), tiramisu, 2);

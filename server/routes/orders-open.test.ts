@@ -64,7 +64,7 @@ describe('POST /api/order/ opening an order', () => {
     const refused = await guest.post('/api/order/', opening(table('4')));
     expect(refused.statusCode).toBe(409);
     expect(refused.json()).toEqual({ error: expect.any(String) });
-    expect(orderCount(app.db)).toEqual({ n: 1 });
+    expect((await orderCount(app.db))).toEqual({ n: 1 });
     const current = await guest.get(`/api/order/1/current?${currentQuery(table('3'))}`);
     expect(payload<Order[]>(current).map((order) => order.id)).toEqual([atThree.id]);
   });
@@ -73,7 +73,7 @@ describe('POST /api/order/ opening an order', () => {
     ['the same table again', async (guest: Guest) => open(guest, table('3'))],
     ['a table at another venue', async (guest: Guest) => open(guest, table('3'), '2')],
     ['another table once the venue has closed the first', async (guest: Guest, db: Db, first: Order) => {
-      closeTableOrder(db, first.id);
+      await closeTableOrder(db, first.id);
       return open(guest, table('4'));
     }],
     ['a takeaway order beside the table', async (guest: Guest) => open(guest, takeaway)],
@@ -99,7 +99,7 @@ describe('POST /api/order/ opening an order', () => {
     const { app } = await build();
     const [anna, bruno] = [await signUp(app), await signUp(app)];
     const closed = await open(anna, table('5'));
-    closeTableOrder(app.db, closed.id);
+    await closeTableOrder(app.db, closed.id);
     const next = await open(bruno, table('5'));
     expect(next.id).not.toBe(closed.id);
     expect(next.status).toBe('tavolo');
@@ -110,7 +110,7 @@ describe('POST /api/order/ opening an order', () => {
     const response = await (await signUp(app)).post('/api/order/', opening(table(number)));
     expect(response.statusCode).toBe(404);
     expect(response.json()).toEqual({ error: expect.any(String) });
-    expect(orderCount(app.db)).toEqual({ n: 0 });
+    expect((await orderCount(app.db))).toEqual({ n: 0 });
   });
 
   it.each([
@@ -137,7 +137,7 @@ describe('POST /api/order/ opening an order', () => {
     expect(response.statusCode).toBe(status);
     if (status !== 200) {
       expect(response.json()).toEqual({ error: expect.any(String) });
-      expect(orderCount(app.db)).toEqual({ n: 0 });
+      expect((await orderCount(app.db))).toEqual({ n: 0 });
     }
   });
 

@@ -194,27 +194,27 @@ export function orderRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         const body = request.body;
         const guest = guestOf(request);
         if (body.status === 'checkout') {
-          const order = ctx.checkout.choose(guest.id, toId(body.location), checkoutMode(body), body.paymentMethod);
+          const order = await ctx.checkout.choose(guest.id, toId(body.location), checkoutMode(body), body.paymentMethod);
           return { dataObject: present(order, ctx.pictureBase()) };
         }
         const { venueId, mode, change } = readOrderBody(body);
         const order = change
           ? await orders.changeLine(guest.id, venueId, mode, change, request.headers['idempotency-key'])
-          : orders.open(guest.id, venueId, mode);
+          : await orders.open(guest.id, venueId, mode);
         return { dataObject: present(order, ctx.pictureBase()) };
       },
     );
 
     app.get('/order/', { schema: { response: OrderList } }, async (request) => {
       const base = ctx.pictureBase();
-      return { dataObject: orders.allOfGuest(guestOf(request).id).map((order) => present(order, base)) };
+      return { dataObject: (await orders.allOfGuest(guestOf(request).id)).map((order) => present(order, base)) };
     });
 
     app.get(
       '/order/order-:id',
       { schema: { params: Type.Object({ id: IdParam }), response: OrderList } },
       async (request) => {
-        const order = orders.ofGuest(guestOf(request).id, Number(request.params.id));
+        const order = await orders.ofGuest(guestOf(request).id, Number(request.params.id));
         if (!order) throw notFound('ordine inesistente');
         return { dataObject: [present(order, ctx.pictureBase())] };
       },
@@ -224,13 +224,13 @@ export function orderRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       '/order/:venue/current',
       { schema: { params: VenueParams, querystring: CurrentQuery, response: OrderList } },
       async (request) => {
-        const order = orders.current(guestOf(request).id, Number(request.params.venue), readMode(request.query));
+        const order = await orders.current(guestOf(request).id, Number(request.params.venue), readMode(request.query));
         return { dataObject: order ? [present(order, ctx.pictureBase())] : [] };
       },
     );
 
     app.get('/order/:venue/flush', { schema: { params: VenueParams, response: OrderList } }, async (request) => {
-      const order = orders.flush(guestOf(request).id, Number(request.params.venue));
+      const order = await orders.flush(guestOf(request).id, Number(request.params.venue));
       return { dataObject: [present(order, ctx.pictureBase())] };
     });
   };

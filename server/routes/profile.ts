@@ -33,15 +33,15 @@ const ProfileAnswer = { 200: envelope(Profile) };
 export function profileRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   const profiles = profilesRepo(ctx.db);
 
-  function profileOf(userId: number) {
-    const profile = profiles.byUser(userId);
+  async function profileOf(userId: number) {
+    const profile = await profiles.byUser(userId);
     if (!profile) throw notFound('utente inesistente');
     return profile;
   }
 
   return async (app) => {
     app.get('/user', { schema: { response: ProfileAnswer } }, async (request) => ({
-      dataObject: profileOf(guestOf(request).id),
+      dataObject: await profileOf(guestOf(request).id),
     }));
 
     app.put('/user', { schema: { body: ProfileUpdate, response: ProfileAnswer } }, async (request) => {
@@ -52,8 +52,8 @@ export function profileRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       if (lastname !== undefined) change.surname = trimmedOrNull(lastname);
       if (phone !== undefined) change.phone = trimmedOrNull(phone);
       if (address !== undefined) change.address = trimmedOrNull(address);
-      profiles.update(guestOf(request).id, change);
-      return { dataObject: profileOf(guestOf(request).id) };
+      await profiles.update(guestOf(request).id, change);
+      return { dataObject: await profileOf(guestOf(request).id) };
     });
   };
 }

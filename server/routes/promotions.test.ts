@@ -75,7 +75,7 @@ describe('GET /api/promo/:venue', () => {
 
   it('answers an empty list for a venue without promotions', async () => {
     const { app, guest } = await venues();
-    app.db.exec('DELETE FROM promotions WHERE venue_id = 2');
+    await app.db.exec('DELETE FROM promotions WHERE venue_id = 2');
     expect(payload(await guest.get('/api/promo/2'))).toEqual([]);
   });
 });
@@ -87,14 +87,14 @@ describe('GET /api/credit/:venue', () => {
     const [annaApp, brunoApp] = [await signUp(app, anna), await signUp(app, bruno)];
     expect(payload(await annaApp.get('/api/credit/1'))).toEqual({ totalAmount: 0 });
 
-    setCredit(app.db, anna, 1, 2000, clock.now());
-    setCredit(app.db, bruno, 2, 1250, clock.now());
+    await setCredit(app.db, anna, 1, 2000, clock.now());
+    await setCredit(app.db, bruno, 2, 1250, clock.now());
     expect(payload(await annaApp.get('/api/credit/1'))).toEqual({ totalAmount: 20 });
     expect(payload(await annaApp.get('/api/credit/2'))).toEqual({ totalAmount: 0 });
     expect(payload(await brunoApp.get('/api/credit/1'))).toEqual({ totalAmount: 0 });
     expect(payload(await brunoApp.get('/api/credit/2'))).toEqual({ totalAmount: 12.5 });
 
-    setCredit(app.db, anna, 1, 0, clock.now());
+    await setCredit(app.db, anna, 1, 0, clock.now());
     expect(payload(await annaApp.get('/api/credit/1'))).toEqual({ totalAmount: 0 });
   });
 });

@@ -26,9 +26,9 @@ export function promotionRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   const promotions = promotionsRepo(ctx.db);
   const credits = creditsRepo(ctx.db);
 
-  const venueOf = (param: string): number => {
+  const venueOf = async (param: string): Promise<number> => {
     const venueId = Number(param);
-    if (!ctx.venues.exists(venueId)) throw notFound('locale inesistente');
+    if (!(await ctx.venues.exists(venueId))) throw notFound('locale inesistente');
     return venueId;
   };
 
@@ -38,7 +38,7 @@ export function promotionRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       { schema: { params: VenueParams, response: { 200: envelope(Type.Array(Promo)) } } },
       async (request) => {
         const base = ctx.pictureBase();
-        const dataObject = promotions.ofVenue(venueOf(request.params.venue), ctx.now()).map((promo) => ({
+        const dataObject = (await promotions.ofVenue(await venueOf(request.params.venue), ctx.now())).map((promo) => ({
           id: promo.id,
           location: promo.venueId,
           name: promo.name,
@@ -56,7 +56,7 @@ export function promotionRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       '/credit/:venue',
       { schema: { params: VenueParams, response: { 200: envelope(Type.Object({ totalAmount: Type.Number() })) } } },
       async (request) => ({
-        dataObject: { totalAmount: euro(credits.centsOf(guestOf(request).id, venueOf(request.params.venue))) },
+        dataObject: { totalAmount: euro(await credits.centsOf(guestOf(request).id, await venueOf(request.params.venue))) },
       }),
     );
   };

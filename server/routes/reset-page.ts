@@ -76,7 +76,7 @@ export function resetPageRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       { schema: { querystring: Type.Object({ token: Type.Optional(Type.String({ maxLength: 200 })) }) } },
       async (request, reply) => {
         const token = request.query.token ?? '';
-        if (token === '' || !users.resetPending(tokenHash(token), now())) return html(reply, 400, INVALID);
+        if (token === '' || !(await users.resetPending(tokenHash(token), now()))) return html(reply, 400, INVALID);
         return html(reply, 200, page('Nuova password', form(token)));
       },
     );
@@ -94,7 +94,7 @@ export function resetPageRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       },
       async (request, reply) => {
         const { token, password, confirm } = request.body;
-        if (token === '' || !users.resetPending(tokenHash(token), now())) return html(reply, 400, INVALID);
+        if (token === '' || !(await users.resetPending(tokenHash(token), now()))) return html(reply, 400, INVALID);
         const problem =
           password !== confirm
             ? 'Le due password non coincidono.'
@@ -102,7 +102,7 @@ export function resetPageRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
               ? `La password deve avere da ${MIN_PASSWORD_LENGTH} a ${MAX_PASSWORD_LENGTH} caratteri.`
               : undefined;
         if (problem !== undefined) return html(reply, 400, page('Nuova password', form(token, problem)));
-        const applied = users.confirmReset(tokenHash(token), await hashPassword(password), now());
+        const applied = await users.confirmReset(tokenHash(token), await hashPassword(password), now());
         return applied ? html(reply, 200, DONE) : html(reply, 400, INVALID);
       },
     );

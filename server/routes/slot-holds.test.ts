@@ -41,7 +41,7 @@ const checkin = (guest: Guest, order: { id: number }, paymentId: string) =>
 /** Venue 1 with one order a slot, so that a single hold shows in what another guest is offered. */
 async function oneASlot() {
   const found = await shop();
-  found.app.db.prepare('UPDATE venues SET slot_capacity = 1 WHERE id = 1').run();
+  await found.app.db.prepare('UPDATE venues SET slot_capacity = 1 WHERE id = 1').run();
   return { ...found, other: await signUp(found.app) };
 }
 
@@ -145,7 +145,7 @@ describe('when a hold ends before the order is placed', () => {
     ];
     expect(refusals.map((r) => [r.statusCode, r.json()])).toEqual(refusals.map(() => [409, { error: PAYMENT_RAN_OUT }]));
     expect(await orderOf(guest, order)).toMatchObject({ status: 'cancelled', dateUpdate: '2025-05-23T12:30:00.000Z' });
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM demo_payments').get()).toEqual({ n: 0 });
+    expect(await app.db.prepare('SELECT COUNT(*) AS n FROM demo_payments').get()).toEqual({ n: 0 });
     expect(await starts(other)).toContain(SEVEN);
   });
 
@@ -153,7 +153,7 @@ describe('when a hold ends before the order is placed', () => {
     const file = join(mkdtempSync(join(tmpdir(), 'valdurna-holds-')), 'app.db');
     const clock = testClock('2025-05-23T12:00:00.000Z');
     const first = (await build({ database: file, now: clock.now })).app;
-    first.db.prepare('UPDATE venues SET slot_capacity = 1 WHERE id = 1').run();
+    await first.db.prepare('UPDATE venues SET slot_capacity = 1 WHERE id = 1').run();
     const guest = await signUp(first);
     const order = await formFilled(first, guest, takeaway);
     await first.close();
@@ -167,7 +167,7 @@ describe('when a hold ends before the order is placed', () => {
   it('takes its settings from the app options', async () => {
     const clock = testClock('2025-05-23T12:00:00.000Z');
     const { app } = await build({ now: clock.now, slotHoldMinutes: 2 });
-    app.db.prepare('UPDATE venues SET slot_capacity = 1 WHERE id = 1').run();
+    await app.db.prepare('UPDATE venues SET slot_capacity = 1 WHERE id = 1').run();
     await formFilled(app, await signUp(app), takeaway);
     const other = await signUp(app);
     clock.advance(MINUTE);
@@ -190,7 +190,7 @@ describe('one slot a guest at a venue, not yet placed', () => {
     await step({ app, guest, advance: (m) => clock.advance(m * MINUTE) });
     const [first] = payload<Order[]>(await guest.get('/api/order/'));
     await open(guest, nextMode);
-    const next = await change(guest, nextMode, menuItem(app, 1, 'Tiramisù').id, 1);
+    const next = await change(guest, nextMode, (await menuItem(app, 1, 'Tiramisù')).id, 1);
     const details = 'delivery' in nextMode ? { ...takeawayDetails(next, QUARTER_PAST), address: 'Via Roma 1' } : takeawayDetails(next, QUARTER_PAST);
     payload(await guest.post('/api/delivery/', details));
 
@@ -206,11 +206,11 @@ describe('one slot a guest at a venue, not yet placed', () => {
     await checkOut(guest, takeaway, 'cash');
     await formFilled(app, guest, takeaway, '2');
     await open(guest, delivery);
-    const next = await change(guest, delivery, menuItem(app, 1, 'Tiramisù').id, 1);
+    const next = await change(guest, delivery, (await menuItem(app, 1, 'Tiramisù')).id, 1);
     payload(await guest.post('/api/delivery/', { ...takeawayDetails(next, QUARTER_PAST), address: 'Via Roma 1' }));
     expect(await starts(other)).not.toContain(SEVEN);
     expect(await starts(other, '2')).toContain(SEVEN);
-    app.db.prepare('UPDATE venues SET slot_capacity = 1 WHERE id = 2').run();
+    await app.db.prepare('UPDATE venues SET slot_capacity = 1 WHERE id = 2').run();
     expect(await starts(other, '2')).not.toContain(SEVEN);
   });
 
@@ -218,8 +218,8 @@ describe('one slot a guest at a venue, not yet placed', () => {
     const { app } = await shop();
     const squatter = await signUp(app);
     const offered = await starts(squatter, '2');
-    const capacity = app.db.prepare<[], { c: number }>('SELECT slot_capacity AS c FROM venues WHERE id = 2').get()?.c ?? 0;
-    const tiramisu = menuItem(app, 2, 'Tiramisù').id;
+    const capacity = (await app.db.prepare<[], { c: number }>('SELECT slot_capacity AS c FROM venues WHERE id = 2').get())?.c ?? 0;
+    const tiramisu = (await menuItem(app, 2, 'Tiramisù')).id;
     for (let n = 0; n < offered.length * capacity; n += 1) {
       await open(squatter, takeaway, '2');
       const order = await change(squatter, takeaway, tiramisu, 1, [], '2');
@@ -228,7 +228,7 @@ describe('one slot a guest at a venue, not yet placed', () => {
       payload(await squatter.post('/api/order/', checkoutBody(takeaway, 'cash', '2')));
     }
     expect(await starts(await signUp(app), '2')).toEqual(offered);
-    const statuses = app.db.prepare<[], { status: string; n: number }>('SELECT status, COUNT(*) AS n FROM orders GROUP BY status ORDER BY status').all();
+    const statuses = await app.db.prepare<[], { status: string; n: number }>('SELECT status, COUNT(*) AS n FROM orders GROUP BY status ORDER BY status').all();
     expect(statuses).toEqual([
       { status: 'cancelled', n: offered.length * capacity - 1 },
       { status: 'checkout', n: 1 },

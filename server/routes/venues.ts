@@ -35,21 +35,21 @@ export function venueRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   return async (app) => {
     app.get('/location', { schema: { response: { 200: envelope(Type.Array(Venue)) } } }, async () => {
       const base = ctx.pictureBase();
-      return { dataObject: ctx.venues.all().map((venue) => present(venue, base)) };
+      return { dataObject: (await ctx.venues.all()).map((venue) => present(venue, base)) };
     });
 
     app.get(
       '/location/:id',
       { schema: { params: Type.Object({ id: IdParam }), response: { 200: envelope(Type.Array(Venue)) } } },
       async (request) => {
-        const venue = ctx.venues.byId(Number(request.params.id));
+        const venue = await ctx.venues.byId(Number(request.params.id));
         if (!venue) throw notFound('locale inesistente');
         return { dataObject: [present(venue, ctx.pictureBase())] };
       },
     );
 
     app.get('/brand', { schema: { response: { 200: envelope(Brand) } } }, async () => {
-      const brand = ctx.venues.brand();
+      const brand = await ctx.venues.brand();
       if (!brand) throw notFound('marchio non configurato');
       const { url, ...extra } = brand;
       return { dataObject: { url, extra } };

@@ -6,7 +6,7 @@ import { closeTableOrder, DeskError, openTableOrders, runDesk } from './desk-com
 async function twoTables() {
   const { app } = await build();
   const [anna, bruno] = [await signUp(app, 'anna@example.com'), await signUp(app, 'bruno@example.com')];
-  const caffe = menuItem(app, 1, 'Caffè');
+  const caffe = (await menuItem(app, 1, 'Caffè'));
   const atThree = await open(anna, table('3'));
   await change(anna, table('3'), caffe.id, 3, [Number(caffe.variants[0]?.id)]);
   await anna.get('/api/order/1/flush');
@@ -20,7 +20,7 @@ async function twoTables() {
 describe('openTableOrders', () => {
   it('lists the open table orders with guest, lines and total in cents', async () => {
     const { app, atThree, atSeven } = await twoTables();
-    expect(openTableOrders(app.db)).toEqual([
+    expect(await openTableOrders(app.db)).toEqual([
       {
         id: atThree.id,
         venueId: 1,
@@ -33,13 +33,13 @@ describe('openTableOrders', () => {
       },
       expect.objectContaining({ id: atSeven.id, venueId: 2, table: 7, lines: 0, unsentLines: 0, totalCents: 0 }),
     ]);
-    expect(openTableOrders(app.db, 2).map((order) => order.id)).toEqual([atSeven.id]);
+    expect((await openTableOrders(app.db, 2)).map((order) => order.id)).toEqual([atSeven.id]);
   });
 
   it('leaves out the orders it has closed', async () => {
     const { app, atThree, atSeven } = await twoTables();
-    closeTableOrder(app.db, atThree.id);
-    expect(openTableOrders(app.db).map((order) => order.id)).toEqual([atSeven.id]);
+    await closeTableOrder(app.db, atThree.id);
+    expect((await openTableOrders(app.db)).map((order) => order.id)).toEqual([atSeven.id]);
   });
 });
 
@@ -47,19 +47,19 @@ describe('closeTableOrder', () => {
   it.each([
     ['an unknown order', () => 9999, /inesistente/],
     ['a takeaway order', ({ forTakeaway }: Tables) => forTakeaway.id, /non è un ordine al tavolo/],
-    ['an order already closed', ({ app, atThree }: Tables) => (closeTableOrder(app.db, atThree.id), atThree.id), /già chiuso/],
+    ['an order already closed', async ({ app, atThree }: Tables) => (await closeTableOrder(app.db, atThree.id), atThree.id), /già chiuso/],
   ])('refuses %s', async (_case, idOf, message) => {
     const tables = await twoTables();
-    const orderId = idOf(tables);
-    expect(() => closeTableOrder(tables.app.db, orderId)).toThrow(DeskError);
-    expect(() => closeTableOrder(tables.app.db, orderId)).toThrow(message);
+    const orderId = await idOf(tables);
+    await expect(closeTableOrder(tables.app.db, orderId)).rejects.toThrow(DeskError);
+    await expect(closeTableOrder(tables.app.db, orderId)).rejects.toThrow(message);
   });
 });
 
 describe('runDesk', () => {
   it('prints a table of the open orders with euro totals', async () => {
     const { app, atThree } = await twoTables();
-    const result = runDesk(['list', '--venue', '1'], app.db);
+    const result = await runDesk(['list', '--venue', '1'], app.db);
     expect(result.code).toBe(0);
     expect(result.lines).toHaveLength(2);
     expect(result.lines[0]).toMatch(/^ordine\s+locale\s+tavolo\s+ospite\s+righe\s+totale €$/);
@@ -68,7 +68,7 @@ describe('runDesk', () => {
 
   it('lists the venues with the ids the other commands take', async () => {
     const { app } = await build();
-    const result = runDesk(['venues'], app.db);
+    const result = await runDesk(['venues'], app.db);
     expect(result.code).toBe(0);
     expect(result.lines[0]).toMatch(/^id\s+locale\s+tavoli\s+indirizzo$/);
     expect(result.lines.slice(1).map((line) => line.split(/\s{2,}/).slice(0, 3))).toEqual([
@@ -79,16 +79,16 @@ describe('runDesk', () => {
 
   it('says so when there is no venue', async () => {
     const { app } = await build({ seedDemo: false });
-    expect(runDesk(['venues'], app.db)).toEqual({ code: 0, lines: ['nessun locale'] });
+    expect(await runDesk(['venues'], app.db)).toEqual({ code: 0, lines: ['nessun locale'] });
   });
 
   it('closes an order by id', async () => {
     const { app, atThree } = await twoTables();
-    expect(runDesk(['close', '--order', String(atThree.id)], app.db)).toEqual({
+    expect(await runDesk(['close', '--order', String(atThree.id)], app.db)).toEqual({
       code: 0,
       lines: [`ordine ${atThree.id} chiuso`],
     });
-    expect(app.db.prepare('SELECT status FROM orders WHERE id = ?').get(atThree.id)).toEqual({ status: 'closed' });
+    expect(await app.db.prepare('SELECT status FROM orders WHERE id = ?').get(atThree.id)).toEqual({ status: 'closed' });
   });
 
   it.each([
@@ -102,7 +102,7 @@ describe('runDesk', () => {
     ['venues with an option', () => ['venues', '--venue', '1']],
   ])('exits with 1 and a message for %s', async (_case, argsOf) => {
     const tables = await twoTables();
-    const result = runDesk(argsOf(tables), tables.app.db);
+    const result = await runDesk(argsOf(tables), tables.app.db);
     expect(result.code).toBe(1);
     expect(result.lines.join('\n')).not.toBe('');
   });
@@ -123,17 +123,17 @@ describe('desk credit', () => {
     ['0', 0, '0.00'],
   ])('sets the credit of a guest at a venue to %s euro', async (amount, cents, shown) => {
     const tables = await twoTables();
-    const result = runDesk(['credit', '--guest', 'Anna@Example.com', '--venue', '2', '--amount', amount], tables.app.db);
+    const result = await runDesk(['credit', '--guest', 'Anna@Example.com', '--venue', '2', '--amount', amount], tables.app.db);
     expect(result).toEqual({ code: 0, lines: [`credito di Anna@Example.com al locale 2: ${shown} €`] });
-    expect(creditOf(tables, 'anna@example.com', 2)).toEqual({ amount_cents: cents });
-    expect(creditOf(tables, 'anna@example.com', 1)).toBeUndefined();
+    expect((await creditOf(tables, 'anna@example.com', 2))).toEqual({ amount_cents: cents });
+    expect((await creditOf(tables, 'anna@example.com', 1))).toBeUndefined();
   });
 
   it('replaces a credit set before', async () => {
     const tables = await twoTables();
-    runDesk(['credit', '--guest', 'bruno@example.com', '--venue', '1', '--amount', '20'], tables.app.db);
-    runDesk(['credit', '--guest', 'bruno@example.com', '--venue', '1', '--amount', '5'], tables.app.db);
-    expect(creditOf(tables, 'bruno@example.com', 1)).toEqual({ amount_cents: 500 });
+    await runDesk(['credit', '--guest', 'bruno@example.com', '--venue', '1', '--amount', '20'], tables.app.db);
+    await runDesk(['credit', '--guest', 'bruno@example.com', '--venue', '1', '--amount', '5'], tables.app.db);
+    expect((await creditOf(tables, 'bruno@example.com', 1))).toEqual({ amount_cents: 500 });
   });
 
   it.each([
@@ -147,14 +147,14 @@ describe('desk credit', () => {
     ['no venue', ['--guest', 'anna@example.com', '--amount', '20'], /uso:/],
   ])('refuses %s with exit 1 and changes nothing', async (_case, options, message) => {
     const tables = await twoTables();
-    const result = runDesk(['credit', ...options], tables.app.db);
+    const result = await runDesk(['credit', ...options], tables.app.db);
     expect(result.code).toBe(1);
     expect(result.lines.join('\n')).toMatch(message);
-    expect(tables.app.db.prepare('SELECT COUNT(*) AS n FROM credits').get()).toEqual({ n: 0 });
+    expect(await tables.app.db.prepare('SELECT COUNT(*) AS n FROM credits').get()).toEqual({ n: 0 });
   });
 
   it('takes its options with no other command', async () => {
     const tables = await twoTables();
-    expect(runDesk(['list', '--guest', 'anna@example.com'], tables.app.db).code).toBe(1);
+    expect((await runDesk(['list', '--guest', 'anna@example.com'], tables.app.db)).code).toBe(1);
   });
 });

@@ -2,7 +2,7 @@ import { parseArgs } from 'node:util';
 import type { Db } from '../db.ts';
 import { isOpen } from '../order-service.ts';
 import { creditsRepo } from '../repo/credits.ts';
-import { OPEN_STATUSES_PARAM, ordersRepo } from '../repo/orders.ts';
+import { ordersRepo } from '../repo/orders.ts';
 import { venuesRepo } from '../repo/venues.ts';
 
 export interface OpenTableOrder {
@@ -19,9 +19,9 @@ export interface OpenTableOrder {
 /** A refusal of the desk: shown to the operator, exit status 1. */
 export class DeskError extends Error {}
 
-export function openTableOrders(db: Db, venueId?: number): OpenTableOrder[] {
+export function openTableOrders(db: Db, venueId?: number): Promise<OpenTableOrder[]> {
   return db
-    .prepare<[string, number | null], OpenTableOrder>(
+    .prepare<[number | null, number | null], OpenTableOrder>(
       `SELECT o.id, o.venue_id AS "venueId", v.name AS "venueName", o.table_number AS "table", u.email,
               COUNT(l.id) AS "lines",
               COALESCE(SUM(CASE WHEN l.sent = 0 THEN 1 ELSE 0 END), 0) AS "unsentLines",
@@ -30,31 +30,31 @@ export function openTableOrders(db: Db, venueId?: number): OpenTableOrder[] {
        JOIN venues v ON v.id = o.venue_id
        JOIN users u ON u.id = o.user_id
        LEFT JOIN order_lines l ON l.order_id = o.id
-       WHERE o.type = 'table' AND o.status IN (SELECT value FROM json_each(?)) AND o.venue_id = COALESCE(?, o.venue_id)
+       WHERE o.type = 'table' AND o.status IN ('tavolo', 'takeaway', 'delivery', 'cart') AND (CAST(? AS INTEGER) IS NULL OR o.venue_id = ?)
        GROUP BY o.id, o.venue_id, v.name, o.table_number, u.email
        ORDER BY o.venue_id, o.table_number, o.id`,
     )
-    .all(OPEN_STATUSES_PARAM, venueId ?? null);
+    .all(venueId ?? null, venueId ?? null);
 }
 
 /** The venue closes a table order: the guest's next send to the cash desk is refused. */
-export function closeTableOrder(db: Db, orderId: number, now: Date = new Date()): void {
+export async function closeTableOrder(db: Db, orderId: number, now: Date = new Date()): Promise<void> {
   const orders = ordersRepo(db);
-  const order = orders.byId(orderId);
+  const order = await orders.byId(orderId);
   if (!order) throw new DeskError(`ordine ${orderId} inesistente`);
   if (order.type !== 'table') throw new DeskError(`l'ordine ${orderId} non è un ordine al tavolo`);
   if (!isOpen(order)) throw new DeskError(`l'ordine ${orderId} è già chiuso`);
-  orders.setStatus(orderId, 'closed', now);
+  await orders.setStatus(orderId, 'closed', now);
 }
 
 /** Sets a guest's credit at a venue, in cents; 0 takes it away. */
-export function setCredit(db: Db, email: string, venueId: number, cents: number, now: Date = new Date()): void {
-  const guest = db
+export async function setCredit(db: Db, email: string, venueId: number, cents: number, now: Date = new Date()): Promise<void> {
+  const guest = await db
     .prepare<[string], { id: number }>('SELECT id FROM users WHERE email = ?')
     .get(email.trim().toLowerCase());
   if (!guest) throw new DeskError(`nessun ospite con l'e-mail ${email}`);
-  if (!venuesRepo(db).exists(venueId)) throw new DeskError(`locale ${venueId} inesistente`);
-  creditsRepo(db).set(guest.id, venueId, cents, now);
+  if (!(await venuesRepo(db).exists(venueId))) throw new DeskError(`locale ${venueId} inesistente`);
+  await creditsRepo(db).set(guest.id, venueId, cents, now);
 }
 
 /** Euro as typed by the operator, with at most two decimals, in cents. */
@@ -87,11 +87,12 @@ function formatTable(header: readonly string[], rows: readonly string[][]): stri
 }
 
 /** The venues with the ids the other commands and the table codes take. */
-function formatVenues(db: Db): string[] {
+async function formatVenues(db: Db): Promise<string[]> {
   const venues = venuesRepo(db);
-  const all = venues.all();
+  const all = await venues.all();
   if (all.length === 0) return ['nessun locale'];
-  const rows = all.map((v) => [String(v.id), v.name, String(venues.tables(v.id).length), v.address]);
+  const rows: string[][] = [];
+  for (const v of all) rows.push([String(v.id), v.name, String((await venues.tables(v.id)).length), v.address]);
   return formatTable(['id', 'locale', 'tavoli', 'indirizzo'], rows);
 }
 
@@ -109,7 +110,7 @@ function formatList(orders: readonly OpenTableOrder[]): string[] {
 }
 
 /** The desk command line, without the process around it, so tests and the e2e run can call it. */
-export function runDesk(args: readonly string[], db: Db, now: Date = new Date()): DeskResult {
+export async function runDesk(args: readonly string[], db: Db, now: Date = new Date()): Promise<DeskResult> {
   try {
     const { values, positionals } = parseArgs({
       args: [...args],
@@ -123,20 +124,20 @@ export function runDesk(args: readonly string[], db: Db, now: Date = new Date())
       const venueId = idOption(values.venue, 'venue');
       const cents = centsOption(values.amount);
       if (values.guest === undefined || venueId === undefined || cents === undefined) throw new DeskError(USAGE);
-      setCredit(db, values.guest, venueId, cents, now);
+      await setCredit(db, values.guest, venueId, cents, now);
       return { code: 0, lines: [`credito di ${values.guest} al locale ${venueId}: ${formatEuro(cents)} €`] };
     }
     if (credit) throw new DeskError(USAGE);
     if (command === 'venues' && values.order === undefined && values.venue === undefined) {
-      return { code: 0, lines: formatVenues(db) };
+      return { code: 0, lines: await formatVenues(db) };
     }
     if (command === 'list' && values.order === undefined) {
-      return { code: 0, lines: formatList(openTableOrders(db, idOption(values.venue, 'venue'))) };
+      return { code: 0, lines: formatList(await openTableOrders(db, idOption(values.venue, 'venue'))) };
     }
     if (command === 'close' && values.venue === undefined) {
       const orderId = idOption(values.order, 'order');
       if (orderId === undefined) throw new DeskError(USAGE);
-      closeTableOrder(db, orderId, now);
+      await closeTableOrder(db, orderId, now);
       return { code: 0, lines: [`ordine ${orderId} chiuso`] };
     }
     throw new DeskError(USAGE);

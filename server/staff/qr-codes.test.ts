@@ -8,9 +8,9 @@ import { openDatabase } from '../db.ts';
 import { seedIfEmpty } from '../seed.ts';
 import { tableCodeText, UnknownVenueError, writeTableCodes } from './qr-codes.ts';
 
-function seededDatabase() {
-  const db = openDatabase(':memory:');
-  seedIfEmpty(db);
+async function seededDatabase() {
+  const db = await openDatabase(':memory:');
+  await seedIfEmpty(db);
   return db;
 }
 
@@ -28,7 +28,7 @@ describe('tableCodeText', () => {
 
 describe('writeTableCodes', () => {
   it('writes one printable, readable code per table of the venue', async () => {
-    const db = seededDatabase();
+    const db = await seededDatabase();
     const folder = join(mkdtempSync(join(tmpdir(), 'valdurna-codes-')), 'venue-2');
     const files = await writeTableCodes(db, 2, folder);
     expect(readdirSync(folder).sort()).toEqual(Array.from({ length: 20 }, (_, i) => `table-${String(i + 1).padStart(2, '0')}.png`));
@@ -37,15 +37,15 @@ describe('writeTableCodes', () => {
     expect(png.width).toBeGreaterThanOrEqual(800);
     expect(decode(join(folder, 'table-07.png'))).toBe('VALDURNA_7_2');
     expect(decode(join(folder, 'table-20.png'))).toBe('VALDURNA_20_2');
-    db.close();
+    await db.close();
     // twenty print-size images: slow beside the other test files running at once
   }, 30_000);
 
   it('refuses an unknown venue and writes nothing', async () => {
-    const db = seededDatabase();
+    const db = await seededDatabase();
     const folder = join(mkdtempSync(join(tmpdir(), 'valdurna-codes-')), 'none');
     await expect(writeTableCodes(db, 99, folder)).rejects.toThrow(UnknownVenueError);
     expect(() => readdirSync(folder)).toThrow();
-    db.close();
+    await db.close();
   });
 });

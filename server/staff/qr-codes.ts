@@ -20,10 +20,10 @@ export class UnknownVenueError extends Error {
 /** One PNG per table of the venue, big enough to print, with the standard quiet zone; the paths written. */
 export async function writeTableCodes(db: Db, venueId: number, folder: string): Promise<string[]> {
   const venues = venuesRepo(db);
-  if (!venues.exists(venueId)) throw new UnknownVenueError(venueId);
+  if (!(await venues.exists(venueId))) throw new UnknownVenueError(venueId);
   await mkdir(folder, { recursive: true });
   const files: string[] = [];
-  for (const table of venues.tables(venueId)) {
+  for (const table of await venues.tables(venueId)) {
     const file = join(folder, tableCodeFile(table));
     await QRCode.toFile(file, tableCodeText(venueId, table), {
       type: 'png',
