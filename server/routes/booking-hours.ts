@@ -25,8 +25,7 @@ export function bookingHoursRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       { schema: { params: Type.Object({ venue: IdParam }), response: { 200: envelope(BookingHours) } } },
       async (request) => {
         const venueId = Number(request.params.venue);
-        const limits = bookings.limitsOf(venueId);
-        const rules = hours.slotRules(venueId);
+        const [limits, rules] = await Promise.all([bookings.limitsOf(venueId), hours.slotRules(venueId)]);
         if (!limits || !rules) throw notFound('locale inesistente');
         const windows = bookingWindows({ timeZone: rules.timeZone, hours: rules.hours, days: limits.days }, ctx.now());
         return {
