@@ -235,7 +235,8 @@ function benchBackend(dataDir) {
 function benchLists(dataDir) {
   if (!existsSync(join(root, 'dist', 'index.html'))) run('npm', ['run', 'build']);
   mkdirSync(dataDir, { recursive: true });
-  return runScript('bench/lists.ts', { BENCH_DIR: dataDir, BENCH_RUNS: String(Math.max(runs, 5)) });
+  const env = { BENCH_DIR: dataDir, BENCH_RUNS: String(Math.max(runs, 5)) };
+  return { ...runScript('bench/lists.ts', env), ...runScript('bench/long-lists.ts', env) };
 }
 
 async function benchCart(dataDir) {
@@ -301,6 +302,23 @@ if (results.lists) {
   const { category, cart } = results.lists;
   if (category) rows.push(['category first row ms, 200 items (against 5)', category.ms200, category.ms5, category.ratio, `<= ${category.target}`, mark(category.ratio <= category.target)]);
   if (cart) rows.push(['takeaway cart every line ms, 100 lines (against 3)', cart.ms100, cart.ms3, cart.ratio, `<= ${cart.target}`, mark(cart.ratio <= cart.target)]);
+  const scaled = {
+    history: ['order history, side-menu tap to the rows ms', 'orders'],
+    venues: ['venue list, side-menu tap to the rows ms', 'venues'],
+    bookings: ['booking list, side-menu tap to the rows ms', 'bookings'],
+    category1000: ['category first row ms', 'dishes'],
+  };
+  for (const [key, [label, unit]] of Object.entries(scaled)) {
+    const row = results.lists[key];
+    if (!row?.sizes) continue;
+    rows.push([`${label}, ${row.sizes[1]} ${unit} (against ${row.sizes[0]})`, row.large, row.small, row.ratio, `<= ${row.target}`, mark(row.ratio <= row.target)]);
+  }
+  const { scroll } = results.lists;
+  if (scroll) {
+    rows.push(['category scrolled to the bottom, p95 frame ms, 1000 dishes (against 50)', scroll.many.p95FrameMs, scroll.some.p95FrameMs, '', `<= ${scroll.targetP95Ms}`, mark(scroll.many.p95FrameMs <= scroll.targetP95Ms)]);
+    rows.push(['  the same, share of frames over 50 ms', scroll.many.slowFrameShare, scroll.some.slowFrameShare, '', '', '']);
+    rows.push(['  the same, long tasks a run (median; most in a run)', `${scroll.many.longTasks} (${scroll.many.mostLongTasks})`, scroll.some.longTasks, '', `= ${scroll.targetLongTasks}`, mark(scroll.many.longTasks <= scroll.targetLongTasks)]);
+  }
 }
 if (results.cart) {
   const { firstPopup, saveToBadge } = results.cart;
