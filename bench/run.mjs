@@ -2,12 +2,17 @@
 // The benchmark (`npm run bench`):
 //  1. load: our sign-in screen against the tree-shaken baseline shell of ../shared/bench, both cold in
 //     Chromium through ../shared/bench/measure (phone profile, CPU 4x), both served in brotli: bytes on
-//     the wire and time until the screen shows, as ratios to the shell (targets: bytes <= 1.05, time <= 0.95);
+//     the wire and time until the screen shows, as ratios to the shell (targets: bytes <= 1.05, time <= 0.95),
+//     and the bytes the service worker precaches on a first visit;
 //  2. backend (bench/backend.ts): requests a second of GET /api/menu/:venue and of a line change against a
 //     bare Fastify route answering the same JSON, in the same run, --runs rounds and at least 5
 //     (goal: >= 0.5);
 //  3. lists (bench/lists.ts): a category of 200 items against 5 until the first row shows, and a takeaway
 //     cart of 100 lines against 3 until every line shows, on seeded copies of the database (goal: <= 1.5);
+//     (bench/long-lists.ts) the order history (500 orders against 5), booking list (300 against 5) and venue
+//     list (200 against 3) from the side-menu tap to the first row, a category of 1,000 dishes against 5
+//     (goal: <= 1.5), and scrolling a category of 1,000 dishes to the bottom (goal: p95 frame <= 50 ms, no
+//     long task);
 //  4. cart (bench/add-to-cart.ts): the first "Aggiungi al carrello" of a run to its popup against the later
 //     ones of that run, the median over --runs runs and at least 11 (goal: the same), and "Save" in that
 //     popup to the cart badge (goal: <= 120 ms);
@@ -19,11 +24,12 @@
 // Prints a table and, as its last line, one JSON object; writes bench/out/results.json.
 //   node bench/run.mjs [--runs 7] [--slow-runs 3] [--only load|backend|lists|cart|roads|slow3g]
 import { spawn, spawnSync } from 'node:child_process';
-import { chmodSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { brotliCompressSync } from 'node:zlib';
 
 const root = resolve(import.meta.dirname, '..');
 const shared = resolve(root, '..', 'shared', 'bench');
@@ -157,6 +163,18 @@ function measureOnce(measureDir, url, markerArgs) {
   return result.median;
 }
 
+/** The files the service worker precaches on a first visit, and their bytes as the server sends them (brotli). */
+function precache() {
+  const dist = join(root, 'dist');
+  const urls = [...readFileSync(join(dist, 'sw.js'), 'utf8').matchAll(/url:"([^"]+)"/g)].map((match) => match[1]);
+  let bytes = 0;
+  for (const url of urls) {
+    const file = join(dist, url);
+    bytes += existsSync(`${file}.br`) ? statSync(`${file}.br`).size : brotliCompressSync(readFileSync(file)).length;
+  }
+  return { files: urls.length, bytes };
+}
+
 async function benchLoad(dataDir) {
   const shellDir = join(out, 'baseline-shell');
   const measureDir = join(out, 'measure');
@@ -202,6 +220,7 @@ async function benchLoad(dataDir) {
   })));
   return {
     runs,
+    precache: precache(),
     shell: medians(sides.shell.runs),
     ours: medians(sides.ours.runs),
     ratio: Object.fromEntries(keys.map((k) => [k, ratio(k)])),
@@ -290,6 +309,8 @@ if (results.load) {
   rows.push(['sign-in requests', ours.requests, shell.requests, ratio.requests, '', '']);
   rows.push(['time to sign-in screen ms', ours.markerMs, shell.markerMs, ratio.markerMs, `<= ${targets.markerMs}`, mark(ratio.markerMs <= targets.markerMs)]);
   rows.push(['first contentful paint ms', ours.fcpMs, shell.fcpMs, ratio.fcpMs, '', '']);
+  const { precache: kept } = results.load;
+  rows.push([`service worker precache bytes, ${kept.files} files (against the shell's start-up)`, kept.bytes, shell.totalBytes, round(kept.bytes / shell.totalBytes), '', '']);
 }
 if (results.backend) {
   const names = { menu: 'GET /api/menu/:venue, requests/s', category: 'GET /api/menu/:venue/:category, requests/s', lineChange: 'POST /api/order/ line change, requests/s' };

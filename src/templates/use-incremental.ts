@@ -4,7 +4,7 @@ import { computed, onScopeDispose, shallowRef, watch, type ComputedRef } from 'v
 export type Later = (step: () => void) => () => void;
 
 /** When the browser has nothing else to do; at the latest after a few frames, so a busy page still fills in. */
-const whenIdle: Later = (step) => {
+export const whenIdle: Later = (step) => {
   if (typeof requestIdleCallback === 'function') {
     const handle = requestIdleCallback(step, { timeout: 150 });
     return () => cancelIdleCallback(handle);
