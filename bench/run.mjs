@@ -20,9 +20,12 @@
 //     app's behaviour requires (goal: equal), and a tap on plus in a takeaway cart of 30 lines against
 //     one of 3 lines (goal: <= 1.3);
 //  6. slow3g (bench/slow-3g.ts): on Slow 3G, the time to the first visible progress after a cold start
-//     (the splash) and after a tap that loads a screen chunk (the progress bar; goal: < 100 ms).
+//     (the splash) and after a tap that loads a screen chunk (the progress bar; goal: < 100 ms);
+//  7. lighthouse (bench/lighthouse.mjs, Lighthouse installed under bench/out from bench/lighthouse): the
+//     mobile performance score and total blocking time of the sign-in screen and of the venue list with a
+//     stored token (goal: 99, <= 20 ms).
 // Prints a table and, as its last line, one JSON object; writes bench/out/results.json.
-//   node bench/run.mjs [--runs 7] [--slow-runs 3] [--only load|backend|lists|cart|roads|slow3g]
+//   node bench/run.mjs [--runs 7] [--slow-runs 3] [--only load|backend|lists|cart|roads|slow3g|lighthouse]
 import { spawn, spawnSync } from 'node:child_process';
 import { chmodSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -280,6 +283,24 @@ async function benchSlow3g(dataDir) {
   return JSON.parse(stdout.trim().split('\n').at(-1) ?? '{}');
 }
 
+/** Lighthouse from its own folder under bench/out, installed from bench/lighthouse's lockfile. */
+async function benchLighthouse(dataDir) {
+  if (!existsSync(join(root, 'dist', 'index.html'))) run('npm', ['run', 'build']);
+  const folder = join(out, 'lighthouse');
+  copyTree(join(root, 'bench', 'lighthouse'), folder);
+  install(folder);
+  const ours = await startOurServer(dataDir);
+  try {
+    return runScript('bench/lighthouse.mjs', {
+      BENCH_URL: ours.url,
+      BENCH_RUNS: String(Math.max(Math.min(runs, 5), 3)),
+      LIGHTHOUSE_CLI: join(folder, 'node_modules', 'lighthouse', 'cli', 'index.js'),
+    });
+  } finally {
+    ours.child.kill('SIGTERM');
+  }
+}
+
 function table(rows) {
   const widths = rows[0].map((_, c) => Math.max(...rows.map((row) => String(row[c]).length)));
   return rows.map((row) => row.map((cell, c) => String(cell).padEnd(widths[c])).join('  ').trimEnd()).join('\n');
@@ -295,6 +316,7 @@ try {
   if (wants('cart')) results.cart = await benchCart(join(dataDir, 'cart'));
   if (wants('roads')) results.roads = await benchRoads(join(dataDir, 'roads'));
   if (wants('slow3g')) results.slow3g = await benchSlow3g(join(dataDir, 'slow3g'));
+  if (wants('lighthouse')) results.lighthouse = await benchLighthouse(join(dataDir, 'lighthouse'));
 } finally {
   stopChildren();
   rmSync(dataDir, { recursive: true, force: true });
@@ -364,6 +386,13 @@ if (results.slow3g) {
   rows.push(['Slow 3G tap to progress ms, sign-in screen', tapNoNavBarMs, goalMs, '', `< ${goalMs}`, mark(tapNoNavBarMs < goalMs)]);
   rows.push(['Slow 3G tap to progress ms, under nav bar', tapUnderNavBarMs, goalMs, '', `< ${goalMs}`, mark(tapUnderNavBarMs < goalMs)]);
 }
+if (results.lighthouse) {
+  const { signIn, venueList, targetScore, targetTbtMs } = results.lighthouse;
+  for (const [label, page] of [['sign-in', signIn], ['venue list, token stored', venueList]]) {
+    rows.push([`Lighthouse mobile performance, ${label}`, page.score, targetScore, '', `>= ${targetScore}`, mark(page.score >= targetScore)]);
+    rows.push([`  total blocking time ms, ${label}`, page.tbtMs, targetTbtMs, '', `<= ${targetTbtMs}`, mark(page.tbtMs <= targetTbtMs)]);
+  }
+}
 const summary = table(rows);
 console.log(summary);
 for (const road of results.roads?.roads ?? []) {
@@ -381,6 +410,7 @@ if (results.backend) figures.backend = results.backend;
 if (results.lists) figures.lists = results.lists;
 if (results.cart) figures.cart = { firstPopup: results.cart.firstPopup, saveToBadge: results.cart.saveToBadge };
 for (const road of results.roads?.roads ?? []) figures[`${road.name}Requests`] = { sent: road.sent, required: road.required, equal: road.equal };
+if (results.lighthouse) figures.lighthouse = results.lighthouse;
 if (results.roads?.plus) {
   const { ms3, ms30, ratio, target } = results.roads.plus;
   figures.plusReload = { ms3, ms30, ratio, target };

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { fastConnection, resetWarmScreens, warmScreens, type ConnectionInfo } from './warm-screens';
+import { createMemoryHistory, createRouter } from 'vue-router';
+import { fastConnection, resetWarmScreens, screenLoaders, warmScreens, type ConnectionInfo } from './warm-screens';
 import type { Later } from './use-incremental';
 
 beforeEach(resetWarmScreens);
@@ -46,5 +47,20 @@ describe('loading the other screens ahead', () => {
     const moments = idle();
     warmScreens([() => Promise.resolve()], { effectiveType: '3g' }, moments.later);
     expect(moments.pending()).toBe(0);
+  });
+
+  it('takes the lazy screens the service worker does not precache', async () => {
+    const screen = (name: string) => () => Promise.resolve({ name });
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: [
+        { name: 'login', path: '/login', component: { name: 'login' } },
+        { name: 'location', path: '/location', component: screen('location') },
+        { name: 'last_orders', path: '/last-orders/', component: screen('last_orders') },
+        { name: 'promo', path: '/promo', component: screen('promo') },
+      ],
+    });
+    const loaded = await Promise.all(screenLoaders(router).map((load) => load()));
+    expect(loaded).toEqual([{ name: 'last_orders' }, { name: 'promo' }]);
   });
 });

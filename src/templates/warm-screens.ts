@@ -32,10 +32,14 @@ export function warmScreens(loaders: readonly (() => Promise<unknown>)[], connec
   later(next);
 }
 
-/** The lazily loaded screens of the router. */
+/** The screens of the offline start, which the service worker precaches (OFFLINE_START in vite.config.ts). */
+const PRECACHED = new Set(['login', 'register', 'resetPassword', 'location', 'locationDet', 'homeLocation', 'category', 'categorysub', 'item']);
+
+/** The lazily loaded screens of the router that the service worker does not precache. */
 export function screenLoaders(router: Router): (() => Promise<unknown>)[] {
   return router
     .getRoutes()
+    .filter((route) => typeof route.name !== 'string' || !PRECACHED.has(route.name))
     .map((route) => route.components?.default)
     .filter((component): component is () => Promise<unknown> => typeof component === 'function');
 }
