@@ -256,7 +256,7 @@ const paypalRoad: Step[] = [
         page,
         /paypal/i,
         async (shownPage) => {
-          const sheet = shownPage.locator('ion-alert').filter({ hasText: 'nessun addebito' });
+          const sheet = shownPage.locator('ion-modal').filter({ hasText: 'nessun addebito' });
           await sheet.getByRole('button', { name: 'Paga' }).click({ timeout: 20_000 });
         },
         'Pagamento effettuato con successo',

@@ -1,5 +1,5 @@
 /// <reference lib="dom" />
-import { expect, test } from '@playwright/test';
+import { expect, test, type Request } from '@playwright/test';
 import { onScreen, registerGuest, shown, sideMenu } from './support/app.ts';
 import { expectAccessible } from './support/axe.ts';
 import { bookingPopup, dismissSheet, pickMoment } from './support/bookings.ts';
@@ -82,4 +82,47 @@ test('a booking the backend refuses leaves the form as it was, with the reason u
   await expect(page).toHaveURL(/\/prenotazioniCrea$/);
   await expect(shown(page).getByTestId('booking-seat').locator('input')).toHaveValue('4');
   await expectAccessible(page, 'booking refused');
+});
+
+test('a booking the backend made but whose answer came back a 502 is made once when the guest sends it again', async ({ page }) => {
+  await registerGuest(page);
+  await row(page, 'venue-row', VENUE).click();
+  await onScreen(page, /\/locationDet$/, VENUE);
+  await shown(page).getByTestId('hub-prenotazioniList').click();
+  await onScreen(page, /\/prenotazioniList$/, 'Lista Prenotazioni');
+  await shown(page).getByTestId('booking-new').click();
+  await onScreen(page, /\/prenotazioniCrea$/, 'Nuova Prenotazione');
+  // two days on, or three when that is the venue's closed Monday
+  const day = await page.evaluate(() => {
+    const at = new Date();
+    at.setDate(at.getDate() + 2);
+    if (at.getDay() === 1) at.setDate(at.getDate() + 1);
+    return { year: at.getFullYear(), month: at.getMonth() + 1, date: at.getDate() };
+  });
+  await pickMoment(page, day, 20, 0);
+  await shown(page).getByTestId('booking-seat').locator('input').fill('2');
+
+  const sent: Request[] = [];
+  await page.route('**/api/booking/', async (route) => {
+    sent.push(route.request());
+    // the backend gets the booking and makes it; the phone hears a gateway's 502 the first time
+    const answer = await route.fetch();
+    if (sent.length === 1) return route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body>502 Bad Gateway</body></html>' });
+    return route.fulfill({ response: answer });
+  });
+
+  const send = shown(page).getByRole('button', { name: 'Invia Prenotazione' });
+  await send.click();
+  await expect(shown(page).getByTestId('inline-failure')).toHaveText('Prenotazione non inviata: errore 502.');
+  await expect(page).toHaveURL(/\/prenotazioniCrea$/);
+  await expectAccessible(page, 'booking answered 502');
+
+  await send.click();
+  await onScreen(page, /\/prenotazioniList$/, 'Lista Prenotazioni');
+  await expect(shown(page).getByTestId('booking-card')).toHaveCount(1);
+  await expect(shown(page).getByTestId('booking-seats')).toHaveText('2');
+  const [first, again] = sent.map((request) => [request.postData(), request.headers()['idempotency-key']]);
+  expect(sent).toHaveLength(2);
+  expect(again).toEqual(first);
+  expect(first?.[1]).toMatch(/^[0-9a-f-]{36}$/);
 });

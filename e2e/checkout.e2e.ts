@@ -1,8 +1,10 @@
 /// <reference lib="dom" />
 import { expect, test, type Page, type Request } from '@playwright/test';
-import { dialog, dismiss, onScreen, registerGuest, shown, sideMenu } from './support/app.ts';
+import { dismiss, onScreen, registerGuest, shown, sideMenu } from './support/app.ts';
+import { expectAccessible } from './support/axe.ts';
+import { expectLegible } from './support/contrast.ts';
 import { storedOrderId } from './support/guests.ts';
-import { addToCart, openItem, openTakeawayMenu } from './support/screens.ts';
+import { VENUE, addToCart, openItem, openTakeawayMenu, quantityPopup, row } from './support/screens.ts';
 
 /** The /api requests the page sends, as "METHOD path?query" lines with the JSON body when there is one. */
 function recordApi(page: Page): string[] {
@@ -49,7 +51,7 @@ async function choose(page: Page, name: RegExp): Promise<void> {
 }
 
 /** The demo sheet that stands in for PayPal with no client id. */
-const demoSheet = (page: Page) => dialog(page).filter({ hasText: 'nessun addebito' });
+const demoSheet = (page: Page) => page.locator('ion-modal:not(.overlay-hidden)').filter({ hasText: 'nessun addebito' });
 
 test('cash road: "Metodi di Pagamento", "Conferma il tuo ordine !", "Ordine Inviato con Successo", then "Lista Ordini"', async ({ page }) => {
   const orderId = await takeawayToCheckout(page);
@@ -188,4 +190,189 @@ test('a delivery checkout shows the shipping block with "Italia"; the map screen
   await expect.poll(() => closes.length).toBe(3);
   // the map asked its tile server only, and the screen worked without it
   expect(new Set(away)).toEqual(new Set(away.length > 0 ? ['tile.openstreetmap.org'] : []));
+});
+
+const isCheckin = (url: URL | string) => new URL(String(url)).pathname.includes('/paymentCheckin/');
+
+test('a 502 on the payment check shows "Verifica del pagamento…", then the line with "Riprova", which checks the same payment and ends paid, with one payment', async ({ page }) => {
+  const orderId = await takeawayToCheckout(page);
+  await expect(shown(page).getByTestId('summary-line')).toHaveCount(1);
+  await expect(shown(page).getByTestId('summary-line')).toContainText('Bruschetta al pomodoro');
+  await expect(shown(page).getByTestId('summary-total')).toContainText(/Totale\s*€ \d+\.\d\d/);
+  // the first check waits for the test, then PayPal is out of reach; the next goes to the server
+  let release: () => void = () => undefined;
+  const gate = new Promise<void>((resume) => (release = resume));
+  let checks = 0;
+  await page.route(isCheckin, async (route) => {
+    checks += 1;
+    if (checks > 1) return route.continue();
+    await gate;
+    return route.fulfill({ status: 502, json: { error: 'PayPal non risponde, riprovare più tardi' } });
+  });
+  const sent = recordApi(page);
+  await choose(page, /paypal/i);
+  await footer(page).click();
+  await demoSheet(page).getByRole('button', { name: 'Paga' }).click();
+
+  await expect(shown(page).getByTestId('payment-checking')).toHaveText('Verifica del pagamento…');
+  await expect(footer(page)).toHaveCount(0);
+  await expectAccessible(page, 'checkout: the payment being checked');
+  release();
+  const failure = shown(page).getByTestId('load-failed');
+  await expect(failure).toContainText('Pagamento non ancora verificato: PayPal non risponde, riprovare più tardi.');
+  await expect(shown(page).getByTestId('payment-checking')).toHaveCount(0);
+  await expect(footer(page)).toHaveCount(0);
+  await expectAccessible(page, 'checkout: the check failed');
+
+  await failure.getByRole('button', { name: 'Riprova' }).click();
+  await dismiss(page, 'Pagamento effettuato con successo');
+  await onScreen(page, /\/last-orders\/$/, 'Lista Ordini');
+  await expect(shown(page).getByTestId('order-row').filter({ hasText: `Ordine N° ${orderId}` })).toContainText('paid');
+  const payments = sent.filter((line) => line.includes('/demo-payment'));
+  const checkins = sent.filter((line) => line.includes('/paymentCheckin/'));
+  expect(payments).toHaveLength(1);
+  expect(checkins).toHaveLength(2);
+  expect(checkins[1]).toBe(checkins[0]);
+});
+
+test('Escape on the payment sheet ends the attempt as cancelled, and "Procedi con il pagamento!" works again', async ({ page }) => {
+  await takeawayToCheckout(page);
+  await choose(page, /paypal/i);
+  await footer(page).click();
+  await expect(demoSheet(page)).toBeVisible();
+  await expect(demoSheet(page)).toContainText('Pagamento dimostrativo: nessun addebito.');
+  await expectAccessible(page, 'the payment sheet');
+  await page.keyboard.press('Escape');
+  await dismiss(page, 'Transaction Canceled');
+  await expect(demoSheet(page)).toHaveCount(0);
+
+  await expect(footer(page)).toHaveText('Procedi con il pagamento!');
+  await footer(page).click();
+  await demoSheet(page).getByRole('button', { name: 'Paga' }).click();
+  await dismiss(page, 'Pagamento effettuato con successo');
+  await onScreen(page, /\/last-orders\/$/, 'Lista Ordini');
+});
+
+test('a failed method list says so and loads on "Riprova"', async ({ page }) => {
+  let calls = 0;
+  await page.route('**/paymentMethod', (route) => {
+    calls += 1;
+    return calls === 1 ? route.fulfill({ status: 503, json: { error: 'servizio non disponibile' } }) : route.continue();
+  });
+  await takeawayToCheckout(page);
+  const failure = shown(page).getByTestId('load-failed');
+  await expect(failure).toContainText('Impossibile caricare i metodi di pagamento: servizio non disponibile.');
+  await expect(shown(page).getByTestId('method-row')).toHaveCount(0);
+  await expectAccessible(page, 'checkout: the method list failed');
+  await failure.getByRole('button', { name: 'Riprova' }).click();
+  await expect(shown(page).getByTestId('method-row')).toHaveCount(2);
+  await expect(failure).toHaveCount(0);
+  expect(calls).toBe(2);
+});
+
+test('a refused close shows the backend’s reason and the way on; the footer button tries again', async ({ page }) => {
+  let closes = 0;
+  await page.route(
+    (url) => url.pathname.endsWith('/close'),
+    (route) => {
+      closes += 1;
+      return closes === 1 ? route.fulfill({ status: 409, json: { error: 'la fascia oraria non è più disponibile' } }) : route.continue();
+    },
+  );
+  await takeawayToCheckout(page);
+  const sent = recordApi(page);
+  await choose(page, /contanti/i);
+  await footer(page).click();
+  await expect(shown(page).getByTestId('inline-failure')).toHaveText("Impossibile chiudere l'ordine: la fascia oraria non è più disponibile.");
+  await expect(shown(page).getByTestId('checkout-history')).toBeVisible();
+  await expectAccessible(page, 'checkout: the close refused');
+  await footer(page).click();
+  await dismiss(page, 'Ordine effettuato con Successo, a breve ti verrà inviata una mail di conferma');
+  await onScreen(page, /\/last-orders\/$/, 'Lista Ordini');
+  // a refusal is no lost answer: the retry marks the order for checkout again before the close
+  expect(sent.slice(0, 4).map((line) => line.split(' ')[0])).toEqual(['POST', 'GET', 'POST', 'GET']);
+});
+
+test('back from "Lista Ordini" after a finished checkout says the order is closed and offers the history', async ({ page }) => {
+  await takeawayToCheckout(page);
+  await choose(page, /contanti/i);
+  await footer(page).click();
+  await dismiss(page, 'Ordine effettuato con Successo, a breve ti verrà inviata una mail di conferma');
+  await onScreen(page, /\/last-orders\/$/, 'Lista Ordini');
+
+  const sent = recordApi(page);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/checkout$/);
+  await expect(shown(page).getByTestId('order-closed')).toContainText('Questo ordine è già chiuso');
+  await onScreen(page, /\/checkout$/, 'Checkout');
+  await expect(shown(page).getByTestId('method-row')).toHaveCount(0);
+  await expect(footer(page)).toHaveCount(0);
+  expect(sent).toEqual([]);
+  await shown(page).getByTestId('checkout-history').click();
+  await onScreen(page, /\/last-orders\/$/, 'Lista Ordini');
+});
+
+test.describe('in the dark', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test('every text on the checkout road stands out from the background under it', async ({ page }) => {
+    await page.goto('/');
+    await onScreen(page, /\/login$/);
+    await expectLegible(page, 'sign-in');
+    await registerGuest(page);
+    await onScreen(page, /\/location$/);
+    await expectLegible(page, 'venue list');
+    await row(page, 'venue-row', VENUE).click();
+    await onScreen(page, /\/locationDet$/);
+    await expectLegible(page, 'venue hub');
+    await shown(page).getByTestId('hub-takeaway').click();
+    await onScreen(page, /\/homeLocation\/\d+$/);
+    await expectLegible(page, 'menu home');
+    await row(page, 'category-row', 'Antipasti').click();
+    await onScreen(page, /\/category\//);
+    await expectLegible(page, 'category');
+    await row(page, 'item-row', 'Bruschetta al pomodoro').click();
+    await onScreen(page, /\/item$/);
+    await expectLegible(page, 'item');
+    await shown(page).getByTestId('add-to-cart').click();
+    await expect(quantityPopup(page)).toBeVisible();
+    await expectLegible(page, 'quantity popup');
+    await quantityPopup(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(quantityPopup(page)).toHaveCount(0);
+    await addToCart(page, 2);
+    await shown(page).getByTestId('nav-cart').click();
+    await onScreen(page, /\/cartTakeaway$/);
+    await expectLegible(page, 'takeaway cart');
+    await shown(page).getByTestId('cart-continue').click();
+    await onScreen(page, /\/takeaway$/, 'Prenotazione Asporto');
+    await expectLegible(page, 'takeaway form');
+    await shown(page).getByTestId('slot-row').first().locator('ion-radio').click();
+    const methods = page.waitForResponse((answer) => new URL(answer.url()).pathname.endsWith('/paymentMethod'));
+    await shown(page).getByTestId('details-submit').click();
+    await checkoutLoaded(page, methods);
+    await expect(shown(page).getByTestId('method-row')).toHaveCount(2);
+    await expectLegible(page, 'checkout');
+
+    await choose(page, /paypal/i);
+    await footer(page).click();
+    await expect(demoSheet(page)).toBeVisible();
+    await expectLegible(page, 'payment sheet');
+    await demoSheet(page).getByRole('button', { name: 'Annulla' }).click();
+    await expect(demoSheet(page)).toHaveCount(0);
+    await dismiss(page, 'Transaction Canceled');
+    await choose(page, /contanti/i);
+    await footer(page).click();
+    await expect(page.locator('ion-alert:not(.overlay-hidden)')).toBeVisible();
+    await expectLegible(page, 'order sent popup');
+    await dismiss(page, 'Ordine effettuato con Successo, a breve ti verrà inviata una mail di conferma');
+    await onScreen(page, /\/last-orders\/$/, 'Lista Ordini');
+    await expectLegible(page, 'order list');
+    await shown(page).getByTestId('order-open').first().click();
+    await onScreen(page, /\/orderDetail\//, 'Dettagli Ordine');
+    await expectLegible(page, 'order detail');
+    await page.goBack();
+    await page.goBack();
+    await expect(shown(page).getByTestId('order-closed')).toBeVisible();
+    await expectLegible(page, 'closed checkout');
+  });
 });

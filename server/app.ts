@@ -26,6 +26,7 @@ import { menuRepo } from './repo/menu.ts';
 import { ordersRepo } from './repo/orders.ts';
 import { usersRepo } from './repo/users.ts';
 import { venuesRepo } from './repo/venues.ts';
+import { timeFirstRequestFromConnection } from './request-deadline.ts';
 import { accountRoutes, sessionRoutes } from './routes/auth.ts';
 import { checkoutRoutes } from './routes/checkout.ts';
 import { bookingRoutes } from './routes/bookings.ts';
@@ -37,6 +38,7 @@ import { promotionRoutes } from './routes/promotions.ts';
 import { resetPageRoutes } from './routes/reset-page.ts';
 import { venueRoutes } from './routes/venues.ts';
 import { DEFAULT_ACCOUNT_LIMITS, type AccountLimits, type TrustProxy } from './settings.ts';
+import { DEFAULT_HOLD_TIMES, slotHolds } from './slot-holds.ts';
 
 /** Where log lines go when not to standard output. */
 export interface LogStream {
@@ -60,6 +62,10 @@ export interface AppOptions {
   sessionDays?: number;
   resetLinkMinutes?: number;
   idempotencyMinutes?: number;
+  /** How long a chosen slot is held until the close, and a closed order's slot until its payment. */
+  slotHoldMinutes?: number;
+  paymentHoldMinutes?: number;
+  bookingsMaxOpen?: number;
   seedDemo?: boolean;
   requestTimeoutMs?: number;
   connectionTimeoutMs?: number;
@@ -99,10 +105,15 @@ const REDACTED = [
   '*.mail',
 ];
 
-/** The path without its query, which may hold a reset token. */
+/** An address may be as long as the header limit: a line keeps this much of it. */
+const LOGGED_PATH_LENGTH = 512;
+
+/** The path without its query, which may hold a reset token, cut to the logged length. */
 const pathOf = (request: FastifyRequest): string => {
-  const query = request.url.indexOf('?');
-  return query === -1 ? request.url : request.url.slice(0, query);
+  const url = request.url;
+  const query = url.indexOf('?');
+  const end = Math.min(query === -1 ? url.length : query, LOGGED_PATH_LENGTH);
+  return end === url.length ? url : url.slice(0, end);
 };
 
 /** A request as it is logged in detail. */
@@ -167,6 +178,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  timeFirstRequestFromConnection(app.server, requestTimeout);
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   installErrorHandler(app);
 
@@ -204,13 +216,25 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const venues = venuesRepo(db);
   const menu = menuRepo(db);
   const users = usersRepo(db, (options.sessionDays ?? 30) * DAY_MS);
+  const idempotencyMs = (options.idempotencyMinutes ?? 10) * MINUTE_MS;
+  const ordersData = ordersRepo(db);
+  const holds = slotHolds({
+    db,
+    orders: ordersData,
+    times: {
+      slotMs: options.slotHoldMinutes === undefined ? DEFAULT_HOLD_TIMES.slotMs : options.slotHoldMinutes * MINUTE_MS,
+      paymentMs: options.paymentHoldMinutes === undefined ? DEFAULT_HOLD_TIMES.paymentMs : options.paymentHoldMinutes * MINUTE_MS,
+    },
+    now,
+  });
   const orders = orderService({
     db,
-    orders: ordersRepo(db),
+    orders: ordersData,
     menu,
     venues,
     now,
-    keyLifetimeMs: (options.idempotencyMinutes ?? 10) * MINUTE_MS,
+    keyLifetimeMs: idempotencyMs,
+    holds,
   });
   const verifier = options.paymentVerifier ?? (options.paypal && payPalVerifier(options.paypal));
   const ctx: AppContext = {
@@ -219,7 +243,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     venues,
     menu,
     orders,
-    checkout: checkoutService({ db, orders, venues, now, verifier }),
+    checkout: checkoutService({ db, orders, venues, holds, now, verifier }),
+    holds,
     demoPayments: verifier === undefined,
     throttle: new LoginThrottle(options.loginLimits ?? DEFAULT_LIMITS, now),
     accountLimits: options.accountLimits ?? DEFAULT_ACCOUNT_LIMITS,
@@ -228,6 +253,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Listening on every address, the server has no one origin of its own: pictures go as same-origin paths.
     pictureBase: () => publicUrl ?? (WILDCARD_HOSTS.has(host) ? '' : ownOrigin()),
     resetLinkMs: (options.resetLinkMinutes ?? 30) * MINUTE_MS,
+    idempotencyMs,
+    bookingsMaxOpen: options.bookingsMaxOpen ?? 5,
     now,
   };
 

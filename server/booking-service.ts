@@ -1,5 +1,6 @@
+import { createHash } from 'node:crypto';
 import type { Db } from './db.ts';
-import { badRequest, notFound } from './http-errors.ts';
+import { badRequest, HttpError, notFound } from './http-errors.ts';
 import { bookingsRepo, type BookingRecord } from './repo/bookings.ts';
 import { openingHoursRepo } from './repo/opening-hours.ts';
 import type { OpeningPeriod } from './slots.ts';
@@ -61,9 +62,19 @@ export function isOpenAt(at: Date, timeZone: string, hours: readonly OpeningPeri
 export interface BookingServiceDeps {
   db: Db;
   now: () => Date;
+  /** Bookings still ahead that one guest may hold at one venue. */
+  maxOpen: number;
+  /** How long a booking's idempotency key is remembered. */
+  keyLifetimeMs: number;
 }
 
-export function bookingService({ db, now }: BookingServiceDeps) {
+/** What a booking asked for, as a resend with its key must ask again. */
+const requestHash = (request: BookingRequest): string =>
+  createHash('sha256')
+    .update(JSON.stringify([request.venueId, request.seat, request.phone, request.notes, request.date]))
+    .digest('hex');
+
+export function bookingService({ db, now, maxOpen, keyLifetimeMs }: BookingServiceDeps) {
   const bookings = bookingsRepo(db);
   const hours = openingHoursRepo(db);
 
@@ -74,27 +85,43 @@ export function bookingService({ db, now }: BookingServiceDeps) {
     return { ...limits, rules };
   }
 
+  /** Stores the booking once every rule holds; a refusal stores nothing. A key already used answers its booking. */
+  const book = db.transaction((userId: number, request: BookingRequest, key: string | undefined): BookingRecord => {
+    const moment = now();
+    const keptSince = new Date(moment.getTime() - keyLifetimeMs);
+    const asked = requestHash(request);
+    const earlier = key === undefined ? undefined : bookings.byKey(userId, key, keptSince);
+    if (earlier) {
+      if (earlier.requestHash !== asked) throw new HttpError(422, "questa chiave è già servita per un'altra prenotazione");
+      return earlier.booking;
+    }
+    const { maxSeats, days, rules } = limitsOf(request.venueId);
+    if (request.seat === undefined) throw badRequest('manca il numero di posti');
+    const seats = seatsOf(request.seat);
+    if (seats === undefined || seats < 1 || seats > maxSeats) {
+      throw badRequest(`i posti sono un numero intero da 1 a ${maxSeats}`);
+    }
+    if (request.date === undefined || request.date.trim() === '') throw badRequest('manca la data della prenotazione');
+    const at = parseMoment(request.date.trim());
+    if (!at) throw badRequest('data non valida');
+    if (at.getTime() <= moment.getTime()) throw badRequest('la data è già passata');
+    if (at.getTime() > moment.getTime() + days * DAY_MS) throw badRequest(`si prenota al più ${days} giorni prima`);
+    if (!isOpenAt(at, rules.timeZone, rules.hours)) throw badRequest("il locale è chiuso all'ora scelta");
+    // past bookings do not count: a regular guest is never locked out by the ones already kept
+    if (bookings.countAfter(userId, request.venueId, moment) >= maxOpen) {
+      throw new HttpError(409, `hai già ${maxOpen} prenotazioni in programma in questo locale, il massimo consentito`);
+    }
+    const booking = bookings.add(
+      { venueId: request.venueId, userId, seats, phone: request.phone, notes: request.notes, bookedAt: at.toISOString() },
+      moment,
+    );
+    if (key !== undefined) bookings.rememberKey(userId, key, booking.id, asked, moment, keptSince);
+    return booking;
+  });
+
   return {
-    /** Stores the booking once every rule holds; a refusal stores nothing. */
-    book(userId: number, request: BookingRequest): BookingRecord {
-      const { maxSeats, days, rules } = limitsOf(request.venueId);
-      if (request.seat === undefined) throw badRequest('manca il numero di posti');
-      const seats = seatsOf(request.seat);
-      if (seats === undefined || seats < 1 || seats > maxSeats) {
-        throw badRequest(`i posti sono un numero intero da 1 a ${maxSeats}`);
-      }
-      if (request.date === undefined || request.date.trim() === '') throw badRequest('manca la data della prenotazione');
-      const at = parseMoment(request.date.trim());
-      if (!at) throw badRequest('data non valida');
-      const moment = now();
-      if (at.getTime() <= moment.getTime()) throw badRequest('la data è già passata');
-      if (at.getTime() > moment.getTime() + days * DAY_MS) throw badRequest(`si prenota al più ${days} giorni prima`);
-      if (!isOpenAt(at, rules.timeZone, rules.hours)) throw badRequest("il locale è chiuso all'ora scelta");
-      return bookings.add(
-        { venueId: request.venueId, userId, seats, phone: request.phone, notes: request.notes, bookedAt: at.toISOString() },
-        moment,
-      );
-    },
+    /** Takes the write lock first, so the count of a guest's bookings holds until the new one is stored. */
+    book: (userId: number, request: BookingRequest, key?: string): BookingRecord => book.immediate(userId, request, key),
 
     /** The guest's own bookings at the venue, the last one made first. */
     ofGuest(userId: number, venueId: number): BookingRecord[] {

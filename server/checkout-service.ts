@@ -3,10 +3,12 @@ import type { Db } from './db.ts';
 import { HttpError, badRequest, notFound } from './http-errors.ts';
 import { isOpen, type OrderService } from './order-service.ts';
 import type { PaymentVerifier } from './paypal.ts';
+import { creditsRepo } from './repo/credits.ts';
 import { orderDetailsRepo } from './repo/order-details.ts';
 import type { OrderRecord } from './repo/orders.ts';
 import { paymentsRepo, type PaymentMethodRecord } from './repo/payments.ts';
 import type { VenuesRepo } from './repo/venues.ts';
+import type { SlotHolds } from './slot-holds.ts';
 
 export type CheckoutMode = 'takeaway' | 'delivery';
 
@@ -28,12 +30,14 @@ export interface CheckoutServiceDeps {
   db: Db;
   orders: OrderService;
   venues: VenuesRepo;
+  holds: SlotHolds;
   now: () => Date;
   /** The demo mode's own check when absent. */
   verifier?: PaymentVerifier | undefined;
 }
 
-// After the close: "paypal" waits for a verified payment, any other way is settled at the venue.
+// After the close: "paypal" waits for a verified payment, any other way is settled at the venue; an order the
+// credit pays whole is paid at once.
 const CLOSED_STATUSES = ['pending_payment', 'confirmed', 'paid'];
 
 const linesCents = (order: OrderRecord): number =>
@@ -41,9 +45,10 @@ const linesCents = (order: OrderRecord): number =>
 
 const conflict = (message: string): HttpError => new HttpError(409, message);
 
-export function checkoutService({ db, orders, venues, now, verifier }: CheckoutServiceDeps) {
+export function checkoutService({ db, orders, venues, holds, now, verifier }: CheckoutServiceDeps) {
   const payments = paymentsRepo(db);
   const details = orderDetailsRepo(db);
+  const credits = creditsRepo(db);
 
   /** The guest's order at that venue; another guest's, or another venue's, is as unknown as a missing one. */
   function ownOrder(userId: number, orderId: number, venueId?: number): OrderRecord {
@@ -74,6 +79,8 @@ export function checkoutService({ db, orders, venues, now, verifier }: CheckoutS
 
   /** The refusal for a payment id that cannot pay this order, before anyone is asked about it. */
   function refusalBeforeCheck(order: OrderRecord, paymentId: string): HttpError | undefined {
+    const ended = holds.refusalFor(order);
+    if (ended) return ended;
     if (order.status === 'paid') return conflict('ordine già pagato');
     if (order.status !== 'pending_payment') return conflict('ordine non in attesa di pagamento');
     const holder = payments.orderOfPayment(paymentId);
@@ -81,61 +88,113 @@ export function checkoutService({ db, orders, venues, now, verifier }: CheckoutS
     return undefined;
   }
 
+  /** The credit the guest has at the venue goes to the order, up to what is left to pay; the discount it makes. */
+  function applyCredit(order: OrderRecord, at: Date): number {
+    const owed = Math.max(0, linesCents(order) - order.discountCents);
+    const spent = Math.min(owed, credits.centsOf(order.userId, order.venueId));
+    if (spent > 0 && !credits.spend(order.userId, order.venueId, spent, at)) throw conflict('il credito è cambiato, riprovare');
+    return order.discountCents + spent;
+  }
+
+  const chooseNow = db.transaction((userId: number, venueId: number, mode: CheckoutMode, method: string, at: Date): OrderRecord => {
+    if (!venues.exists(venueId)) throw notFound('locale inesistente');
+    if (!payments.methods(venueId).some((m) => m.type === method)) throw badRequest('metodo di pagamento non accettato dal locale');
+    const order = latestOfMode(userId, venueId, mode);
+    if (!order) throw notFound('nessun ordine aperto');
+    // The same choice again, its first answer lost: the order is answered as it stands, already closed that way.
+    if (CLOSED_STATUSES.includes(order.status) && order.payment.method === method) return order;
+    if (isOpen(order)) {
+      if (order.lines.length === 0) throw conflict("l'ordine è vuoto");
+      if (!details.of(order.id)) throw holds.refusalFor(order) ?? conflict("mancano l'orario e i recapiti dell'ordine");
+    } else if (order.status === 'pending_payment') {
+      // A payment cancelled may be tried another way, unless one was already made for the order.
+      if (payments.demoOfOrder(order.id) !== undefined) throw conflict('pagamento già effettuato per questo ordine');
+    } else if (order.status !== 'checkout') {
+      // A settled order stays as it is.
+      throw holds.refusalFor(order) ?? conflict('ordine già chiuso');
+    }
+    payments.choose(order.id, method, at);
+    return reload(userId, order.id);
+  });
+
+  const closeNow = db.transaction((userId: number, venueId: number, request: CloseRequest, at: Date): OrderRecord => {
+    if (!venues.exists(venueId)) throw notFound('locale inesistente');
+    let order: OrderRecord | undefined;
+    if (request.orderId !== undefined) order = ownOrder(userId, request.orderId, venueId);
+    else if (request.mode !== undefined) order = latestOfMode(userId, venueId, request.mode);
+    else {
+      // a phone in table mode names neither: the guest's newest order there that waits for its payment, else
+      // their latest one there, to say so when its payment came too late
+      const here = orders.allOfGuest(userId).filter((own) => own.venueId === venueId);
+      const latest = here[0]?.hold.ended === 'payment' ? here[0] : undefined;
+      order = here.find((own) => own.status === 'pending_payment') ?? latest;
+    }
+    if (!order) throw notFound('nessun ordine da chiudere');
+    if (CLOSED_STATUSES.includes(order.status)) return order;
+    const ended = holds.refusalFor(order);
+    if (ended) throw ended;
+    if (order.status !== 'checkout' || order.payment.method === null) throw conflict('scegliere prima come pagare');
+    if (order.lines.length === 0) throw conflict("l'ordine è vuoto");
+    const discountCents = applyCredit(order, at);
+    const cents = Math.max(0, linesCents(order) - discountCents);
+    const status = cents === 0 ? 'paid' : order.payment.method === 'paypal' ? 'pending_payment' : 'confirmed';
+    // The payment's time runs from the first close: choosing again does not lengthen it.
+    const firstClose = order.payment.amountCents === null;
+    const holdUntil = status !== 'pending_payment' ? null : firstClose ? holds.paymentUntil(at).toISOString() : order.hold.until;
+    // Waiting for its payment, the order is the guest's one slot not yet placed at the venue.
+    if (holdUntil !== null) holds.releaseOthers(userId, venueId, order.id, at);
+    payments.close(order.id, status, { cents, currency: CURRENCY, discountCents }, holdUntil, at);
+    return reload(userId, order.id);
+  });
+
+  const issueDemoNow = db.transaction((userId: number, orderId: number, at: Date): DemoPayment => {
+    const order = ownOrder(userId, orderId);
+    const ended = holds.refusalFor(order);
+    if (ended) throw ended;
+    const { amountCents, currency } = order.payment;
+    if (order.status !== 'pending_payment' || amountCents === null || currency === null) {
+      throw conflict('ordine non in attesa di pagamento');
+    }
+    // An order is paid once: a second payment while the first waits for its check-in would charge twice.
+    if (payments.demoOfOrder(order.id) !== undefined) throw conflict('pagamento già effettuato per questo ordine');
+    const id = `DEMO-${randomBytes(12).toString('hex').toUpperCase()}`;
+    payments.issueDemo(order.id, id, amountCents, currency, at);
+    return { id, amountCents, currency };
+  });
+
   return {
     methodsOf(userId: number, orderId: number): PaymentMethodRecord[] {
       return payments.methods(ownOrder(userId, orderId).venueId);
     },
 
     /** The guest chooses how to pay: the order leaves the open ones and waits for its close. */
-    choose: db.transaction((userId: number, venueId: number, mode: CheckoutMode, method: string): OrderRecord => {
-      if (!venues.exists(venueId)) throw notFound('locale inesistente');
-      if (!payments.methods(venueId).some((m) => m.type === method)) throw badRequest('metodo di pagamento non accettato dal locale');
-      const order = latestOfMode(userId, venueId, mode);
-      if (!order) throw notFound('nessun ordine aperto');
-      if (isOpen(order)) {
-        if (order.lines.length === 0) throw conflict("l'ordine è vuoto");
-        if (!details.of(order.id)) throw conflict("mancano l'orario e i recapiti dell'ordine");
-      } else if (order.status !== 'checkout' && order.status !== 'pending_payment') {
-        // A payment that was cancelled may be tried again, with the same way or another; a settled order stays.
-        throw conflict('ordine già chiuso');
-      }
-      payments.choose(order.id, method, now());
-      return reload(userId, order.id);
-    }),
+    choose(userId: number, venueId: number, mode: CheckoutMode, method: string): OrderRecord {
+      const at = now();
+      holds.settle(userId, at);
+      return chooseNow.immediate(userId, venueId, mode, method, at);
+    },
 
-    /** Closes the order the guest is paying; closing one already closed answers it again as it is. */
-    close: db.transaction((userId: number, venueId: number, request: CloseRequest): OrderRecord => {
-      if (!venues.exists(venueId)) throw notFound('locale inesistente');
-      let order: OrderRecord | undefined;
-      if (request.orderId !== undefined) order = ownOrder(userId, request.orderId, venueId);
-      else if (request.mode !== undefined) order = latestOfMode(userId, venueId, request.mode);
-      // a phone in table mode names neither: the guest's newest order there that waits for its payment
-      else order = orders.allOfGuest(userId).find((own) => own.venueId === venueId && own.status === 'pending_payment');
-      if (!order) throw notFound('nessun ordine da chiudere');
-      if (CLOSED_STATUSES.includes(order.status)) return order;
-      if (order.status !== 'checkout' || order.payment.method === null) throw conflict('scegliere prima come pagare');
-      if (order.lines.length === 0) throw conflict("l'ordine è vuoto");
-      const amount = Math.max(0, linesCents(order) - order.discountCents);
-      const status = order.payment.method === 'paypal' ? 'pending_payment' : 'confirmed';
-      payments.close(order.id, status, amount, CURRENCY, now());
-      return reload(userId, order.id);
-    }),
+    /**
+     * Closes the order the guest is paying, spending the guest's credit at the venue on it; closing one already
+     * closed answers it again as it is.
+     */
+    close(userId: number, venueId: number, request: CloseRequest): OrderRecord {
+      const at = now();
+      holds.settle(userId, at);
+      return closeNow.immediate(userId, venueId, request, at);
+    },
 
     /** A demo payment id for the guest's own order waiting for payment, for the order's amount. */
-    issueDemo: db.transaction((userId: number, orderId: number): DemoPayment => {
-      const order = ownOrder(userId, orderId);
-      const { amountCents, currency } = order.payment;
-      if (order.status !== 'pending_payment' || amountCents === null || currency === null) {
-        throw conflict('ordine non in attesa di pagamento');
-      }
-      const id = `DEMO-${randomBytes(12).toString('hex').toUpperCase()}`;
-      payments.issueDemo(order.id, id, amountCents, currency, now());
-      return { id, amountCents, currency };
-    }),
+    issueDemo(userId: number, orderId: number): DemoPayment {
+      const at = now();
+      holds.settle(userId, at);
+      return issueDemoNow.immediate(userId, orderId, at);
+    },
 
     /** Marks the order paid once the payment is verified for its amount and currency; the same id again pays once. */
     async checkin(userId: number, venueId: number, orderId: number, paymentId: string): Promise<OrderRecord> {
       if (!venues.exists(venueId)) throw notFound('locale inesistente');
+      holds.settle(userId);
       const order = ownOrder(userId, orderId, venueId);
       if (order.payment.paymentId === paymentId) return order;
       const early = refusalBeforeCheck(order, paymentId);

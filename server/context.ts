@@ -7,6 +7,7 @@ import type { MenuRepo } from './repo/menu.ts';
 import type { UsersRepo } from './repo/users.ts';
 import type { VenuesRepo } from './repo/venues.ts';
 import type { AccountLimits } from './settings.ts';
+import type { SlotHolds } from './slot-holds.ts';
 
 /** What the route modules share: data access, the clock and the outside world. */
 export interface AppContext {
@@ -16,6 +17,7 @@ export interface AppContext {
   menu: MenuRepo;
   orders: OrderService;
   checkout: CheckoutService;
+  holds: SlotHolds;
   /** Demo mode: no PayPal credentials, so the server issues the payment ids it accepts. */
   demoPayments: boolean;
   throttle: LoginThrottle;
@@ -26,5 +28,9 @@ export interface AppContext {
   /** Base of picture addresses: the public address, the server's own, or "" for same-origin paths. */
   pictureBase: () => string;
   resetLinkMs: number;
+  /** How long the Idempotency-Key of a line change or a booking is remembered. */
+  idempotencyMs: number;
+  /** Bookings still ahead that one guest may hold at one venue. */
+  bookingsMaxOpen: number;
   now: () => Date;
 }

@@ -33,8 +33,8 @@ describe('the database file', () => {
     await second.close();
 
     const again = openDatabase(file);
-    expect(schemaVersion(again)).toBe(6);
-    expect(again.prepare('SELECT COUNT(*) AS n FROM schema_version').get()).toEqual({ n: 6 });
+    expect(schemaVersion(again)).toBe(8);
+    expect(again.prepare('SELECT COUNT(*) AS n FROM schema_version').get()).toEqual({ n: 8 });
     expect(seedIfEmpty(again)).toBe(false);
     again.close();
   });
@@ -55,6 +55,35 @@ describe('the database file', () => {
     old.close();
     const db = openDatabase(file);
     expect(db.prepare('SELECT last_used_at FROM sessions').get()).toEqual({ last_used_at: '2025-01-01T00:00:00.000Z' });
+    db.close();
+  });
+
+  it('gives the orders of a database made before slot holds ended a hold from their last change, one a guest and venue', () => {
+    const file = tempFile('holds.db');
+    mkdirSync(dirname(file), { recursive: true });
+    const old = new Database(file);
+    migrate(old, 6);
+    old.exec(`
+      INSERT INTO users (id, email, password_hash, created_at) VALUES (1, 'a@example.com', 'x', '2025-01-01'), (2, 'b@example.com', 'x', '2025-01-01');
+      INSERT INTO venues (id, name, address, description, opening_hours, philosophy, position) VALUES (1, 'V', '', '', '', '', 0);
+      INSERT INTO orders (id, user_id, venue_id, type, status, slot_date, created_at, updated_at) VALUES
+        (1, 1, 1, 'takeaway', 'pending_payment', '2025-05-23T19:00:00+02:00', '2025-05-23', '2025-05-23T12:00:00.000Z'),
+        (2, 1, 1, 'delivery', 'checkout', '2025-05-23T19:15:00+02:00', '2025-05-23', '2025-05-23T12:05:00.000Z'),
+        (3, 2, 1, 'takeaway', 'cart', '2025-05-23T19:00:00+02:00', '2025-05-23', '2025-05-23T12:00:00.000Z'),
+        (4, 2, 1, 'delivery', 'confirmed', '2025-05-23T19:00:00+02:00', '2025-05-23', '2025-05-23T11:00:00.000Z'),
+        (5, 2, 1, 'delivery', 'cart', NULL, '2025-05-23', '2025-05-23T12:10:00.000Z');
+      INSERT INTO demo_payments (order_id, payment_id, amount_cents, currency, created_at) VALUES (1, 'DEMO-1', 100, 'EUR', '2025-05-23');
+    `);
+    old.close();
+    const db = openDatabase(file);
+    expect(db.prepare('SELECT id, status, slot_date IS NOT NULL AS slot, hold_until, hold_ended FROM orders ORDER BY id').all()).toEqual([
+      { id: 1, status: 'cancelled', slot: 1, hold_until: null, hold_ended: 'replaced' },
+      { id: 2, status: 'checkout', slot: 1, hold_until: '2025-05-23T12:20:00.000Z', hold_ended: null },
+      { id: 3, status: 'cart', slot: 1, hold_until: '2025-05-23T12:15:00.000Z', hold_ended: null },
+      { id: 4, status: 'confirmed', slot: 1, hold_until: null, hold_ended: null },
+      { id: 5, status: 'cart', slot: 0, hold_until: null, hold_ended: null },
+    ]);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM demo_payments').get()).toEqual({ n: 0 });
     db.close();
   });
 

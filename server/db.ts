@@ -302,6 +302,49 @@ const migrations: readonly Migration[] = [
       END;
     `,
   },
+  {
+    // Slot holds that end: an order not yet placed (open with its slot, at checkout, or waiting for its payment)
+    // holds its slot until `hold_until`, and `hold_ended` says why a hold ended before the order was placed.
+    // A guest holds at most one such slot per venue. Holds already running get the default times from their
+    // last change; of a guest's several at one venue, the newest is kept and the others end as replaced.
+    version: 7,
+    sql: `
+      ALTER TABLE orders ADD COLUMN hold_until TEXT;
+      ALTER TABLE orders ADD COLUMN hold_ended TEXT CHECK (hold_ended IN ('slot', 'payment', 'replaced'));
+      UPDATE orders SET hold_until = strftime('%Y-%m-%dT%H:%M:%fZ', updated_at, '+30 minutes')
+      WHERE status = 'pending_payment' AND slot_date IS NOT NULL;
+      UPDATE orders SET hold_until = strftime('%Y-%m-%dT%H:%M:%fZ', updated_at, '+15 minutes')
+      WHERE status IN ('takeaway', 'delivery', 'cart', 'checkout') AND slot_date IS NOT NULL;
+      CREATE TEMP TABLE replaced_holds AS
+        SELECT id FROM orders o WHERE hold_until IS NOT NULL
+        AND EXISTS (SELECT 1 FROM orders n WHERE n.user_id = o.user_id AND n.venue_id = o.venue_id
+                    AND n.hold_until IS NOT NULL AND n.id > o.id);
+      DELETE FROM demo_payments WHERE order_id IN (SELECT id FROM replaced_holds);
+      UPDATE orders SET status = 'cancelled', hold_until = NULL, hold_ended = 'replaced'
+      WHERE id IN (SELECT id FROM replaced_holds) AND status IN ('checkout', 'pending_payment');
+      UPDATE orders SET slot_date = NULL, hold_until = NULL, hold_ended = 'replaced'
+      WHERE id IN (SELECT id FROM replaced_holds) AND hold_until IS NOT NULL;
+      DROP TABLE replaced_holds;
+      CREATE UNIQUE INDEX orders_one_hold ON orders (user_id, venue_id) WHERE hold_until IS NOT NULL;
+    `,
+  },
+  {
+    // A booking remembers the Idempotency-Key it was made with, and what it asked for, so a resend is answered
+    // with the same booking instead of making another.
+    version: 8,
+    sql: `
+      CREATE TABLE booking_keys (
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        key TEXT NOT NULL,
+        booking_id INTEGER NOT NULL REFERENCES bookings (id) ON DELETE CASCADE,
+        request_hash TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        PRIMARY KEY (user_id, key)
+      );
+      CREATE INDEX booking_keys_created ON booking_keys (created_at);
+      CREATE INDEX bookings_user_venue_at ON bookings (user_id, venue_id, booked_at);
+    `,
+  },
 ];
 
 /** Brings the schema up to `upTo` (all migrations by default; tests stop earlier to upgrade an old file). */

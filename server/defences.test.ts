@@ -65,6 +65,25 @@ describe('the request lines of the log', () => {
   });
 });
 
+describe('a request line for a very long address', () => {
+  const path = `/api/${'lungo/'.repeat(1600)}`;
+  const cut = path.slice(0, 512);
+
+  it.each([
+    ['info', [`GET ${cut}`]],
+    ['debug', [cut, `GET ${cut}`]],
+  ])('at %s, keeps the first 512 characters of its path, and still no query', async (level, logged) => {
+    const lines: string[] = [];
+    const { app } = await build({ logLevel: level, logStream: { write: (line) => void lines.push(line) } });
+    const guest = await signUp(app);
+    lines.length = 0;
+    await guest.get(`${path}?cerca=segreto`);
+    const entries = lines.map((line) => JSON.parse(line) as { msg: string; req?: { url: string } });
+    expect(entries.map((entry) => entry.req?.url ?? entry.msg)).toEqual(logged);
+    expect(lines.join('')).not.toContain('segreto');
+  });
+});
+
 /** A raw connection to the listening app, with everything it receives. */
 async function rawClient(base: string): Promise<{ socket: Socket; received: () => string; closed: Promise<void> }> {
   const { hostname, port } = new URL(base);
@@ -105,6 +124,32 @@ describe('over a real port', () => {
     const answer = await fetch(`${base}/api/location`, { headers: { 'x-access-token': token } });
     expect(answer.status).toBe(200);
     await answer.text();
+  });
+
+  // Node starts a request's clock at its first byte: the silence before it must count too
+  it.each([
+    ['its headers', () => 'GET /api/location HTTP/1.1\r\nHost: 127.0.0.1\r\n', 'X-Lento: 1\r\n'],
+    [
+      'its body',
+      (token: string) =>
+        `POST /api/order/ HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nx-access-token: ${token}\r\nContent-Length: 1000\r\n\r\n`,
+      ' ',
+    ],
+  ])('cuts a client silent at first, then trickling %s, at the request timeout from its connection', async (_case, start, trickle) => {
+    const { app, base } = await listening({ requestTimeoutMs: 1000, connectionTimeoutMs: 5000 });
+    const token = (await signUp(app)).token;
+    const slow = await rawClient(base);
+    const connected = Date.now();
+    await new Promise((resolve) => setTimeout(resolve, 800));
+    slow.socket.write(start(token));
+    const timer = setInterval(() => slow.socket.writable && slow.socket.write(trickle), 100);
+    await slow.closed;
+    clearInterval(timer);
+    const cutAfter = Date.now() - connected;
+    expect(slow.received()).toMatch(/^HTTP\/1\.1 408 /);
+    // with the silence left out the cut would come 800 ms later
+    expect(cutAfter).toBeGreaterThanOrEqual(900);
+    expect(cutAfter).toBeLessThan(1500);
   });
 
   it('answers 413 with a JSON error for a body over the limit', async () => {

@@ -5,6 +5,7 @@ import { openingHoursRepo } from './repo/opening-hours.ts';
 import { orderDetailsRepo, type OrderDetails } from './repo/order-details.ts';
 import type { OrderRecord } from './repo/orders.ts';
 import { profilesRepo } from './repo/profiles.ts';
+import type { SlotHolds } from './slot-holds.ts';
 import { candidateSlots, firstSlotDay, openSlots, type SlotRules } from './slots.ts';
 
 export type DetailsMode = 'delivery' | 'takeaway';
@@ -26,10 +27,11 @@ export interface DetailsRequest extends Omit<OrderDetails, 'date'> {
 export interface DetailsServiceDeps {
   db: Db;
   orders: OrderService;
+  holds: SlotHolds;
   now: () => Date;
 }
 
-export function detailsService({ db, orders, now }: DetailsServiceDeps) {
+export function detailsService({ db, orders, holds, now }: DetailsServiceDeps) {
   const hours = openingHoursRepo(db);
   const details = orderDetailsRepo(db);
   const profiles = profilesRepo(db);
@@ -40,16 +42,40 @@ export function detailsService({ db, orders, now }: DetailsServiceDeps) {
     return rules;
   }
 
-  /** Orders per slot; the order being given details does not count against its own slot. */
-  const takenBy = (rules: SlotRules, venueId: number, at: Date, own: OrderRecord | undefined) =>
-    details.takenSlots(venueId, firstSlotDay(rules, at), own?.id);
+  /** Orders per slot as the guest finds them: their own hold, the one being given details included, is theirs to move. */
+  const takenBy = (rules: SlotRules, venueId: number, at: Date, userId: number) =>
+    details.takenSlots(venueId, firstSlotDay(rules, at), userId, at);
+
+  /** Attaches the details to the guest's open delivery or takeaway order; any refusal changes nothing. */
+  const attachNow = db.transaction((userId: number, request: DetailsRequest, at: Date): OrderRecord => {
+    const rules = rulesOf(request.venueId);
+    const order = orders.ofGuest(userId, request.orderId);
+    if (!order) throw notFound('ordine inesistente');
+    if (order.venueId !== request.venueId) throw badRequest("l'ordine è di un altro locale");
+    if (order.type === 'table') throw badRequest("l'ordine non è a domicilio né da asporto");
+    if (!isOpen(order)) throw holds.refusalFor(order) ?? new HttpError(409, 'ordine già chiuso');
+    if (order.type === 'delivery' && request.address === null) throw badRequest("manca l'indirizzo di consegna");
+
+    const wanted = Date.parse(request.date);
+    const slot = candidateSlots(rules, at).find((s) => s.startsAt.getTime() === wanted);
+    if (!slot) throw badRequest('orario non disponibile');
+    if ((takenBy(rules, request.venueId, at, userId).get(slot.start) ?? 0) >= rules.capacity) {
+      throw new HttpError(409, 'fascia oraria al completo');
+    }
+    // The guest's slot moves to this order: whatever other order held one at the venue gives it up.
+    holds.releaseOthers(userId, order.venueId, order.id, at);
+    const { phone, address, notes, firstname, surname } = request;
+    details.attach(order.id, { date: slot.start, phone, address, notes, firstname, surname }, holds.slotUntil(at), at);
+    const attached = orders.ofGuest(userId, order.id);
+    if (!attached) throw new Error(`order ${order.id} vanished`);
+    return attached;
+  });
 
   return {
     slots(userId: number, venueId: number, mode: DetailsMode): SlotOffer {
       const rules = rulesOf(venueId);
       const at = now();
-      const own = orders.current(userId, venueId, { type: mode });
-      const open = openSlots(candidateSlots(rules, at), takenBy(rules, venueId, at, own), rules.capacity);
+      const open = openSlots(candidateSlots(rules, at), takenBy(rules, venueId, at, userId), rules.capacity);
       const offer: SlotOffer = { deliverySlot: open.map((slot) => [slot.start, slot.end]) };
       const profile = profiles.byUser(userId);
       if (profile?.phone !== undefined) offer.phone = profile.phone;
@@ -57,29 +83,12 @@ export function detailsService({ db, orders, now }: DetailsServiceDeps) {
       return offer;
     },
 
-    /** Attaches the details to the guest's open delivery or takeaway order; any refusal changes nothing. */
-    attach: db.transaction((userId: number, request: DetailsRequest): OrderRecord => {
-      const rules = rulesOf(request.venueId);
-      const order = orders.ofGuest(userId, request.orderId);
-      if (!order) throw notFound('ordine inesistente');
-      if (order.venueId !== request.venueId) throw badRequest("l'ordine è di un altro locale");
-      if (order.type === 'table') throw badRequest("l'ordine non è a domicilio né da asporto");
-      if (!isOpen(order)) throw new HttpError(409, 'ordine già chiuso');
-      if (order.type === 'delivery' && request.address === null) throw badRequest("manca l'indirizzo di consegna");
-
+    /** The slot is held from now; the count is read and the hold written under the write lock. */
+    attach(userId: number, request: DetailsRequest): OrderRecord {
       const at = now();
-      const wanted = Date.parse(request.date);
-      const slot = candidateSlots(rules, at).find((s) => s.startsAt.getTime() === wanted);
-      if (!slot) throw badRequest('orario non disponibile');
-      if ((takenBy(rules, request.venueId, at, order).get(slot.start) ?? 0) >= rules.capacity) {
-        throw new HttpError(409, 'fascia oraria al completo');
-      }
-      const { phone, address, notes, firstname, surname } = request;
-      details.attach(order.id, { date: slot.start, phone, address, notes, firstname, surname }, at);
-      const attached = orders.ofGuest(userId, order.id);
-      if (!attached) throw new Error(`order ${order.id} vanished`);
-      return attached;
-    }),
+      holds.settle(userId, at);
+      return attachNow.immediate(userId, request, at);
+    },
 
     detailsOf: (orderId: number): OrderDetails | undefined => details.of(orderId),
   };

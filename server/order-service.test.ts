@@ -3,6 +3,7 @@ import { orderService, type ModeRequest } from './order-service.ts';
 import { menuRepo } from './repo/menu.ts';
 import { ordersRepo } from './repo/orders.ts';
 import { venuesRepo } from './repo/venues.ts';
+import { DEFAULT_HOLD_TIMES, slotHolds } from './slot-holds.ts';
 import { build, menuItem, newEmail, signUp, testClock } from './test-support.ts';
 
 /** A signed-up guest and an order service of its own on the app's database. */
@@ -14,7 +15,9 @@ async function newGuestService() {
   const user = app.db.prepare<[string], { id: number }>('SELECT id FROM users WHERE email = ?').get(email);
   if (!user) throw new Error('no user');
   const db = app.db;
-  const service = orderService({ db, orders: ordersRepo(db), menu: menuRepo(db), venues: venuesRepo(db), now: clock.now, keyLifetimeMs: 60_000 });
+  const orders = ordersRepo(db);
+  const holds = slotHolds({ db, orders, times: DEFAULT_HOLD_TIMES, now: clock.now });
+  const service = orderService({ db, orders, menu: menuRepo(db), venues: venuesRepo(db), now: clock.now, keyLifetimeMs: 60_000, holds });
   return { app, db, user, service };
 }
 

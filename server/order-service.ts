@@ -4,6 +4,7 @@ import type { MenuRepo, VenueMenu } from './repo/menu.ts';
 import { OPEN_STATUSES, variantKey, type LineRecord, type OrderHead, type OrderMode, type OrderRecord, type OrdersRepo } from './repo/orders.ts';
 import type { VenuesRepo } from './repo/venues.ts';
 import { heldKey, heldOrders, type Held } from './held-orders.ts';
+import type { SlotHolds } from './slot-holds.ts';
 
 /** The mode as the client names it: tables by the text read from their QR code. */
 export type ModeRequest = { type: 'table'; tableNumber: string } | { type: 'takeaway' } | { type: 'delivery' };
@@ -22,6 +23,7 @@ export interface OrderServiceDeps {
   now: () => Date;
   /** How long a line change's idempotency key is remembered. */
   keyLifetimeMs: number;
+  holds: SlotHolds;
 }
 
 export const MAX_LINE_QUANTITY = 999;
@@ -40,7 +42,7 @@ interface WaitingChange {
 
 type Outcome = { record: OrderRecord } | { failure: unknown };
 
-export function orderService({ db, orders, menu, venues, now, keyLifetimeMs }: OrderServiceDeps) {
+export function orderService({ db, orders, menu, venues, now, keyLifetimeMs, holds }: OrderServiceDeps) {
   function requireVenue(venueId: number): void {
     if (!venues.exists(venueId)) throw notFound('locale inesistente');
   }
@@ -175,6 +177,17 @@ export function orderService({ db, orders, menu, venues, now, keyLifetimeMs }: O
       return operation(...args);
     };
 
+  /**
+   * Brings the guest's orders whose slot hold ran out in line before they are read. Inside another service's
+   * transaction that service has done so first, and a rollback would undo it.
+   */
+  const settled =
+    <A extends [userId: number, ...rest: unknown[]], R>(operation: (...args: A) => R) =>
+    (...args: A): R => {
+      if (!db.inTransaction) holds.settle(args[0]);
+      return operation(...args);
+    };
+
   function reload(orderId: number): OrderRecord {
     const order = orders.byId(orderId);
     if (!order) throw new Error(`order ${orderId} vanished`);
@@ -183,7 +196,7 @@ export function orderService({ db, orders, menu, venues, now, keyLifetimeMs }: O
 
   return {
     /** The guest's open order of the mode (for tables: at that table), opened when there is none. */
-    open: afterWaiting(db.transaction((userId: number, venueId: number, request: ModeRequest): OrderRecord => {
+    open: afterWaiting(settled(db.transaction((userId: number, venueId: number, request: ModeRequest): OrderRecord => {
       requireVenue(venueId);
       const mode = resolveMode(venueId, request);
       if (!mode) throw notFound('tavolo inesistente');
@@ -199,7 +212,7 @@ export function orderService({ db, orders, menu, venues, now, keyLifetimeMs }: O
         return reload(held.id);
       }
       return reload(orders.create(userId, venueId, mode, now()));
-    })),
+    }))),
 
     /**
      * Applies one line change, answered once it is committed; a key already used on the order answers the
@@ -211,11 +224,11 @@ export function orderService({ db, orders, menu, venues, now, keyLifetimeMs }: O
       });
     },
 
-    current: afterWaiting((userId: number, venueId: number, request: ModeRequest): OrderRecord | undefined => {
+    current: afterWaiting(settled((userId: number, venueId: number, request: ModeRequest): OrderRecord | undefined => {
       requireVenue(venueId);
       holding.check();
       return heldOpenOrder(userId, venueId, request)?.record;
-    }),
+    })),
 
     /** Sends the unsent lines of the guest's latest table order to the cash desk; the order stays open. */
     flush: afterWaiting(db.transaction((userId: number, venueId: number): OrderRecord => {
@@ -229,12 +242,12 @@ export function orderService({ db, orders, menu, venues, now, keyLifetimeMs }: O
     })),
 
     /** One of the guest's orders; another guest's order is as unknown as a missing one. */
-    ofGuest: afterWaiting((userId: number, orderId: number): OrderRecord | undefined => {
+    ofGuest: afterWaiting(settled((userId: number, orderId: number): OrderRecord | undefined => {
       const order = orders.byId(orderId);
       return order?.userId === userId ? order : undefined;
-    }),
+    })),
 
-    allOfGuest: afterWaiting((userId: number): OrderRecord[] => orders.ofUser(userId)),
+    allOfGuest: afterWaiting(settled((userId: number): OrderRecord[] => orders.ofUser(userId))),
   };
 }
 

@@ -14,3 +14,8 @@ export const Variant = Type.Object({ id: Type.Integer(), name: Type.String(), pr
 
 /** Every success answer wraps its payload. */
 export const envelope = <T extends TSchema>(payload: T) => Type.Object({ dataObject: payload });
+
+/** A change resent after an unclear answer carries the key of its first try, so the server makes it once. */
+export const IdempotencyHeaders = Type.Object({
+  'idempotency-key': Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_-]{1,100}$' })),
+});

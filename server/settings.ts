@@ -35,6 +35,9 @@ export interface Settings {
   sessionDays: number;
   resetLinkMinutes: number;
   idempotencyMinutes: number;
+  slotHoldMinutes: number;
+  paymentHoldMinutes: number;
+  bookingsMaxOpen: number;
   seedDemo: boolean;
   requestTimeoutMs: number;
   connectionTimeoutMs: number;
@@ -140,6 +143,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sessionDays: integer(env, 'SESSION_DAYS', 30, 1, 3650),
     resetLinkMinutes: integer(env, 'RESET_LINK_MINUTES', 30, 1, 24 * 60),
     idempotencyMinutes: integer(env, 'IDEMPOTENCY_MINUTES', 10, 1, 24 * 60),
+    slotHoldMinutes: integer(env, 'SLOT_HOLD_MINUTES', 15, 1, 24 * 60),
+    paymentHoldMinutes: integer(env, 'PAYMENT_HOLD_MINUTES', 30, 1, 24 * 60),
+    bookingsMaxOpen: integer(env, 'BOOKINGS_MAX_OPEN', 5, 1, 1000),
     seedDemo: flag(env, 'SEED_DEMO', true),
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
     connectionTimeoutMs: integer(env, 'CONNECTION_TIMEOUT_SECONDS', 10, 1, 3600) * 1000,

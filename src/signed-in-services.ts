@@ -13,8 +13,13 @@ import { LeafletMaps } from './checkout/map-leaflet';
 import { DemoPaypal } from './checkout/paypal-demo';
 import { SdkPaypal } from './checkout/paypal-sdk';
 import { PaypalService } from './checkout/paypal-service';
+import type { PaymentSheet } from './checkout/paypal-sheet';
 import { checkoutSettings } from './checkout/shop-settings';
 import { browserTimers } from './core/timers';
+
+/** The sheet's Ionic modal comes with the first payment, not with the signed-in screens. */
+const paymentSheet: PaymentSheet = async (content, events) =>
+  (await import('./templates/paypal-sheet-host')).openPaymentSheet(content, events);
 
 const builtWiring: CheckoutWiring = {
   settings: checkoutSettings,
@@ -44,7 +49,7 @@ export const signedInServices: MakeSignedIn = ({ api, store, ui, log }, wiring =
     PaypalService: () => {
       const shop = wiring.settings.shopSettings;
       // PayPal's own SDK only with a client id; otherwise a demo that charges nothing
-      const component = shop.payPalProductionId ? new SdkPaypal() : new DemoPaypal(api, store, ui);
+      const component = shop.payPalProductionId ? new SdkPaypal(paymentSheet) : new DemoPaypal(api, store, paymentSheet);
       return new PaypalService(component, shop, wiring.timers, wiring.ready);
     },
     maps: () => new LeafletMaps(wiring.settings.map),

@@ -1,6 +1,7 @@
 /// <reference lib="dom" />
 import { expect, test, type Page } from '@playwright/test';
 import { dismiss, onScreen, registerGuest, settled, shown } from '../support/app.ts';
+import { expectAccessible } from '../support/axe.ts';
 import { closeOpenTableOrders, desk } from '../support/desk.ts';
 import { launchPhone, signUp, signedInContext, storedOrderId } from '../support/guests.ts';
 import { CAMERA } from '../support/run-dir.ts';
@@ -72,13 +73,24 @@ test('table road: scan, two rounds to the cash desk, then the venue closes the o
   await expect(shown(page).getByTestId('cart-total')).toHaveText('€ 18.50');
   await expect(shown(page).getByTestId('nav-cart-badge')).toHaveText('3');
 
-  // the venue closes the table: the next send is refused with 406
+  // the venue closes the table while the guest is on the table checkout: the send is refused with 406
+  await shown(page).getByTestId('cart-continue').filter({ hasText: "Prosegui con l'ordine Tavolo" }).click();
+  await onScreen(page, /\/tableCheckout$/, 'Ordine al tavolo');
   expect(desk('list')).toContain(orderId);
   expect(desk('close', '--order', orderId)).toContain(orderId);
-  await sendToCashDesk(page);
+  await shown(page).getByTestId('send-cassa').click();
   await dismiss(page, 'ordine chiuso');
   await dismiss(page, 'problemi di comunicazione');
   await onScreen(page, /\/locationDet$/, VENUE);
+
+  // the cart says the table is closed and offers a new scan; the badge no longer counts the closed order
+  await shown(page).getByTestId('nav-cart').click();
+  await onScreen(page, /\/cartTable$/);
+  await expect(shown(page).getByTestId('table-closed')).toContainText('Il tavolo è stato chiuso.');
+  await expect(shown(page).getByTestId('load-failed')).toHaveCount(0);
+  await expect(shown(page).getByTestId('nav-cart-badge')).toHaveText('0');
+  await expect(shown(page).getByTestId('table-closed-action')).toHaveText('Scansiona il QR Code');
+  await expectAccessible(page, 'table cart, table closed');
 });
 
 test('a table held open by one guest is refused to another, who can sit at another table', async ({ page, browser, playwright, baseURL }) => {

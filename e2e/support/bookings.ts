@@ -18,14 +18,20 @@ export async function pickMoment(page: Page, day: { year: number; month: number;
   await shown(page).getByTestId('booking-date-row').click();
   await expect(picker(page)).toBeVisible();
   await pickDay(page, day);
-  await picker(page).locator('button.time-body').click();
-  const columns = page.locator('ion-popover ion-picker-column');
-  await expect(columns).toHaveCount(2);
-  await columns.nth(0).getByRole('button', { name: String(hour).padStart(2, '0'), exact: true }).click();
-  await columns.nth(1).getByRole('button', { name: String(minute).padStart(2, '0'), exact: true }).click();
-  // the time wheels close as a tap beside them would
-  await page.keyboard.press('Escape');
-  await expect(columns.first()).toBeHidden();
+  const [hh, mm] = [hour, minute].map((part) => String(part).padStart(2, '0'));
+  // a wheel still settling from its opening (it opens on the present time) may move on after a tap: the
+  // time is read back once the wheels are closed, and set again when it is not the one tapped
+  await expect(async () => {
+    await picker(page).locator('button.time-body').click();
+    const columns = page.locator('ion-popover ion-picker-column');
+    await expect(columns).toHaveCount(2);
+    await columns.nth(0).getByRole('button', { name: hh, exact: true }).click();
+    await columns.nth(1).getByRole('button', { name: mm, exact: true }).click();
+    // the time wheels close as a tap beside them would
+    await page.keyboard.press('Escape');
+    await expect(columns.first()).toBeHidden();
+    await expect(picker(page).locator('button.time-body')).toHaveText(`${hh}:${mm}`, { timeout: 1000 });
+  }).toPass({ timeout: 30_000 });
   await picker(page).getByRole('button', { name: 'Fatto' }).click();
   await expect(picker(page)).toHaveCount(0);
 }

@@ -54,6 +54,19 @@ export function bookingsRepo(db: Db) {
   const ofGuest = db.prepare<[number, number], BookingRow>(
     'SELECT * FROM bookings WHERE user_id = ? AND venue_id = ? ORDER BY created_at DESC, id DESC',
   );
+  const countAfter = db.prepare<[number, number, string], { count: number }>(
+    'SELECT COUNT(*) AS "count" FROM bookings WHERE user_id = ? AND venue_id = ? AND booked_at > ?',
+  );
+  const byKey = db.prepare<[number, string, string], BookingRow & { request_hash: string }>(
+    `SELECT b.*, k.request_hash FROM booking_keys k JOIN bookings b ON b.id = k.booking_id
+     WHERE k.user_id = ? AND k.key = ? AND k.created_at > ?`,
+  );
+  const deleteOldKeys = db.prepare<[string]>('DELETE FROM booking_keys WHERE created_at <= ?');
+  const insertKey = db.prepare<[number, string, number, string, string]>(
+    `INSERT INTO booking_keys (user_id, key, booking_id, request_hash, created_at) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (user_id, key) DO UPDATE
+     SET booking_id = excluded.booking_id, request_hash = excluded.request_hash, created_at = excluded.created_at`,
+  );
 
   return {
     /** Undefined for an unknown venue. */
@@ -66,6 +79,19 @@ export function bookingsRepo(db: Db) {
     },
     /** The guest's own bookings at the venue, the last one made first. */
     ofGuest: (userId: number, venueId: number): BookingRecord[] => ofGuest.all(userId, venueId).map(toRecord),
+    /** How many of the guest's bookings at the venue are for a moment after the given one. */
+    countAfter: (userId: number, venueId: number, after: Date): number =>
+      countAfter.get(userId, venueId, after.toISOString())?.count ?? 0,
+    /** The booking the guest made with this key since the given moment, with the hash of what it asked for. */
+    byKey(userId: number, key: string, since: Date): { booking: BookingRecord; requestHash: string } | undefined {
+      const row = byKey.get(userId, key, since.toISOString());
+      return row && { booking: toRecord(row), requestHash: row.request_hash };
+    },
+    /** Remembers the key a booking was made with, forgetting those older than the given moment. */
+    rememberKey(userId: number, key: string, bookingId: number, requestHash: string, at: Date, forgetBefore: Date): void {
+      deleteOldKeys.run(forgetBefore.toISOString());
+      insertKey.run(userId, key, bookingId, requestHash, at.toISOString());
+    },
   };
 }
 

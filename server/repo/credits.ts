@@ -9,12 +9,27 @@ export function creditsRepo(db: Db) {
     `INSERT INTO credits (user_id, venue_id, amount_cents, updated_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (user_id, venue_id) DO UPDATE SET amount_cents = excluded.amount_cents, updated_at = excluded.updated_at`,
   );
+  // Spending never takes the credit below zero, whoever changed it since it was read.
+  const spend = db.prepare<[number, string, number, number, number]>(
+    'UPDATE credits SET amount_cents = amount_cents - ?, updated_at = ? WHERE user_id = ? AND venue_id = ? AND amount_cents >= ?',
+  );
+  const giveBack = db.prepare<[number, number, number, string]>(
+    `INSERT INTO credits (user_id, venue_id, amount_cents, updated_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (user_id, venue_id) DO UPDATE SET amount_cents = amount_cents + excluded.amount_cents, updated_at = excluded.updated_at`,
+  );
 
   return {
     /** 0 for a guest the venue never gave credit. */
     centsOf: (userId: number, venueId: number): number => select.get(userId, venueId)?.amount_cents ?? 0,
     set(userId: number, venueId: number, cents: number, at: Date): void {
       upsert.run(userId, venueId, cents, at.toISOString());
+    },
+    /** Takes `cents` off the credit; false, and nothing taken, when the credit no longer holds them. */
+    spend: (userId: number, venueId: number, cents: number, at: Date): boolean =>
+      spend.run(cents, at.toISOString(), userId, venueId, cents).changes === 1,
+    /** Gives back what an order had spent. */
+    giveBack(userId: number, venueId: number, cents: number, at: Date): void {
+      giveBack.run(userId, venueId, cents, at.toISOString());
     },
   };
 }

@@ -12,30 +12,35 @@ export interface OrderDetails {
 
 export function orderDetailsRepo(db: Db) {
   const attach = db.prepare<
-    [string, string | null, string | null, string | null, string | null, string | null, string, number]
+    [string, string | null, string | null, string | null, string | null, string | null, string, string, number]
   >(
-    `UPDATE orders SET slot_date = ?, phone = ?, address = ?, notes = ?, firstname = ?, surname = ?, updated_at = ?
-     WHERE id = ?`,
+    `UPDATE orders SET slot_date = ?, phone = ?, address = ?, notes = ?, firstname = ?, surname = ?, hold_until = ?,
+       hold_ended = NULL, updated_at = ? WHERE id = ?`,
   );
   const select = db.prepare<[number], OrderDetails>(
     `SELECT slot_date AS date, phone, address, notes, firstname, surname
      FROM orders WHERE id = ? AND slot_date IS NOT NULL`,
   );
-  // Slot starts are stored as offered: texts in the venue's zone, which sort by local date first.
-  const taken = db.prepare<[number, string, number], { slot: string; n: number }>(
+  // Slot starts are stored as offered: texts in the venue's zone, which sort by local date first. A placed order
+  // counts for good, one not yet placed while its hold runs; the guest's own hold is theirs to move, so it does
+  // not count against the guest.
+  const taken = db.prepare<[number, string, string, number], { slot: string; n: number }>(
     `SELECT slot_date AS slot, COUNT(*) AS n FROM orders
-     WHERE venue_id = ? AND slot_date >= ? AND id <> ? GROUP BY slot_date`,
+     WHERE venue_id = ? AND slot_date >= ? AND (status IN ('confirmed', 'paid') OR hold_until > ?)
+       AND NOT (user_id = ? AND hold_until IS NOT NULL)
+     GROUP BY slot_date`,
   );
 
   return {
-    attach(orderId: number, details: OrderDetails, now: Date): void {
+    /** Attaches the details; the order holds its slot until `holdUntil`. */
+    attach(orderId: number, details: OrderDetails, holdUntil: Date, now: Date): void {
       const { date, phone, address, notes, firstname, surname } = details;
-      attach.run(date, phone, address, notes, firstname, surname, now.toISOString(), orderId);
+      attach.run(date, phone, address, notes, firstname, surname, holdUntil.toISOString(), now.toISOString(), orderId);
     },
     of: (orderId: number): OrderDetails | undefined => select.get(orderId),
-    /** Orders per slot start at the venue from that local day on, leaving one order out of the count. */
-    takenSlots(venueId: number, fromDay: string, exceptOrderId = 0): Map<string, number> {
-      return new Map(taken.all(venueId, fromDay, exceptOrderId).map((row) => [row.slot, row.n]));
+    /** Orders per slot start at the venue from that local day on, as a guest sees them at that moment. */
+    takenSlots(venueId: number, fromDay: string, guestId: number, now: Date): Map<string, number> {
+      return new Map(taken.all(venueId, fromDay, now.toISOString(), guestId).map((row) => [row.slot, row.n]));
     },
   };
 }

@@ -46,6 +46,16 @@ export interface OrderRecord {
   updatedAt: string;
   lines: LineRecord[];
   payment: PaymentState;
+  hold: HoldState;
+}
+
+/** Why a slot hold ended before its order was placed. */
+export type HoldEnd = 'slot' | 'payment' | 'replaced';
+
+/** The slot an order not yet placed holds until `until`; `ended` says why an earlier hold ended. */
+export interface HoldState {
+  until: string | null;
+  ended: HoldEnd | null;
 }
 
 /** An order's payment: the guest's choice at checkout, the amount fixed at the close, the id that paid it. */
@@ -70,6 +80,8 @@ interface OrderRow {
   payment_amount_cents: number | null;
   payment_currency: string | null;
   payment_id: string | null;
+  hold_until: string | null;
+  hold_ended: HoldEnd | null;
 }
 
 interface LineRow {
@@ -92,27 +104,27 @@ interface LineVariantRow {
 }
 
 export function ordersRepo(db: Db) {
-  const byId = db.prepare<[number], OrderRow>('SELECT id, user_id, venue_id, type, status, table_number, address, discount_cents, updated_at, payment_method, payment_amount_cents, payment_currency, payment_id FROM orders WHERE id = ?');
+  const byId = db.prepare<[number], OrderRow>('SELECT id, user_id, venue_id, type, status, table_number, address, discount_cents, updated_at, payment_method, payment_amount_cents, payment_currency, payment_id, hold_until, hold_ended FROM orders WHERE id = ?');
   const ofUser = db.prepare<[number], OrderRow>(
-    `SELECT id, user_id, venue_id, type, status, table_number, address, discount_cents, updated_at, payment_method, payment_amount_cents, payment_currency, payment_id FROM orders WHERE user_id = ? ORDER BY updated_at DESC, id DESC`,
+    `SELECT id, user_id, venue_id, type, status, table_number, address, discount_cents, updated_at, payment_method, payment_amount_cents, payment_currency, payment_id, hold_until, hold_ended FROM orders WHERE user_id = ? ORDER BY updated_at DESC, id DESC`,
   );
   const openOfMode = db.prepare<[number, number, OrderType, string], OrderRow>(
-    `SELECT id, user_id, venue_id, type, status, table_number, address, discount_cents, updated_at, payment_method, payment_amount_cents, payment_currency, payment_id FROM orders
+    `SELECT id, user_id, venue_id, type, status, table_number, address, discount_cents, updated_at, payment_method, payment_amount_cents, payment_currency, payment_id, hold_until, hold_ended FROM orders
      WHERE user_id = ? AND venue_id = ? AND type = ? AND status IN (SELECT value FROM json_each(?))
      ORDER BY id DESC LIMIT 1`,
   );
   const openAtTable = db.prepare<[number, number, string], OrderRow>(
-    `SELECT id, user_id, venue_id, type, status, table_number, address, discount_cents, updated_at, payment_method, payment_amount_cents, payment_currency, payment_id FROM orders
+    `SELECT id, user_id, venue_id, type, status, table_number, address, discount_cents, updated_at, payment_method, payment_amount_cents, payment_currency, payment_id, hold_until, hold_ended FROM orders
      WHERE venue_id = ? AND type = 'table' AND table_number = ? AND status IN (SELECT value FROM json_each(?))
      ORDER BY id DESC LIMIT 1`,
   );
   const openTableOfGuest = db.prepare<[number, number, string], OrderRow>(
-    `SELECT id, user_id, venue_id, type, status, table_number, address, discount_cents, updated_at, payment_method, payment_amount_cents, payment_currency, payment_id FROM orders
+    `SELECT id, user_id, venue_id, type, status, table_number, address, discount_cents, updated_at, payment_method, payment_amount_cents, payment_currency, payment_id, hold_until, hold_ended FROM orders
      WHERE user_id = ? AND venue_id = ? AND type = 'table' AND status IN (SELECT value FROM json_each(?))
      ORDER BY id DESC LIMIT 1`,
   );
   const latestTableOrder = db.prepare<[number, number], OrderRow>(
-    `SELECT id, user_id, venue_id, type, status, table_number, address, discount_cents, updated_at, payment_method, payment_amount_cents, payment_currency, payment_id FROM orders WHERE user_id = ? AND venue_id = ? AND type = 'table'
+    `SELECT id, user_id, venue_id, type, status, table_number, address, discount_cents, updated_at, payment_method, payment_amount_cents, payment_currency, payment_id, hold_until, hold_ended FROM orders WHERE user_id = ? AND venue_id = ? AND type = 'table'
      ORDER BY updated_at DESC, id DESC LIMIT 1`,
   );
   const insertOrder = db.prepare<[number, number, OrderType, string, number | null, string, string], { id: number }>(
@@ -188,6 +200,7 @@ export function ordersRepo(db: Db) {
       currency: row.payment_currency,
       paymentId: row.payment_id,
     },
+    hold: { until: row.hold_until, ended: row.hold_ended },
   });
 
   /** The orders with their lines, read for one order or for all of the guest's. */

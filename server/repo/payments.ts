@@ -24,11 +24,13 @@ export function paymentsRepo(db: Db) {
   const choose = db.prepare<[string, string, number]>(
     "UPDATE orders SET payment_method = ?, status = 'checkout', updated_at = ? WHERE id = ?",
   );
-  const close = db.prepare<[string, number, string, string, number]>(
-    'UPDATE orders SET status = ?, payment_amount_cents = ?, payment_currency = ?, updated_at = ? WHERE id = ?',
+  const close = db.prepare<[string, number, string, number, string | null, string, number]>(
+    `UPDATE orders SET status = ?, payment_amount_cents = ?, payment_currency = ?, discount_cents = ?, hold_until = ?,
+       updated_at = ? WHERE id = ?`,
   );
+  // A paid order is placed: its slot is its own from then on.
   const markPaid = db.prepare<[string, string, number]>(
-    "UPDATE orders SET status = 'paid', payment_id = ?, updated_at = ? WHERE id = ? AND status = 'pending_payment'",
+    "UPDATE orders SET status = 'paid', payment_id = ?, hold_until = NULL, updated_at = ? WHERE id = ? AND status = 'pending_payment'",
   );
   const orderOfPayment = db.prepare<[string], { id: number }>('SELECT id FROM orders WHERE payment_id = ?');
   const issueDemo = db.prepare<[number, string, number, string, string]>(
@@ -39,6 +41,7 @@ export function paymentsRepo(db: Db) {
   const demo = db.prepare<[string], { order_id: number; amount_cents: number; currency: string }>(
     'SELECT order_id, amount_cents, currency FROM demo_payments WHERE payment_id = ?',
   );
+  const demoOfOrder = db.prepare<[number], { payment_id: string }>('SELECT payment_id FROM demo_payments WHERE order_id = ?');
 
   return {
     methods: (venueId: number): PaymentMethodRecord[] => methods.all(venueId),
@@ -48,13 +51,16 @@ export function paymentsRepo(db: Db) {
     choose(orderId: number, method: string, now: Date): void {
       choose.run(method, now.toISOString(), orderId);
     },
-    close(orderId: number, status: string, amountCents: number, currency: string, now: Date): void {
-      close.run(status, amountCents, currency, now.toISOString(), orderId);
+    /** Fixes the amount to pay after the discount; `holdUntil` is null once the order is placed. */
+    close(orderId: number, status: string, amount: { cents: number; currency: string; discountCents: number }, holdUntil: string | null, now: Date): void {
+      close.run(status, amount.cents, amount.currency, amount.discountCents, holdUntil, now.toISOString(), orderId);
     },
     /** Marks a pending order paid with its payment's id; false when it was no longer pending. */
     markPaid: (orderId: number, paymentId: string, now: Date): boolean =>
       markPaid.run(paymentId, now.toISOString(), orderId).changes === 1,
     orderOfPayment: (paymentId: string): number | undefined => orderOfPayment.get(paymentId)?.id,
+    /** The demo payment id issued for an order, if any. */
+    demoOfOrder: (orderId: number): string | undefined => demoOfOrder.get(orderId)?.payment_id,
     /** Issues a demo payment id for an order; an earlier one of the same order stops counting. */
     issueDemo(orderId: number, paymentId: string, amountCents: number, currency: string, now: Date): void {
       issueDemo.run(orderId, paymentId, amountCents, currency, now.toISOString());

@@ -95,6 +95,9 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       async (request) => {
         const email = checkNewAccount(request.body);
         const userId = users.create(email, await hashPassword(request.body.password), now());
+        // Said plainly, unlike the reset: a new account is answered with its working token at once, so no answer
+        // to a taken address could pass for that one, and the registration screen tells the guest why it failed.
+        // The sign-up limits per address and per e-mail bound what probing it can learn.
         if (userId === undefined) throw new HttpError(409, 'utente già registrato');
         return { dataObject: startSession(userId, request.body) };
       },

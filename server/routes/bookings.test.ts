@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { build, payload, signUp, testClock } from '../test-support.ts';
+import { build, payload, signUp, testClock, type Guest } from '../test-support.ts';
 
 interface Booking {
   id: number;
@@ -26,6 +26,7 @@ async function bookingDay() {
   const { app } = await build({ now: clock.now });
   return { app, clock, guest: await signUp(app) };
 }
+type Setup = Awaited<ReturnType<typeof bookingDay>>;
 
 /** The body of the booking form, keys in its order, as a guest fills it in. */
 const form = (typed: Record<string, unknown> = {}) => ({
@@ -135,5 +136,97 @@ describe('GET /api/booking/:venue', () => {
     const response = await guest.get(`/api/booking/${venue}`);
     expect(response.statusCode).toBe(404);
     expect(response.json()).toEqual({ error: expect.any(String) });
+  });
+});
+
+describe('POST /api/booking/ with an Idempotency-Key', () => {
+  const withKey = (guest: Guest, key: string, body: object) => guest.post('/api/booking/', body, { 'idempotency-key': key });
+
+  it('makes a resent booking once and answers it the same; a new key books again', async () => {
+    const { app, clock, guest } = await bookingDay();
+    const first = await withKey(guest, 'a1-b2_c3', form());
+    clock.advance(60_000);
+    const repeat = await withKey(guest, 'a1-b2_c3', form());
+    expect([repeat.statusCode, repeat.json()]).toEqual([200, first.json()]);
+    expect(stored(app)).toHaveLength(1);
+
+    const next = payload<Booking>(await withKey(guest, 'a1-b2_c4', form()));
+    expect(next.id).not.toBe(payload<Booking>(first).id);
+    expect(stored(app)).toHaveLength(2);
+  });
+
+  it('answers the resend of the booking that reached the limit with that booking, not a refusal', async () => {
+    const { app, guest } = await bookingDay();
+    for (const seat of ['1', '2', '3', '4']) await guest.post('/api/booking/', form({ seat }));
+    const fifth = await withKey(guest, 'quinta', form({ seat: '5' }));
+    const repeat = await withKey(guest, 'quinta', form({ seat: '5' }));
+    expect([fifth.statusCode, repeat.json()]).toEqual([200, fifth.json()]);
+    expect(stored(app)).toHaveLength(5);
+  });
+
+  it.each([
+    ['after its lifetime', async ({ clock, guest }: Setup) => (clock.advance(10 * 60 * 1000 + 1), guest), 2],
+    ['by another guest', async ({ app }: Setup) => signUp(app), 2],
+  ])('books again with a key used %s', async (_case, second, count) => {
+    const setup = await bookingDay();
+    await withKey(setup.guest, 'chiave', form());
+    const response = await withKey(await second(setup), 'chiave', form());
+    expect(response.statusCode).toBe(200);
+    expect(stored(setup.app)).toHaveLength(count);
+  });
+
+  it('refuses a key already used for another booking, and stores nothing', async () => {
+    const { app, guest } = await bookingDay();
+    await withKey(guest, 'chiave', form());
+    const response = await withKey(guest, 'chiave', form({ seat: '2' }));
+    expect([response.statusCode, response.json()]).toEqual([422, { error: expect.stringMatching(/chiave/) }]);
+    expect(stored(app)).toHaveLength(1);
+  });
+
+  it.each(['una chiave', 'x'.repeat(101), ''])('refuses the key %j with 400', async (key) => {
+    const { app, guest } = await bookingDay();
+    const response = await withKey(guest, key, form());
+    expect([response.statusCode, response.json()]).toEqual([400, { error: expect.stringMatching(/richiesta non valida/) }]);
+    expect(stored(app)).toEqual([]);
+  });
+});
+
+describe('the bookings a guest may hold', () => {
+  const LIMIT = /^hai già 5 prenotazioni in programma in questo locale, il massimo consentito$/;
+
+  async function fiveAhead() {
+    const day = await bookingDay();
+    for (const seat of ['1', '2', '3', '4', '5']) expect((await day.guest.post('/api/booking/', form({ seat }))).statusCode).toBe(200);
+    return day;
+  }
+
+  it('refuses a sixth booking still ahead at one venue in Italian, and stores nothing', async () => {
+    const { app, guest } = await fiveAhead();
+    const sixth = await guest.post('/api/booking/', form({ seat: '6', date: '2025-05-30T18:00:00.000Z' }));
+    expect([sixth.statusCode, sixth.json()]).toEqual([409, { error: expect.stringMatching(LIMIT) }]);
+    expect(stored(app)).toHaveLength(5);
+  });
+
+  it.each([
+    ['at another venue', async () => form({ location: '2' })],
+    ['once the five are past', async ({ clock }: Setup) => (clock.advance(2 * 24 * 60 * 60 * 1000), form({ date: '2025-05-30T18:00:00.000Z' }))],
+  ])('takes a sixth booking %s', async (_case, sixth) => {
+    const setup = await fiveAhead();
+    const response = await setup.guest.post('/api/booking/', await sixth(setup));
+    expect(response.statusCode).toBe(200);
+  });
+
+  it('leaves other guests their own five', async () => {
+    const { app } = await fiveAhead();
+    const other = await signUp(app);
+    expect((await other.post('/api/booking/', form())).statusCode).toBe(200);
+  });
+
+  it('holds the number BOOKINGS_MAX_OPEN sets', async () => {
+    const { app } = await build({ now: testClock(FRIDAY).now, bookingsMaxOpen: 2 });
+    const guest = await signUp(app);
+    const answers = [];
+    for (const seat of ['1', '2', '3']) answers.push((await guest.post('/api/booking/', form({ seat }))).statusCode);
+    expect(answers).toEqual([200, 200, 409]);
   });
 });

@@ -4,7 +4,7 @@ import { bookingService } from '../booking-service.ts';
 import type { AppContext } from '../context.ts';
 import { guestOf } from '../plugins/auth.ts';
 import type { BookingRecord } from '../repo/bookings.ts';
-import { envelope, IdInput, IdParam, toId } from '../schemas.ts';
+import { envelope, IdempotencyHeaders, IdInput, IdParam, toId } from '../schemas.ts';
 import { PlainText, trimmedOrNull } from '../typed-text.ts';
 
 const Booking = Type.Object({
@@ -42,20 +42,28 @@ const present = (booking: BookingRecord): Booking => ({
 });
 
 export function bookingRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
-  const bookings = bookingService({ db: ctx.db, now: ctx.now });
+  const bookings = bookingService({ db: ctx.db, now: ctx.now, maxOpen: ctx.bookingsMaxOpen, keyLifetimeMs: ctx.idempotencyMs });
 
   return async (app) => {
-    app.post('/booking/', { schema: { body: BookingBody, response: { 200: envelope(Booking) } } }, async (request) => {
-      const { location, seat, notes, phone, date } = request.body;
-      const booking = bookings.book(guestOf(request).id, {
-        venueId: toId(location),
-        seat,
-        phone: phone === undefined ? null : trimmedOrNull(phone),
-        notes: (notes ?? '').trim(),
-        date,
-      });
-      return { dataObject: present(booking) };
-    });
+    app.post(
+      '/booking/',
+      { schema: { body: BookingBody, headers: IdempotencyHeaders, response: { 200: envelope(Booking) } } },
+      async (request) => {
+        const { location, seat, notes, phone, date } = request.body;
+        const booking = bookings.book(
+          guestOf(request).id,
+          {
+            venueId: toId(location),
+            seat,
+            phone: phone === undefined ? null : trimmedOrNull(phone),
+            notes: (notes ?? '').trim(),
+            date,
+          },
+          request.headers['idempotency-key'],
+        );
+        return { dataObject: present(booking) };
+      },
+    );
 
     app.get(
       '/booking/:venue',

@@ -117,7 +117,7 @@ describe('the checkout: choosing the method and closing', () => {
     ['no mode', nothing, checkoutBody(table(), 'cash'), 400, 'il checkout vale per un ordine a domicilio o da asporto'],
     ['both modes', nothing, { ...checkoutBody(takeaway, 'cash'), delivery: true }, 400, 'il checkout vale per un ordine a domicilio o da asporto'],
     ['no order of the mode', nothing, checkoutBody(delivery, 'cash'), 404, 'nessun ordine aperto'],
-    ['an order already settled', async ({ guest }) => checkOut(guest, takeaway, 'cash'), checkoutBody(takeaway, 'cash'), 409, 'ordine già chiuso'],
+    ['an order already settled, another way', async ({ guest }) => checkOut(guest, takeaway, 'cash'), checkoutBody(takeaway, 'paypal'), 409, 'ordine già chiuso'],
     ['an unknown venue', nothing, checkoutBody(takeaway, 'cash', '99'), 404, 'locale inesistente'],
     ["another venue's order", nothing, checkoutBody(takeaway, 'cash', '2'), 404, 'nessun ordine aperto'],
   ])('refuses the checkout of %s and changes nothing', async (_case, setup, body, status, error) => {
@@ -191,13 +191,8 @@ describe('GET /api/order/:venue/paymentCheckin/:order/:paymentId in demo mode', 
   it.each<[string, Attempt, number, string]>([
     ['an unknown id', async ({ guest, order }) => [guest, order, 'DEMO-000000000000000000000000'], 404, 'pagamento sconosciuto'],
     ['an id the demo issued for another order of the guest', async ({ app, guest, order }) => {
-      const second = await formFilled(app, guest, delivery);
-      await checkOut(guest, delivery, 'paypal');
-      return [guest, order, (await demoPayment(guest, second)).id];
-    }, 404, 'pagamento sconosciuto'],
-    ['an id replaced by a newer one', async ({ guest, order, issued }) => {
-      await demoPayment(guest, order);
-      return [guest, order, issued];
+      await formFilled(app, guest, delivery, '2');
+      return [guest, order, (await demoPayment(guest, await checkOut(guest, delivery, 'paypal', '2'))).id];
     }, 404, 'pagamento sconosciuto'],
     ["another guest's order", async ({ app, order, issued }) => [await signUp(app), order, issued], 404, 'ordine inesistente'],
     ['the order named at another venue', async ({ guest, order, issued }) => [guest, order, issued, '2'], 404, 'ordine inesistente'],
@@ -205,10 +200,10 @@ describe('GET /api/order/:venue/paymentCheckin/:order/:paymentId in demo mode', 
       await formFilled(app, guest, delivery);
       return [guest, await checkOut(guest, delivery, 'cash'), issued];
     }, 409, 'ordine non in attesa di pagamento'],
-    ['an order paid with another id', async ({ guest, order, issued }) => {
-      const again = await demoPayment(guest, order);
-      payload(await checkin(guest, order, again.id));
-      return [guest, order, issued];
+    ['an order paid with another id', async ({ app, guest, order, issued }) => {
+      payload(await checkin(guest, order, issued));
+      await formFilled(app, guest, delivery, '2');
+      return [guest, order, (await demoPayment(guest, await checkOut(guest, delivery, 'paypal', '2'))).id];
     }, 409, 'ordine già pagato'],
     ['an id that paid another order', async ({ app, guest, order, issued }) => {
       payload(await checkin(guest, order, issued));
@@ -248,6 +243,12 @@ describe('POST /api/order/order-:id/demo-payment', () => {
       payload(await checkin(guest, order, (await demoPayment(guest, order)).id));
       return order;
     }, 409, 'ordine non in attesa di pagamento'],
+    ['an order whose payment was already made, waiting for its check-in', async (app, guest) => {
+      await formFilled(app, guest, takeaway);
+      const order = await checkOut(guest, takeaway, 'paypal');
+      await demoPayment(guest, order);
+      return order;
+    }, 409, 'pagamento già effettuato per questo ordine'],
     ["another guest's pending order", async (app) => {
       const other = await signUp(app);
       await formFilled(app, other, takeaway);

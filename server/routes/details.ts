@@ -51,7 +51,7 @@ const VenueParams = Type.Object({ venue: IdParam });
 const optional = (text: string | undefined): string | null => (text === undefined ? null : trimmedOrNull(text));
 
 export function detailsRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
-  const details = detailsService({ db: ctx.db, orders: ctx.orders, now: ctx.now });
+  const details = detailsService({ db: ctx.db, orders: ctx.orders, holds: ctx.holds, now: ctx.now });
 
   return async (app) => {
     for (const mode of ['delivery', 'takeaway'] satisfies DetailsMode[]) {

@@ -136,10 +136,11 @@ function paymentOf(order: OrderRecord): Payment {
   const details = order.discountCents > 0 ? { discount: euro(order.discountCents) } : {};
   const { method, amountCents, currency } = order.payment;
   if (method === null || amountCents === null || currency === null) return { details };
-  // Prices include their tax and there is no delivery charge: the whole amount is the subtotal.
+  // Prices include their tax and there is no delivery charge: the whole amount is the subtotal. An order the
+  // credit paid whole has nothing left to pay, by PayPal or at the venue.
   return {
     details,
-    method,
+    method: amountCents === 0 ? 'credit' : method,
     amount: euro(amountCents),
     currency,
     shortDescription: `Ordine N° ${order.id}`,

@@ -59,7 +59,8 @@ describe('entering the profile', () => {
 });
 
 describe('SAVE', () => {
-  it.each<[string, Partial<UserProfile>, (user: UserProfile) => void, string]>([
+  // records as the backend may send them: a field left empty can come as null
+  it.each<[string, Record<string, unknown>, (user: UserProfile) => void, string]>([
     [
       'the last name goes as "lastname", the e-mail never, "foo" last',
       profile(),

@@ -1,9 +1,9 @@
 import * as v from 'valibot';
 import { apiPath, type ApiClient } from '../core/api-client';
-import { parsePayload } from '../core/payload';
+import { optionalField, parsePayload } from '../core/payload';
 import { typed } from '../core/typed-text';
 
-const text = v.optional(v.nullable(v.string()));
+const text = optionalField(v.string());
 
 /** The guest's record; a field the backend leaves empty may come as null. */
 export const userProfileSchema = v.looseObject({

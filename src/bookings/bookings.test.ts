@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeWorld, settle } from '../testing/context';
 import type { Answer } from '../testing/fake-transport';
-import type { Booking } from './prenotazioni';
+import type * as v from 'valibot';
+import type { bookingSchema } from './prenotazioni';
 import { PrenotazioniCreaCtrl } from './prenotazioni-crea-ctrl';
 import { PrenotazioniListCtrl } from './prenotazioni-list-ctrl';
 
@@ -12,7 +13,8 @@ afterEach(() => {
   vi.unstubAllEnvs();
 });
 
-const booking = (id: number, overrides: Partial<Booking> = {}): Booking => ({
+/** A booking as the backend sends it: a field left empty may come as null. */
+const booking = (id: number, overrides: Partial<v.InferInput<typeof bookingSchema>> = {}): v.InferInput<typeof bookingSchema> => ({
   id,
   seat: 4,
   date: '2026-12-24T19:30:00.000Z',
@@ -36,7 +38,11 @@ describe('the new booking form', () => {
     await settle();
 
     expect(http.lines()).toEqual(['POST https://api.test/api/booking/ {"location":"1","notes":" ","date":""}']);
-    expect(http.last()?.headers).toEqual({ 'x-access-token': 't', 'content-type': 'application/json; charset=utf-8' });
+    expect(http.last()?.headers).toEqual({
+      'x-access-token': 't',
+      'content-type': 'application/json; charset=utf-8',
+      'Idempotency-Key': 'key-1',
+    });
     expect(nav.visits).toEqual(['/prenotazioniList']);
   });
 
@@ -92,6 +98,52 @@ describe('the new booking form', () => {
     expect([nav.visits, ui.shown, screen.seat, screen.shownDate, screen.notes]).toEqual([[], [], '4', '01-01-2020 20:30', ' ']);
     expect(logs.map(([label]) => label)).toEqual(['error']);
     expect(screen.sendFailed).toMatch(/^Prenotazione non inviata: .+\.$/);
+  });
+});
+
+describe('sending a booking again', () => {
+  const made: Answer = { status: 200, body: { dataObject: { id: 12 } } };
+
+  // only a sure success or refusal retires the key: the others may come after the booking was made
+  it.each<[string, string | undefined, string, Answer]>([
+    ['no answer', 'Prenotazione non inviata: nessuna risposta dal server.', 'key-1', { status: 0 }],
+    ['500', 'Prenotazione non inviata: errore interno.', 'key-1', { status: 500, body: { error: 'errore interno' } }],
+    ['502', 'Prenotazione non inviata: errore 502.', 'key-1', { status: 502, bodyText: '<html>502 Bad Gateway</html>' }],
+    ['a garbled 200', undefined, 'key-1', { status: 200, bodyText: '{"dataObject":{"id":1' }],
+    [
+      '409',
+      'Prenotazione non inviata: hai già 5 prenotazioni in programma in questo locale, il massimo consentito.',
+      'key-2',
+      { status: 409, body: { error: 'hai già 5 prenotazioni in programma in questo locale, il massimo consentito' } },
+    ],
+    ['400', 'Prenotazione non inviata: la data è già passata.', 'key-2', { status: 400, body: { error: 'la data è già passata' } }],
+  ])('after %s the guest sees %j (none: the list opens), and the same booking goes again with %s', async (_case, line, key, answer) => {
+    const { screen, http, nav, ui } = openForm(answer);
+    http.on(SUBMIT, answer, made);
+    screen.seat = '4';
+    await screen.creaBook();
+    // the payload of a booking is not read: a 200 opens the list whatever it carries
+    expect([screen.sendFailed, nav.visits, ui.shown]).toEqual([line, line === undefined ? ['/prenotazioniList'] : [], []]);
+
+    await screen.creaBook();
+    const [first, again] = http.requests;
+    expect([first?.headers['Idempotency-Key'], again?.headers['Idempotency-Key'], again?.body]).toEqual(['key-1', key, first?.body]);
+    expect([screen.sendFailed, nav.visits.at(-1)]).toEqual([undefined, '/prenotazioniList']);
+  });
+
+  it('"Invia Prenotazione" takes no second tap while a booking is under way', async () => {
+    const { screen, http, nav } = openForm();
+    http.hold();
+    const first = screen.creaBook();
+    const second = screen.creaBook();
+    await settle();
+    expect([screen.sending, http.requests.length]).toEqual([true, 1]);
+
+    http.release();
+    await Promise.all([first, second]);
+    expect([screen.sending, http.requests.length, nav.visits]).toEqual([false, 1, ['/prenotazioniList']]);
+    await screen.creaBook();
+    expect(http.requests.map((request) => request.headers['Idempotency-Key'])).toEqual(['key-1', 'key-2']);
   });
 });
 

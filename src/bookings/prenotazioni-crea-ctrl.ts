@@ -1,3 +1,4 @@
+import { BusyGuard } from '../core/busy-guard';
 import type { ScreenContext } from '../core/context';
 import { formatDate } from '../core/dates';
 import { failureReason, typed } from '../core/typed-text';
@@ -15,8 +16,14 @@ export class PrenotazioniCreaCtrl {
   picking = false;
   /** Inline line after a refused or failed booking; the form keeps what was typed. */
   sendFailed: string | undefined;
+  private readonly guard = new BusyGuard();
 
   constructor(private readonly ctx: ScreenContext<BookingServices>) {}
+
+  /** A booking is under way: "Invia Prenotazione" shows it and takes no second tap. */
+  get sending(): boolean {
+    return this.guard.busy;
+  }
 
   /** The "Data" row: the picked moment in the phone's local time, or nothing. */
   get shownDate(): string {
@@ -40,27 +47,26 @@ export class PrenotazioniCreaCtrl {
     if (picked !== undefined && !Number.isNaN(picked.getTime())) this.datetimeValue = picked;
   }
 
-  /** Not guarded, as the form has no other rule: every tap sends. */
-  creaBook(): void {
+  /** Nothing is checked here, the backend decides; a tap while a booking is under way does nothing. */
+  async creaBook(): Promise<void> {
     const { services, nav, log } = this.ctx;
-    const typedNotes = typed(this.notes) ?? '';
-    services.prenotazioni
-      .submit({
-        seat: typed(this.seat),
-        // the untouched field keeps its blank; what the guest typed loses its outer blanks
-        notes: this.notes === ' ' ? ' ' : typedNotes,
-        date: this.datetimeValue === '' ? '' : this.datetimeValue.toJSON(),
-        phone: typed(this.phone),
-      })
-      .then(
-        () => {
-          this.sendFailed = undefined;
-          nav.go('prenotazioniList');
-        },
-        (failure: unknown) => {
-          log('error', failure);
-          this.sendFailed = `Prenotazione non inviata: ${failureReason(failure)}.`;
-        },
-      );
+    await this.guard.run(async () => {
+      const typedNotes = typed(this.notes) ?? '';
+      try {
+        await services.prenotazioni.submit({
+          seat: typed(this.seat),
+          // the untouched field keeps its blank; what the guest typed loses its outer blanks
+          notes: this.notes === ' ' ? ' ' : typedNotes,
+          date: this.datetimeValue === '' ? '' : this.datetimeValue.toJSON(),
+          phone: typed(this.phone),
+        });
+      } catch (failure) {
+        log('error', failure);
+        this.sendFailed = `Prenotazione non inviata: ${failureReason(failure)}.`;
+        return;
+      }
+      this.sendFailed = undefined;
+      nav.go('prenotazioniList');
+    });
   }
 }

@@ -1,22 +1,22 @@
 import * as v from 'valibot';
 import { apiPath, type ApiClient } from '../core/api-client';
 import type { LocalStore } from '../core/local-store';
-import { parsePayload } from '../core/payload';
+import { optionalField, parsePayload } from '../core/payload';
 
-const shownAsReceived = v.optional(v.union([v.string(), v.number()]));
+const shownAsReceived = optionalField(v.union([v.string(), v.number()]));
 
 /** One booking of the list; the backend may send more fields, none of them read. */
 export const bookingSchema = v.looseObject({
   id: v.union([v.string(), v.number()]),
   seat: shownAsReceived,
   date: shownAsReceived,
-  notes: v.optional(v.nullable(v.string())),
+  notes: optionalField(v.string()),
 });
 
 export type Booking = v.InferOutput<typeof bookingSchema>;
 
 const bookingListSchema = v.looseObject({
-  count: v.optional(v.number()),
+  count: optionalField(v.number()),
   rows: v.array(bookingSchema),
 });
 
@@ -41,7 +41,8 @@ export class Prenotazioni {
   async submit({ seat, notes, date, phone }: NewBooking): Promise<void> {
     // keys in this order; an absent seat or phone is left out of the text
     const body = { location: this.store.read('location'), seat, notes, phone, date };
-    await this.api.post(apiPath`/api/booking/`, body);
+    // made once by the backend, also when the guest sends it again after a lost or unclear answer
+    await this.api.post(apiPath`/api/booking/`, body, { idempotent: true });
   }
 
   async fetch(): Promise<BookingList> {

@@ -1,13 +1,13 @@
 import * as v from 'valibot';
 import { apiPath, type ApiClient } from '../core/api-client';
 import type { LocalStore } from '../core/local-store';
-import { parsePayload } from '../core/payload';
+import { optionalField, parsePayload } from '../core/payload';
 
-const text = v.optional(v.nullable(v.string()));
+const text = optionalField(v.string());
 
 export const promoSchema = v.looseObject({
   name: text,
-  dateUpdate: v.optional(v.union([v.string(), v.number()])),
+  dateUpdate: optionalField(v.union([v.string(), v.number()])),
   description: text,
   statusText: text,
 });
@@ -17,7 +17,7 @@ export type Promo = v.InferOutput<typeof promoSchema>;
 /** Only the first record is read, so only it has to be a promotion. */
 const promoList = v.union([v.strictTuple([]), v.looseTuple([promoSchema])]);
 
-const creditSchema = v.looseObject({ totalAmount: v.optional(v.nullable(v.union([v.number(), v.string()]))) });
+const creditSchema = v.looseObject({ totalAmount: optionalField(v.union([v.number(), v.string()])) });
 
 /** The stored venue's promotion and the guest's credit there. */
 export class PromoService {
@@ -35,6 +35,6 @@ export class PromoService {
   /** The credit in euro, as received; none when the record carries none. */
   async credit(): Promise<number | string | undefined> {
     const record = parsePayload(creditSchema, await this.api.get(apiPath`/api/credit/${this.store.read('location')}`));
-    return record.totalAmount ?? undefined;
+    return record.totalAmount;
   }
 }

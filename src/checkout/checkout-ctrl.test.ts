@@ -1,110 +1,24 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { StoreKey } from '../core/local-store';
-import { ScreenLifetime } from '../core/screen-lifetime';
-import { browserTimers } from '../core/timers';
 import { makeWorld, settle } from '../testing/context';
 import type { Answer } from '../testing/fake-transport';
-import { CheckoutCtrl } from './checkout-ctrl';
-import type { PaypalComponent, PaypalPayment } from './paypal-component';
-import { PaypalService } from './paypal-service';
-import type { ShopSettings } from './shop-settings';
-
-const METHODS = 'GET /api/order/order-7/paymentMethod';
-const UPSERT = 'POST /api/order/';
-const CLOSE = 'GET /api/order/1/close';
-const CHECKIN = 'GET /api/order/1/paymentCheckin/7/PAY-1';
-
-const takeaway = { delivery: 'false', takeaway: 'true' };
-const methods = [
-  { type: 'paypal', name: 'PayPal', label: 'Paga subito online' },
-  { type: 'cash', name: 'Contanti', label: 'Paga al ritiro' },
-];
-
-function payment(fields: Record<string, unknown> = {}) {
-  return { method: 'paypal', amount: 12.5, currency: 'EUR', shortDescription: 'Ordine 7', intent: 'sale', shipping: 0, tax: 0, ...fields };
-}
-
-const closed = (fields: Record<string, unknown> = {}): Answer => ({ status: 200, body: { dataObject: [{ id: 7, payment: payment(fields) }] } });
-
-const shop: ShopSettings = {
-  payPalProductionId: '',
-  payPalSandboxId: '',
-  payPalShopName: 'Valdurna',
-  payPalMerchantPrivacyPolicyURL: '',
-  payPalMerchantUserAgreementURL: '',
-};
-
-type Outcome = { result: unknown } | { error: unknown };
-
-/** A payment component whose screens end as the test says: cancelled unless told otherwise. */
-class ScriptedPaypal implements PaypalComponent {
-  readonly shown: PaypalPayment[] = [];
-  readonly outcomes: Outcome[] = [];
-
-  init(_ids: unknown, done: () => void): void {
-    done();
-  }
-
-  prepareToRender(_environment: unknown, _configuration: unknown, done: () => void): void {
-    done();
-  }
-
-  renderSinglePaymentUI(payment: PaypalPayment, onSuccess: (result: unknown) => void, onFailure: (error: unknown) => void): void {
-    this.shown.push(payment);
-    const outcome = this.outcomes.shift() ?? { error: new Error('cancelled') };
-    if ('result' in outcome) onSuccess(outcome.result);
-    else onFailure(outcome.error);
-  }
-}
-
-const paidWith = (id: unknown): Outcome => ({ result: { response: { id, state: 'approved' } } });
+import {
+  CLOSE,
+  METHODS,
+  UPSERT,
+  closed,
+  methods,
+  open,
+  openWithMethods,
+  paidWith,
+  pass,
+  passShortOf,
+  requestsAfterStart,
+  takeaway,
+} from './checkout-world';
 
 afterEach(() => {
   vi.useRealTimers();
 });
-
-function open(options: { stored?: Partial<Record<StoreKey, string>>; handed?: unknown } = {}) {
-  vi.useFakeTimers();
-  const world = makeWorld({ token: 't', location: '1', idOrd: '7', ...(options.stored ?? takeaway) });
-  if ('handed' in options) world.ctx.slots.StoreService.set(options.handed);
-  else world.ctx.slots.StoreService.set({ id: 7, status: 'checkout', address: 'Via Roma 1, Trento' });
-  world.http.ok(METHODS, methods).ok(UPSERT, { id: 7 }).on(CLOSE, closed({ method: 'cash' })).ok(CHECKIN, 'ok');
-  const paypal = new ScriptedPaypal();
-  const services = {
-    checkout: world.ctx.services.checkout,
-    PaypalService: new PaypalService(paypal, shop, browserTimers, () => Promise.resolve()),
-  };
-  const lifetime = new ScreenLifetime({ ...world.ctx, services });
-  const screen = new CheckoutCtrl(lifetime.context);
-  screen.enter();
-  return { ...world, screen, paypal, lifetime };
-}
-
-/** Lets the timers up to `ms` fire, then every continuation and zero-delay hand-back that follows. */
-async function pass(ms = 0): Promise<void> {
-  await settle();
-  await vi.advanceTimersByTimeAsync(ms);
-  for (let i = 0; i < 5; i += 1) {
-    await settle();
-    // the fake clock, like Node's, runs a zero delay after 1 ms
-    await vi.advanceTimersByTimeAsync(1);
-  }
-}
-
-/** Just short of a wait: only continuations run, no hand-back. */
-async function passShortOf(ms: number): Promise<void> {
-  await settle();
-  await vi.advanceTimersByTimeAsync(ms - 1);
-  await settle();
-}
-
-async function openWithMethods(options: Parameters<typeof open>[0] = {}) {
-  const world = open(options);
-  await pass(800);
-  return world;
-}
-
-const requestsAfterStart = (lines: string[]) => lines.filter((line) => !line.includes('/paymentMethod'));
 
 describe('the checkout start', () => {
   it('waits 800 ms, shows the overlay and loads the methods in their order; nothing is chosen, so no button', async () => {
@@ -196,6 +110,8 @@ describe('closing the order', () => {
       { amount: 12.5, currency: 'EUR', shortDescription: 'Ordine 7', intent: 'sale', details: { subtotal: 12.5, shipping: 0, tax: 0 } },
     ]);
     expect(screen.paypal).toEqual(paypal.shown[0]);
+    // the close answer carries no address: the handed order's stays
+    expect(screen.address).toBe('Via Roma 1, Trento');
     expect(http.last()?.url).toBe('https://api.test/api/order/1/paymentCheckin/7/PAY-1');
     expect(logs.slice(-2)).toEqual([
       ['success', '{"response":{"id":"PAY-1","state":"approved"}}'],
@@ -265,32 +181,63 @@ describe('what goes wrong', () => {
   const failed: Answer = { status: 500, body: { error: 'guasto' } };
   const failureJson = '{"status":500,"body":{"error":"guasto"},"name":"ApiFailure"}';
 
-  it('a failed method list: the overlay goes, the list stays empty, only a console line', async () => {
+  it.each<[string, Answer, string]>([
+    ['fails', failed, 'Impossibile caricare i metodi di pagamento: guasto.'],
+    ['gets no answer', { status: 0 }, 'Impossibile caricare i metodi di pagamento: il server non risponde.'],
+    ['answers no list', { status: 200, body: { dataObject: {} } }, 'Impossibile caricare i metodi di pagamento.'],
+  ])('a method list that %s: the overlay goes, the line says so, and "Riprova" loads the list without an overlay', async (_, answer, line) => {
     vi.useFakeTimers();
     const world = open();
-    world.http.on(METHODS, failed);
+    world.http.on(METHODS, answer);
     await pass(800);
-    expect([world.screen.paymentMethod, world.ui.shown, world.logs]).toEqual([[], ['loading', 'loading hidden'], [['error', failureJson]]]);
+    expect([world.screen.paymentMethod, world.ui.shown, world.screen.loading.failed, world.screen.footerButton]).toEqual([
+      [],
+      ['loading', 'loading hidden'],
+      line,
+      undefined,
+    ]);
+    expect(world.logs[0]?.[0]).toBe('error');
+
+    world.http.ok(METHODS, methods);
+    world.screen.retry();
+    world.screen.retry();
+    expect(world.screen.loading.running).toBe(true);
+    await pass();
+    expect([world.http.lines().length, world.screen.loading.failed, world.screen.paymentMethod.length, world.ui.shown.length]).toEqual([2, undefined, 2, 2]);
   });
 
-  it.each<[string, string, Answer, [string, ...string[]][], string[]]>([
-    ['upsert fails', UPSERT, failed, [['error', failureJson]], [UPSERT]],
-    ['the close fails', CLOSE, failed, [['close order error', failureJson]], [UPSERT, CLOSE]],
+  it.each<[string, string, Answer, [string, ...string[]][], string, boolean, string[]]>([
+    ['upsert fails', UPSERT, failed, [['error', failureJson]], 'Impossibile confermare il metodo di pagamento: guasto.', false, [UPSERT, CLOSE]],
+    ['the close fails', CLOSE, failed, [['close order error', failureJson]], "Impossibile chiudere l'ordine: guasto.", false, [CLOSE]],
     [
       'the close answers no record',
       CLOSE,
       { status: 200, body: { dataObject: [] } },
       [['close order error', '{"status":200,"body":{"dataObject":[]},"name":"ApiFailure"}']],
-      [UPSERT, CLOSE],
+      "Impossibile chiudere l'ordine.",
+      false,
+      [CLOSE],
     ],
     [
       'the close answers no payment',
       CLOSE,
       { status: 200, body: { dataObject: [{ id: 7 }] } },
       [['close order error', '{"status":200,"body":{"dataObject":[{"id":7}]},"name":"ApiFailure"}']],
+      "Impossibile chiudere l'ordine.",
+      false,
+      [CLOSE],
+    ],
+    ['the close gets no answer', CLOSE, { status: 0 }, [['close order error', '{"name":"ApiFailure"}']], "Impossibile chiudere l'ordine: il server non risponde.", false, [CLOSE]],
+    [
+      'the close is refused',
+      CLOSE,
+      { status: 409, body: { error: 'la fascia oraria non è più disponibile' } },
+      [['close order error', '{"status":409,"body":{"error":"la fascia oraria non è più disponibile"},"name":"ApiFailure"}']],
+      "Impossibile chiudere l'ordine: la fascia oraria non è più disponibile.",
+      true,
       [UPSERT, CLOSE],
     ],
-  ])('%s: nothing shows, the screen stays, and a new tap repeats the whole sequence', async (_, key, answer, lines, sent) => {
+  ])('%s: the line says why, the screen stays, and a new tap resumes where it failed', async (_, key, answer, lines, line, refused, next) => {
     const { screen, http, ui, nav, logs } = await openWithMethods();
     http.on(key, answer);
     screen.choose('cash');
@@ -298,17 +245,37 @@ describe('what goes wrong', () => {
     await pass();
 
     const sentKeys = () => http.requests.slice(1).map((r) => `${r.method} ${new URL(r.url).pathname}`);
+    const sent = key === UPSERT ? [UPSERT] : [UPSERT, CLOSE];
     expect([sentKeys(), ui.shown.slice(2), ui.loadingUp, nav.visits, logs]).toEqual([sent, [], false, [], lines]);
+    expect([screen.closeFailed, screen.refused, screen.footerButton]).toEqual([line, refused, 'Conferma il tuo ordine !']);
+    if (refused) {
+      screen.history();
+      expect(nav.visits).toEqual(['/last-orders/']);
+    }
 
+    http.on(key, key === UPSERT ? { status: 200, body: { dataObject: { id: 7 } } } : closed({ method: 'cash' }, 'confirmed'));
     screen.closePayment();
     await pass();
-    expect(sentKeys()).toEqual([...sent, ...sent]);
+    expect(sentKeys()).toEqual([...sent, ...next]);
+    expect([screen.closeFailed, ui.popups.map((p) => p.title)]).toEqual([undefined, ['Ordine Inviato con Successo']]);
+  });
+
+  it('a new choice after a close that got no answer marks it for checkout again', async () => {
+    const { screen, http } = await openWithMethods();
+    http.on(CLOSE, { status: 0 });
+    screen.choose('cash');
+    screen.closePayment();
+    await pass();
+    screen.choose('paypal');
+    screen.closePayment();
+    await pass();
+    expect(requestsAfterStart(http.lines()).map((line) => line.split(' ')[0] ?? '')).toEqual(['POST', 'GET', 'POST', 'GET']);
   });
 
   it.each<[string, Answer, string]>([
     ['fails', failed, failureJson],
     ['answers no payment', { status: 200, body: { dataObject: [{ id: 7 }] } }, '{"status":200,"body":{"dataObject":[{"id":7}]},"name":"ApiFailure"}'],
-  ])('the pending close %s: the overlay goes and the screen is empty', async (_, answer, json) => {
+  ])('the pending close %s: the overlay goes, the line says so, and "Riprova" closes again', async (_, answer, json) => {
     vi.useFakeTimers();
     const world = open({ handed: { status: 'pending_payment' } });
     world.http.on(CLOSE, answer);
@@ -319,6 +286,13 @@ describe('what goes wrong', () => {
       [],
       undefined,
     ]);
+    expect(world.screen.loading.failed).toMatch(/^Impossibile riprendere il pagamento/);
+
+    world.http.on(CLOSE, closed());
+    world.screen.retry();
+    await pass(800);
+    expect(world.http.lines()).toEqual(Array(2).fill('GET https://api.test/api/order/1/close?takeaway=true&order=7'));
+    expect([world.screen.loading.failed, world.paypal.shown.length]).toEqual([undefined, 1]);
   });
 
   it('a cancelled PayPal payment alerts "Transaction Canceled" once; a second tap closes again and pays', async () => {
@@ -347,17 +321,6 @@ describe('what goes wrong', () => {
     ui.tap('OK');
     await pass();
     expect(nav.visits).toEqual(['/last-orders/']);
-  });
-
-  it('a failed verify: console lines only, the screen stays', async () => {
-    const { screen, http, ui, paypal, logs, nav } = await openWithMethods();
-    http.on(CLOSE, closed()).on(CHECKIN, failed);
-    paypal.outcomes.push(paidWith('PAY-1'));
-    screen.choose('paypal');
-    screen.closePayment();
-    await pass(800);
-    expect(logs.slice(-2)).toEqual([['error', failureJson], ['pagamento  NON inviato al server']]);
-    expect([ui.alerts, ui.popups, ui.loadingUp, nav.visits]).toEqual([[], [], false, []]);
   });
 
   it.each([

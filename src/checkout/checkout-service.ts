@@ -2,15 +2,26 @@ import * as v from 'valibot';
 import { apiPath, type ApiClient, type Query } from '../core/api-client';
 import type { LocalStore } from '../core/local-store';
 import { parsePayload } from '../core/payload';
-import { paymentMethodSchema, paymentSchema, type Payment, type PaymentMethod } from './payment';
+import { paymentMethodSchema, paymentSchema, type PaymentMethod } from './payment';
 
-/** A close answer is a list whose first record must carry the payment. */
-const closeAnswer = v.pipe(
-  v.array(v.unknown()),
-  v.minLength(1),
-  v.transform((records) => records[0]),
-  v.looseObject({ payment: paymentSchema }),
-);
+/** The first record of an answer's list, which must have this shape; further records are not read. */
+const firstRecord = <S extends v.GenericSchema>(schema: S) =>
+  v.pipe(
+    v.array(v.unknown()),
+    v.minLength(1),
+    v.transform((records) => records[0]),
+    schema,
+  );
+
+/** A close answer's order must carry the payment. */
+const closeAnswer = firstRecord(v.looseObject({ status: v.optional(v.string()), payment: paymentSchema }));
+
+/** Only an answer that says the order is paid confirms the payment; anything else is no answer yet. */
+const checkinAnswer = firstRecord(v.looseObject({ status: v.literal('paid') }));
+
+/** The closed order as the backend answered it: its status, its payment and the rest of the order. */
+export type ClosedOrder = v.InferOutput<typeof closeAnswer>;
+export type PaidOrder = v.InferOutput<typeof checkinAnswer>;
 
 const methodList = v.array(paymentMethodSchema);
 
@@ -36,24 +47,23 @@ export class CheckoutService {
     await this.api.post(apiPath`/api/order/`, body);
   }
 
-  closeOrder(): Promise<Payment> {
+  closeOrder(): Promise<ClosedOrder> {
     return this.close(this.modeQuery());
   }
 
-  closeOrderStorico(): Promise<Payment> {
+  closeOrderStorico(): Promise<ClosedOrder> {
     const query = this.modeQuery();
     const order = this.store.read('idOrd');
     return this.close(query.length > 0 && order !== undefined ? [...query, ['order', order]] : query);
   }
 
-  async verify(paymentId: string): Promise<void> {
+  async verify(paymentId: string): Promise<PaidOrder> {
     const { store } = this;
-    await this.api.get(apiPath`/api/order/${store.read('location')}/paymentCheckin/${store.read('idOrd')}/${paymentId}`);
+    return parsePayload(checkinAnswer, await this.api.get(apiPath`/api/order/${store.read('location')}/paymentCheckin/${store.read('idOrd')}/${paymentId}`));
   }
 
-  private async close(query: Query): Promise<Payment> {
-    const answer = await this.api.get(apiPath`/api/order/${this.store.read('location')}/close`, query);
-    return parsePayload(closeAnswer, answer).payment;
+  private async close(query: Query): Promise<ClosedOrder> {
+    return parsePayload(closeAnswer, await this.api.get(apiPath`/api/order/${this.store.read('location')}/close`, query));
   }
 
   /** Exact texts: any other pair of flags (table mode, unset) sends no query. */

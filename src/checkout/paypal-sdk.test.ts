@@ -1,7 +1,7 @@
-// @vitest-environment happy-dom
 import type { PayPalButtonsComponentOptions, PayPalNamespace, PayPalScriptOptions } from '@paypal/paypal-js';
 import { describe, expect, it } from 'vitest';
 import { settle } from '../testing/context';
+import { FakePaymentSheet } from '../testing/fake-payment-sheet';
 import { PaymentCancelled, type PaypalPayment } from './paypal-component';
 import { SdkPaypal } from './paypal-sdk';
 
@@ -37,13 +37,9 @@ function fakeSdk() {
   return { seen, load };
 }
 
-// the sheet is a native dialog; happy-dom draws none, so only its place in the page matters here
-HTMLDialogElement.prototype.showModal ??= function showModal(this: HTMLDialogElement) {
-  this.open = true;
-};
-
 async function pay(load: (options: PayPalScriptOptions) => Promise<PayPalNamespace | null>) {
-  const sdk = new SdkPaypal(document, load);
+  const sheet = new FakePaymentSheet();
+  const sdk = new SdkPaypal(sheet.show, load);
   sdk.init({ PayPalEnvironmentProduction: 'PROD_ID', PayPalEnvironmentSandbox: 'SANDBOX_ID' }, () => undefined);
   sdk.prepareToRender('PayPalEnvironmentProduction', { merchantName: 'Valdurna', merchantPrivacyPolicyURL: '', merchantUserAgreementURL: '' }, () => undefined);
   const ends: [string, unknown][] = [];
@@ -53,20 +49,17 @@ async function pay(load: (options: PayPalScriptOptions) => Promise<PayPalNamespa
     (error) => ends.push(['failure', error]),
   );
   await settle();
-  return ends;
+  return { ends, sheet };
 }
 
 const cancelActions = { redirect: () => undefined } as never;
 
-const sheet = () => document.querySelector('dialog.paypal-sheet');
-
 describe('the PayPal SDK layer', () => {
   it('loads the SDK with the production id for the payment’s currency and renders its buttons in the sheet', async () => {
     const { seen, load } = fakeSdk();
-    await pay(load);
+    const { sheet } = await pay(load);
     expect(seen.scriptOptions).toEqual({ clientId: 'PROD_ID', currency: 'EUR', intent: 'capture', components: 'buttons' });
-    expect(seen.container && sheet()?.contains(seen.container)).toBe(true);
-    expect(sheet()?.textContent).toContain('Ordine 7 12.5 EUR');
+    expect([seen.container, sheet.content, sheet.states]).toEqual([sheet.buttons, { title: 'Valdurna', lines: ['Ordine 7 12.5 EUR'] }, ['loading', 'idle']]);
 
     const created: unknown[] = [];
     const actions = { order: { create: (order: unknown) => (created.push(order), Promise.resolve('ORDER-1')) } };
@@ -90,31 +83,36 @@ describe('the PayPal SDK layer', () => {
         ],
       },
     ]);
-    sheet()?.remove();
   });
 
-  it('on approval captures the order and succeeds with the capture’s id as the payment id', async () => {
+  it('on approval captures the order, holding the sheet meanwhile, and succeeds with the capture’s id as the payment id', async () => {
     const { seen, load } = fakeSdk();
-    const ends = await pay(load);
+    const { ends, sheet } = await pay(load);
     const capture = { id: 'CAPTURE-9', status: 'COMPLETED' };
-    const actions = { order: { capture: () => Promise.resolve(capture) } };
-    await seen.options?.onApprove?.({ orderID: 'ORDER-1', facilitatorAccessToken: '' }, actions as never);
+    let captured: (value: typeof capture) => void = () => undefined;
+    const actions = { order: { capture: () => new Promise((resolve) => (captured = resolve)) } };
+    const approved = seen.options?.onApprove?.({ orderID: 'ORDER-1', facilitatorAccessToken: '' }, actions as never);
+    // Escape while the capture runs: the sheet stays, and the payment is not lost
+    sheet.dismiss();
+    expect([sheet.open, ends]).toEqual([true, []]);
+    captured(capture);
+    await approved;
     expect(ends).toEqual([['success', { response: { id: 'CAPTURE-9', state: 'COMPLETED' }, capture }]]);
-    expect(sheet()).toBeNull();
+    expect(sheet.open).toBe(false);
   });
 
-  it.each<[string, (seen: ReturnType<typeof fakeSdk>['seen']) => void, (error: unknown) => boolean]>([
+  it.each<[string, (seen: ReturnType<typeof fakeSdk>['seen'], sheet: FakePaymentSheet) => void, (error: unknown) => boolean]>([
     ['PayPal’s cancel', (seen) => seen.options?.onCancel?.({ orderID: 'ORDER-1' }, cancelActions), (e) => e instanceof PaymentCancelled],
     ['PayPal’s error', (seen) => seen.options?.onError?.({ message: 'rifiutato' }), (e) => (e as { message?: string }).message === 'rifiutato'],
-    ['"Annulla" on the sheet', () => (sheet()?.querySelector('button') as HTMLButtonElement).click(), (e) => e instanceof PaymentCancelled],
+    ['the sheet closed any way ("Annulla", Escape, back)', (_, sheet) => sheet.dismiss(), (e) => e instanceof PaymentCancelled],
   ])('%s fails the payment once and takes the sheet away', async (_, end, expected) => {
     const { seen, load } = fakeSdk();
-    const ends = await pay(load);
-    end(seen);
+    const { ends, sheet } = await pay(load);
+    end(seen, sheet);
     // a late second end from PayPal changes nothing
     seen.options?.onCancel?.({ orderID: 'ORDER-1' }, cancelActions);
     expect(ends).toHaveLength(1);
-    expect([ends[0]?.[0], expected(ends[0]?.[1]), sheet()]).toEqual(['failure', true, null]);
+    expect([ends[0]?.[0], expected(ends[0]?.[1]), sheet.open]).toEqual(['failure', true, false]);
   });
 
   it.each([
@@ -122,7 +120,7 @@ describe('the PayPal SDK layer', () => {
     ['the SDK has no buttons', () => Promise.resolve({ version: 'x' } as PayPalNamespace)],
     ['no SDK comes', () => Promise.resolve(null)],
   ])('%s: the payment fails and the sheet goes', async (_, load) => {
-    const ends = await pay(load);
-    expect([ends.map(([kind]) => kind), sheet()]).toEqual([['failure'], null]);
+    const { ends, sheet } = await pay(load);
+    expect([ends.map(([kind]) => kind), sheet.open]).toEqual([['failure'], false]);
   });
 });

@@ -1,5 +1,6 @@
 import type { PayPalNamespace, PayPalScriptOptions } from '@paypal/paypal-js';
 import { PaymentCancelled, type ClientIds, type MerchantConfiguration, type PaypalComponent, type PaypalPayment } from './paypal-component';
+import type { OpenSheet, PaymentSheet } from './paypal-sheet';
 
 export type ScriptLoader = (options: PayPalScriptOptions) => Promise<PayPalNamespace | null>;
 
@@ -9,16 +10,17 @@ const loadFromPaypal: ScriptLoader = async (options) => (await import('@paypal/p
 const money = (value: PaypalPayment['amount']): string => String(value ?? 0);
 
 /**
- * PayPal's own JavaScript SDK: the single-payment screen is a sheet holding PayPal's buttons for the
- * payment; approval captures the order, and the capture's id is the payment id. The same in a phone
- * browser and inside the native shell.
+ * PayPal's own JavaScript SDK: the single-payment screen is the app's sheet holding PayPal's buttons for
+ * the payment; approval captures the order, and the capture's id is the payment id. Any other way the sheet
+ * goes ends the payment as cancelled; while the capture runs it cannot go. The same in a phone browser and
+ * inside the native shell.
  */
 export class SdkPaypal implements PaypalComponent {
   private clientId = '';
   private merchantName = '';
 
   constructor(
-    private readonly doc: Document = document,
+    private readonly sheet: PaymentSheet,
     private readonly load: ScriptLoader = loadFromPaypal,
   ) {}
 
@@ -34,21 +36,24 @@ export class SdkPaypal implements PaypalComponent {
   }
 
   renderSinglePaymentUI(payment: PaypalPayment, onSuccess: (result: unknown) => void, onFailure: (error: unknown) => void): void {
-    const sheet = this.openSheet(payment);
+    let opened: OpenSheet | undefined;
     let ended = false;
     const end = (outcome: () => void) => {
       if (ended) return;
       ended = true;
-      sheet.dialog.close();
-      sheet.dialog.remove();
+      opened?.close();
       outcome();
     };
-    sheet.cancel.addEventListener('click', () => end(() => onFailure(new PaymentCancelled())));
     const currency = payment.currency ?? 'EUR';
-    this.load({ clientId: this.clientId, currency, intent: 'capture', components: 'buttons' })
-      .then((paypal) => {
+    const summary = `${payment.shortDescription ?? ''} ${money(payment.amount)} ${payment.currency ?? ''}`.trim();
+    this.sheet({ title: this.merchantName || 'PayPal', lines: [summary] }, { onClosed: () => end(() => onFailure(new PaymentCancelled())) })
+      .then(async (sheet) => {
+        opened = sheet;
+        if (ended) return sheet.close();
+        sheet.setState('loading');
+        const paypal = await this.load({ clientId: this.clientId, currency, intent: 'capture', components: 'buttons' });
         if (!paypal?.Buttons) throw new Error('PayPal SDK senza pulsanti');
-        return paypal
+        await paypal
           .Buttons({
             createOrder: (_data, actions) =>
               actions.order.create({
@@ -69,33 +74,21 @@ export class SdkPaypal implements PaypalComponent {
                 ],
               }),
             onApprove: async (_data, actions) => {
-              const capture = await actions.order?.capture();
-              end(() => onSuccess({ response: { id: capture?.id, state: capture?.status }, capture }));
+              // approved at PayPal: the sheet stays until the capture has answered, so the payment is not lost
+              sheet.setState('paying');
+              try {
+                const capture = await actions.order?.capture();
+                end(() => onSuccess({ response: { id: capture?.id, state: capture?.status }, capture }));
+              } catch (error) {
+                end(() => onFailure(error));
+              }
             },
             onCancel: () => end(() => onFailure(new PaymentCancelled())),
             onError: (error) => end(() => onFailure(error)),
           })
           .render(sheet.buttons);
+        sheet.setState('idle');
       })
       .catch((error: unknown) => end(() => onFailure(error)));
-  }
-
-  private openSheet(payment: PaypalPayment) {
-    const doc = this.doc;
-    const dialog = doc.createElement('dialog');
-    dialog.className = 'paypal-sheet';
-    dialog.setAttribute('aria-label', 'PayPal');
-    const heading = doc.createElement('h2');
-    heading.textContent = this.merchantName || 'PayPal';
-    const summary = doc.createElement('p');
-    summary.textContent = `${payment.shortDescription ?? ''} ${money(payment.amount)} ${payment.currency ?? ''}`.trim();
-    const buttons = doc.createElement('div');
-    const cancel = doc.createElement('button');
-    cancel.type = 'button';
-    cancel.textContent = 'Annulla';
-    dialog.append(heading, summary, buttons, cancel);
-    doc.body.append(dialog);
-    dialog.showModal();
-    return { dialog, buttons, cancel };
   }
 }

@@ -7,9 +7,14 @@ interface PendingInit {
   resolve: () => void;
 }
 
-/** The one place that talks to the payment component. Its only state is the pending initialisation. */
+/**
+ * The one place that talks to the payment component. Its state is the pending initialisation, and the
+ * payments the component completed that the backend has not confirmed yet.
+ */
 export class PaypalService {
   private pendingInit: PendingInit | undefined;
+  /** By order id, for the run: a payment made is checked again, never made a second time. */
+  private readonly unconfirmed = new Map<string, string>();
 
   constructor(
     private readonly component: PaypalComponent,
@@ -60,6 +65,19 @@ export class PaypalService {
         ),
       );
     });
+  }
+
+  /** The payment made for this order that the backend has still to confirm. */
+  madeFor(order: string | undefined): string | undefined {
+    return order === undefined ? undefined : this.unconfirmed.get(order);
+  }
+
+  made(order: string | undefined, paymentId: string): void {
+    if (order !== undefined) this.unconfirmed.set(order, paymentId);
+  }
+
+  confirmed(order: string | undefined): void {
+    if (order !== undefined) this.unconfirmed.delete(order);
   }
 
   configuration(): MerchantConfiguration {

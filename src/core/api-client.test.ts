@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeTransport } from '../testing/fake-transport';
+import { FakeTransport, type Answer } from '../testing/fake-transport';
 import { ApiClient, ApiFailure, apiPath, payloadOf, randomKey } from './api-client';
 import { LocalStore, memoryMedium } from './local-store';
 
@@ -132,16 +132,30 @@ describe('ApiClient line changes', () => {
     });
   });
 
-  it.each([
-    ['a refusal', { status: 406, body: { error: 'chiuso' } }],
-    ['a server fault', { status: 500 }],
-    ['a success', { status: 200, body: { dataObject: {} } }],
-  ])('any answer, even %s, retires the key', async (_case, answer) => {
+  it.each<[string, string[], Answer]>([
+    ['a success', ['key-1', 'key-2', 'key-3'], { status: 200, body: { dataObject: {} } }],
+    ['a refusal', ['key-1', 'key-2', 'key-3'], { status: 406, body: { error: 'chiuso' } }],
+    ['a refusal of the token', ['key-1', 'key-2', 'key-3'], { status: 401, body: { error: 'sessione scaduta' } }],
+    ['a server fault', ['key-1', 'key-1', 'key-2'], { status: 500, body: { error: 'errore interno' } }],
+    ["a proxy's gateway page", ['key-1', 'key-1', 'key-2'], { status: 502, bodyText: '<html>502 Bad Gateway</html>' }],
+    ['a success cut short', ['key-1', 'key-1', 'key-2'], { status: 200, bodyText: '{"dataObject":{"id":4' }],
+    ['a success with no body', ['key-1', 'key-1', 'key-2'], { status: 200 }],
+    ["a proxy's refusal page", ['key-1', 'key-1', 'key-2'], { status: 403, bodyText: '<html>Forbidden</html>' }],
+  ])('after %s, the identical change and the one after its sure answer carry %j', async (_case, keys, answer) => {
     const { http, api } = client('t');
-    http.on('POST /api/order/', answer);
-    await api.post(apiPath`/api/order/`, line(1), { idempotent: true }).catch(() => undefined);
-    await api.post(apiPath`/api/order/`, line(1), { idempotent: true }).catch(() => undefined);
-    expect(keysSent(http)).toEqual(['key-1', 'key-2']);
+    http.on('POST /api/order/', answer, { status: 200, body: { dataObject: {} } });
+    for (let sends = 0; sends < 3; sends += 1) {
+      await api.post(apiPath`/api/order/`, line(1), { idempotent: true }).catch(() => undefined);
+    }
+    expect(keysSent(http)).toEqual(keys);
+  });
+
+  it('hands a garbled success on as its text, for the caller to refuse', async () => {
+    const { http, api } = client('t');
+    http.on('POST /api/order/', { status: 200, bodyText: '{"dataObject":{"id":4' });
+    const answer = await api.post(apiPath`/api/order/`, line(1), { idempotent: true });
+    expect(answer).toEqual({ status: 200, body: '{"dataObject":{"id":4' });
+    expect(() => payloadOf(answer)).toThrow(ApiFailure);
   });
 
   it('gives an identical change sent while the first is in flight a key of its own', async () => {

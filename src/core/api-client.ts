@@ -60,13 +60,16 @@ export type Query = readonly (readonly [string, string])[];
 const anonymous = new Set(['/api/login', '/api/signup', '/api/passwordreset']);
 
 export interface PostOptions {
-  /** A change the backend must apply once: it carries an Idempotency-Key, kept for a resend after a lost answer. */
+  /**
+   * A change the backend must apply once: it carries an Idempotency-Key, kept for the identical resend until an
+   * answer says for sure whether the change was made.
+   */
   idempotent?: boolean;
 }
 
 export class ApiClient {
-  /** Keys of changes whose answer never came, by their exact request text, for the identical resend. */
-  private readonly unanswered = new Map<string, string>();
+  /** Keys of changes that may or may not have been made, by their exact request text, for the identical resend. */
+  private readonly unsettled = new Map<string, string>();
   private unauthorized: () => void = () => undefined;
 
   constructor(
@@ -107,19 +110,21 @@ export class ApiClient {
     const change = `${method} ${url} ${bodyText ?? ''}`;
     let key: string | undefined;
     if (idempotent) {
-      key = this.unanswered.get(change) ?? this.newKey();
+      key = this.unsettled.get(change) ?? this.newKey();
       // taken out while in flight: an identical change tapped meanwhile is a change of its own
-      this.unanswered.delete(change);
+      this.unsettled.delete(change);
       headers['Idempotency-Key'] = key;
     }
     let answer: HttpResponse;
     try {
       answer = await this.transport({ method, url, headers, ...(bodyText === undefined ? {} : { body: bodyText }) });
     } catch {
-      if (key !== undefined) this.unanswered.set(change, key);
+      if (key !== undefined) this.unsettled.set(change, key);
       throw new ApiFailure(undefined);
     }
-    const parsed = parseJson(answer.bodyText);
+    const [parsed, readable] = parseJson(answer.bodyText);
+    // A server fault or a garbled answer may come after the change was made: the resend must not make it twice.
+    if (key !== undefined && !(readable && isDefinite(answer.status))) this.unsettled.set(change, key);
     if (answer.status < 200 || answer.status > 299) {
       // a late refusal of a token that is no longer the stored one (logged out, signed in again) ends nothing
       if (answer.status === 401 && authenticated && this.store.read('token') === token) this.unauthorized();
@@ -139,14 +144,18 @@ export function randomKey(): string {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
-function parseJson(text: string): unknown {
-  if (text === '') return undefined;
+/** The body, or its text when it is no JSON, and whether it was JSON. */
+function parseJson(text: string): [body: unknown, readable: boolean] {
+  if (text === '') return [undefined, false];
   try {
-    return JSON.parse(text);
+    return [JSON.parse(text), true];
   } catch {
-    return text;
+    return [text, false];
   }
 }
+
+/** A success or a refusal: the backend said whether it made the change. A 5xx may come from anywhere on the way. */
+const isDefinite = (status: number): boolean => (status >= 200 && status <= 299) || (status >= 400 && status <= 499);
 
 /** The payload of the envelope; a missing envelope counts as a failure of the call. */
 export function payloadOf(response: ApiResponse): unknown {

@@ -26,4 +26,8 @@ export class CartCtrl extends CartScreen {
     this.ctx.log('error', failure);
     this.ctx.ui.loading.hide();
   }
+
+  protected noOpenOrder(): void {
+    this.reopen('delivery');
+  }
 }

@@ -86,10 +86,124 @@ describe('loading the order', () => {
     expect(screen.loading).toMatchObject({ running: false, failed: undefined });
   });
 
-  it('a read whose payload holds no order runs the failure path', async () => {
-    const { screen, ui } = await openCart('delivery', { status: 200, body: { dataObject: [] } });
+  it('a read whose first order has no lines runs the failure path', async () => {
+    const { screen, ui } = await openCart('delivery', { status: 200, body: { dataObject: [{ id: 40 }] } });
 
-    expect([screen.cart, ui.loadingUp]).toEqual([undefined, false]);
+    expect([screen.cart, ui.loadingUp, screen.loading.failed]).toEqual([undefined, false, "Impossibile caricare l'ordine."]);
+  });
+
+  it.each(kinds)('the %s cart makes the order it shows the current one', async (kind) => {
+    const { store } = await openCart(kind, order({ id: 41 }));
+
+    expect(store.read('idOrd')).toBe('41');
+  });
+});
+
+const NO_ORDER: Answer = { status: 200, body: { dataObject: [] } };
+
+describe('a closed or empty order', () => {
+  it.each([
+    ['delivery', 'Ordine di Delivery n°52', '{"location":"1","delivery":true,"status":"delivery"}'],
+    ['takeaway', 'Ordine di TakeAway n°52', '{"location":"1","takeaway":true,"status":"takeaway"}'],
+  ] as const)('the %s cart finding no open order opens a fresh one and says so', async (kind, title, opening) => {
+    const world = makeWorld({ token: 't', location: '1', idOrd: '11', ...carts[kind].stored });
+    world.root.Num = 3;
+    world.http.on(READ, NO_ORDER);
+    world.http.ok(UPSERT, order({ id: 52, items: [], type: kind }));
+    const screen = new carts[kind].Ctrl(world.ctx);
+    screen.afterEnter();
+    await settle();
+
+    expect(world.http.lines()).toEqual([
+      `GET https://api.test/api/order/1/current?${kind}=true`,
+      `POST https://api.test/api/order/ ${opening}`,
+    ]);
+    expect(world.store.read('idOrd')).toBe('52');
+    expect([screen.title, screen.total, world.root.Num]).toEqual([title, '€ 0.00', 0]);
+    expect(screen.notice).toBe("L'ordine precedente è chiuso: ora prosegui con l'ordine n°52.");
+    expect([screen.empty, screen.loading.failed, world.ui.loadingUp, world.ui.alerts]).toEqual([true, undefined, false, []]);
+
+    screen.openMenu();
+    expect(world.nav.visits).toEqual(['/homeLocation/1']);
+  });
+
+  it('a fresh order that cannot be opened says so, and "Riprova" reads again', async () => {
+    const world = makeWorld({ token: 't', location: '1', ...carts.takeaway.stored });
+    world.http.on(READ, NO_ORDER, { status: 200, body: { dataObject: [order({ id: 12 })] } });
+    world.http.on(UPSERT, { status: 500 });
+    const screen = new CartTakeawayCtrl(world.ctx);
+    screen.afterEnter();
+    await settle();
+    expect([screen.loading.failed, world.ui.loadingUp]).toEqual(['Impossibile aprire un nuovo ordine.', false]);
+
+    screen.retry();
+    await settle();
+    expect([screen.loading.failed, screen.title]).toEqual([undefined, 'Ordine di TakeAway n°12']);
+  });
+
+  it('a cart of another order mode finding no order opens none of the other kind', async () => {
+    const world = makeWorld({ token: 't', location: '1', ...carts.tavolo.stored });
+    world.http.on(READ, NO_ORDER);
+    const screen = new CartCtrl(world.ctx);
+    screen.afterEnter();
+    await settle();
+
+    expect(world.http.requests.map((r) => r.method)).toEqual(['GET']);
+    expect([screen.loading.failed, world.ui.loadingUp]).toEqual(['Nessun ordine aperto.', false]);
+  });
+
+  it('the table cart of a table the desk has closed says so, clears the badge and opens nothing', async () => {
+    const world = makeWorld({ token: 't', location: '1', idOrd: '30', ...carts.tavolo.stored });
+    world.root.Num = 4;
+    world.http.on(READ, NO_ORDER);
+    const screen = new CartTableCtrl(world.ctx);
+    screen.afterEnter();
+    await settle();
+
+    expect(world.http.requests.map((r) => r.method)).toEqual(['GET']);
+    expect([screen.closed, screen.empty, screen.loading.failed, world.root.Num]).toEqual([true, false, undefined, 0]);
+    expect([world.ui.alerts, world.ui.loadingUp, world.store.read('idOrd')]).toEqual([[], false, '30']);
+
+    screen.scanAgain();
+    expect(world.nav.visits).toEqual(['/table']);
+  });
+
+  it.each(['delivery', 'takeaway', 'tavolo'] as const)('the empty %s cart says so on "Prosegui" and goes nowhere', async (kind) => {
+    const fields = { delivery: kind === 'delivery', type: kind === 'tavolo' ? 'table' : kind, items: [] };
+    const { screen, nav } = await openCart(kind, order(fields), order({ ...fields, items: [line()] }));
+    expect(screen.continueButton?.route).toBeDefined();
+
+    screen.goOn();
+    expect([nav.visits, screen.goOnRefused]).toEqual([[], 'Il carrello è vuoto: aggiungi un prodotto dal menu.']);
+
+    screen.getorders();
+    await settle();
+    screen.goOn();
+    expect([nav.visits.length, screen.goOnRefused]).toEqual([1, undefined]);
+  });
+
+  it('a table order whose lines were all sent is not empty: its sent lines are still shown', async () => {
+    const { screen } = await openCart('tavolo', order({ items: [line({ sent: true })] }));
+
+    expect([screen.empty, screen.lines.length, screen.sentLines.length]).toEqual([false, 0, 1]);
+  });
+
+  it('a line change refused because the order is no longer open reloads instead of alerting', async () => {
+    const { screen, ui, http, store } = await openCart('takeaway', order({ id: 11, type: 'takeaway' }));
+    http.on(UPSERT, { status: 404, body: { error: 'nessun ordine aperto' } }, { status: 200, body: { dataObject: order({ id: 53, items: [] }) } });
+    http.on(READ, NO_ORDER);
+    const row = screen.cart?.items[0];
+    if (!row) throw new Error('no row');
+
+    screen.plusQty(row);
+    await settle();
+
+    expect(http.lines().slice(1).map((text) => text.split(' ').slice(0, 2).join(' '))).toEqual([
+      'POST https://api.test/api/order/',
+      'GET https://api.test/api/order/1/current?takeaway=true',
+      'POST https://api.test/api/order/',
+    ]);
+    expect([ui.alerts, screen.cart?.id, store.read('idOrd'), ui.loadingUp]).toEqual([[], 53, '53', false]);
   });
 });
 
@@ -176,6 +290,34 @@ describe('changing a line', () => {
 
     expect(ui.alerts).toEqual(['Prodotto non aggiunto', 'Prodotto non aggiunto']);
     expect(http.requests.slice(1).map((r) => /"quantity":(-?\d+)/.exec(r.body ?? '')?.[1])).toEqual(['1', '-1']);
+  });
+});
+
+describe('a line change tapped again after an unclear answer', () => {
+  // what the backend cannot have left half done retires the key; anything else may have been applied
+  it.each<[string, string, Answer]>([
+    ['no answer', 'key-1', { status: 0 }],
+    ['500', 'key-1', { status: 500, body: { error: 'errore interno' } }],
+    ['502', 'key-1', { status: 502, bodyText: '<html>502 Bad Gateway</html>' }],
+    ['a garbled 200', 'key-1', { status: 200, bodyText: '{"dataObject":{"id":40,"ite' }],
+    ['409', 'key-2', { status: 409, body: { error: 'tavolo occupato' } }],
+    ['400', 'key-2', { status: 400, body: { error: 'al massimo 999 pezzi per riga' } }],
+  ])('after %s the guest is told "Prodotto non aggiunto" and the same change goes again with %s', async (_case, key, answer) => {
+    const { screen, ui, http } = await openCart('takeaway', order({ items: [line({ quantity: 2 })] }), order({ items: [line({ quantity: 3 })] }));
+    http.on(UPSERT, answer, { status: 200, body: { dataObject: order({ items: [line({ quantity: 3 })] }) } });
+    const row = screen.cart?.items[0];
+    if (!row) throw new Error('no row');
+
+    screen.plusQty(row);
+    await settle();
+    expect([ui.alerts, screen.total]).toEqual([['Prodotto non aggiunto'], '€ 13.00']);
+
+    screen.plusQty(row);
+    await settle();
+    const [first, again] = http.requests.filter((request) => request.method === 'POST');
+    expect([first?.headers['Idempotency-Key'], again?.headers['Idempotency-Key']]).toEqual(['key-1', key]);
+    expect(again?.body).toBe(first?.body);
+    expect([ui.alerts, screen.total]).toEqual([['Prodotto non aggiunto'], '€ 19.50']);
   });
 });
 

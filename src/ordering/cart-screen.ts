@@ -2,10 +2,13 @@ import type { Ctx } from '../app-services';
 import type { Screen } from '../core/context';
 import type { Id } from '../core/loose-id';
 import { formatTotal } from '../core/money';
+import { menuHomePath } from '../core/nav';
+import { orderMode, type OrderMode } from '../core/order-mode';
 import { ScreenLoad } from '../core/screen-load';
 import { loadingOptions } from '../core/ui';
+import { freshOrderLine, isClosedOrder, openFreshOrder } from './fresh-order';
 import type { OrderLine } from './order';
-import { variantIds, type TotalledOrder } from './order-service';
+import { NoOpenOrder, variantIds, withTotals, type TotalledOrder } from './order-service';
 
 /** The footer's continue button; without a route it has no action. */
 export interface ContinueButton {
@@ -40,6 +43,10 @@ export abstract class CartScreen implements Screen {
   /** The order last loaded; absent until the first load completes. */
   cart: TotalledOrder | undefined;
   readonly loading = new ScreenLoad();
+  /** A line saying the order shown is not the one the guest had: that one was closed. */
+  notice: string | undefined;
+  /** Why "Prosegui" did not go on. */
+  goOnRefused: string | undefined;
 
   constructor(protected readonly ctx: Ctx) {}
 
@@ -54,6 +61,8 @@ export abstract class CartScreen implements Screen {
   protected abstract read(): Promise<TotalledOrder>;
   protected abstract upsert(id: Id, quantity: number, variant: Id[]): Promise<unknown>;
   protected abstract loadFailed(failure: unknown): void;
+  /** The read found no open order of the cart's kind: the stored one was closed. */
+  protected abstract noOpenOrder(): void;
   abstract get continueButton(): ContinueButton | undefined;
 
   get title(): string {
@@ -67,6 +76,11 @@ export abstract class CartScreen implements Screen {
 
   get total(): string {
     return `€ ${formatTotal(this.cart?.tot)}`;
+  }
+
+  /** A loaded order without a line: a state of the cart, not a failure. */
+  get empty(): boolean {
+    return this.cart !== undefined && this.cart.items.length === 0 && (this.cart.lastSend?.length ?? 0) === 0;
   }
 
   afterEnter(): void {
@@ -88,10 +102,17 @@ export abstract class CartScreen implements Screen {
         this.loading.done();
         this.ctx.log(`ordine nel carrello ${this.kind}`, order);
         this.cart = order;
+        // the order the cart shows is the one its "Prosegui" goes on with
+        this.ctx.store.write('idOrd', order.id);
+        if (!this.empty) this.goOnRefused = undefined;
         this.cartNum(order.qt);
         this.ctx.ui.loading.hide();
       },
       (failure: unknown) => {
+        if (failure instanceof NoOpenOrder) {
+          this.noOpenOrder();
+          return;
+        }
         this.loading.fail("Impossibile caricare l'ordine.");
         this.loadFailed(failure);
       },
@@ -118,13 +139,50 @@ export abstract class CartScreen implements Screen {
     this.ctx.root.announceCount(count);
   }
 
+  /** An empty order never goes on to the details and the payment: the cart says why instead. */
   goOn(): void {
     const route = this.continueButton?.route;
-    if (route !== undefined) this.ctx.nav.go(route);
+    if (route === undefined) return;
+    if (this.empty) {
+      this.goOnRefused = 'Il carrello è vuoto: aggiungi un prodotto dal menu.';
+      return;
+    }
+    this.ctx.nav.go(route);
+  }
+
+  /** The way out of an empty cart. */
+  openMenu(): void {
+    this.ctx.nav.go(menuHomePath(this.ctx.store.read('location')));
   }
 
   picture(line: OrderLine): string | undefined {
     return line.gallery?.[0] ?? (this.logoFallback ? venueLogo : undefined);
+  }
+
+  /**
+   * Opens a fresh order of the cart's kind in place of the closed one, and shows it empty. In another order
+   * mode the hub's request would open an order of that other kind: the cart then only says it has no order.
+   */
+  protected reopen(mode: OrderMode): void {
+    const { ui, log, store } = this.ctx;
+    if (orderMode(store) !== mode) {
+      this.loading.fail('Nessun ordine aperto.');
+      ui.loading.hide();
+      return;
+    }
+    openFreshOrder(this.ctx).then(
+      (order) => {
+        this.loading.done();
+        this.cart = withTotals(order);
+        this.notice = freshOrderLine(order);
+        ui.loading.hide();
+      },
+      (failure: unknown) => {
+        log('error', failure);
+        this.loading.fail('Impossibile aprire un nuovo ordine.');
+        ui.loading.hide();
+      },
+    );
   }
 
   private change(line: OrderLine, quantity: number, doneLabel: string): void {
@@ -141,6 +199,11 @@ export abstract class CartScreen implements Screen {
       },
       async (failure: unknown) => {
         log('error', failure);
+        // the order is no longer open: the reload shows what the guest has now, and says so
+        if (isClosedOrder(failure)) {
+          this.getorders();
+          return;
+        }
         await ui.alert('Prodotto non aggiunto');
         ui.loading.hide();
       },

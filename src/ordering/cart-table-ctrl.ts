@@ -6,6 +6,8 @@ import type { TotalledOrder } from './order-service';
 export class CartTableCtrl extends CartScreen {
   protected readonly kind = 'tavolo';
   protected readonly titlePrefix = 'Ordine al Tavolo n° ';
+  /** No order is open at the table any more: the desk has closed it. */
+  closed = false;
 
   get continueButton(): ContinueButton | undefined {
     if (this.cart?.delivery === false) return { text: "Prosegui con l'ordine Tavolo", route: 'tableCheckout' };
@@ -30,5 +32,21 @@ export class CartTableCtrl extends CartScreen {
     this.ctx.log('error', failure);
     this.ctx.ui.loading.hide();
     void this.ctx.ui.alert('Prodotto non aggiunto');
+  }
+
+  /**
+   * The table is not opened again by itself: that would hold it for this guest after the desk let it go.
+   * A new scan opens it when the guest orders again.
+   */
+  protected noOpenOrder(): void {
+    this.loading.done();
+    this.closed = true;
+    this.cart = undefined;
+    this.cartNum(0);
+    this.ctx.ui.loading.hide();
+  }
+
+  scanAgain(): void {
+    this.ctx.nav.go('table');
   }
 }

@@ -30,4 +30,8 @@ export class CartTakeawayCtrl extends CartScreen {
     this.ctx.log('error', failure);
     this.ctx.ui.loading.hide();
   }
+
+  protected noOpenOrder(): void {
+    this.reopen('takeaway');
+  }
 }

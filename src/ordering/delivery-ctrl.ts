@@ -1,8 +1,10 @@
 import { typed } from '../core/typed-text';
 import { DetailsForm } from './details-form';
 import type { DeliveryService, SlotList } from './details-service';
+import type { Cart } from './order-service';
 
 export interface DeliveryServices {
+  Cart: Cart;
   deliveryService: DeliveryService;
 }
 
@@ -15,6 +17,7 @@ export class deliveryCtrl extends DetailsForm<DeliveryServices> {
   }
 
   sendDelReq(): void {
+    if (this.refusesEmpty()) return;
     const address = typed(this.form.address);
     if (!address) {
       void this.ctx.ui.alert('Campo indirizzo Obbligatorio');

@@ -301,3 +301,74 @@ describe('after the submit answer', () => {
     expect([world.screen.sendFailed, world.nav.visits]).toEqual([undefined, ['/checkout']]);
   });
 });
+
+describe('a submit for an order that was closed meanwhile', () => {
+  const closed: Answer = { status: 409, body: { error: 'ordine già chiuso' } };
+  const OPEN = 'POST /api/order/';
+
+  it('the takeaway form goes on with the guest\'s open order of the kind, and the next tap sends that one', async () => {
+    const world = makeWorld({ ...stored, idOrd: '11', delivery: 'false', takeaway: 'true' });
+    world.http.on(TAKEAWAY_SLOTS, slots()).on(USER, { status: 200, body: { dataObject: {} } }).on(SUBMIT, closed, answered);
+    world.http.ok(OPEN, { id: 12, items: [{ id: 5, name: 'Pizza', price: 6.5, quantity: 2 }], type: 'takeaway' });
+    const screen = new takeawayCtrl(world.ctx);
+    screen.enter();
+    await settle();
+    vi.useFakeTimers();
+    screen.onHourSelect(slotA[0]!);
+
+    screen.sendDelReq();
+    await settle();
+    expect(world.http.lines().filter((text) => text.startsWith('POST'))).toEqual([
+      `POST https://api.test/api/delivery/ {"order":"11","location":"1","notes":" ","address":"","date":"${slotA[0]}"}`,
+      'POST https://api.test/api/order/ {"location":"1","takeaway":true,"status":"takeaway"}',
+    ]);
+    expect([world.store.read('idOrd'), world.root.Num, screen.sendFailed, screen.freshEmpty]).toEqual(['12', 2, undefined, false]);
+    expect(screen.notice).toBe("L'ordine precedente è chiuso: ora prosegui con l'ordine n°12.");
+    expect(world.ui.shown).toEqual([]);
+
+    screen.sendDelReq();
+    await settle();
+    vi.advanceTimersByTime(200);
+    expect(sent(world).at(-1)).toMatch(/^POST https:\/\/api\.test\/api\/delivery\/ \{"order":"12",/);
+    expect(world.nav.visits).toEqual(['/checkout']);
+  });
+
+  it('the delivery form with a fresh order still empty sends nothing more and offers the menu', async () => {
+    const world = makeWorld({ ...stored, idOrd: '11', delivery: 'true', takeaway: 'false' });
+    world.http.on(DELIVERY_SLOTS, slots()).on(SUBMIT, closed);
+    world.http.ok(OPEN, { id: 13, items: [], type: 'delivery' });
+    const screen = new deliveryCtrl(world.ctx);
+    screen.enter();
+    await settle();
+    screen.form.address = 'Via Roma 1';
+    screen.onHourSelect(slotA[0]!);
+
+    screen.sendDelReq();
+    await settle();
+    expect([world.store.read('idOrd'), screen.freshEmpty, world.root.Num]).toEqual(['13', true, 0]);
+
+    screen.sendDelReq();
+    await settle();
+    expect(sent(world)).toHaveLength(2);
+    expect(screen.sendFailed).toBe('Il nuovo ordine è vuoto: aggiungi un prodotto dal menu.');
+
+    screen.openMenu();
+    expect(world.nav.visits).toEqual(['/homeLocation/1']);
+  });
+
+  it('a fresh order that cannot be opened leaves the stored one and says why', async () => {
+    const world = makeWorld({ ...stored, idOrd: '11', delivery: 'true', takeaway: 'false' });
+    world.http.on(DELIVERY_SLOTS, slots()).on(SUBMIT, closed).on(OPEN, { status: 500 });
+    const screen = new deliveryCtrl(world.ctx);
+    screen.enter();
+    await settle();
+    screen.form.address = 'Via Roma 1';
+    screen.onHourSelect(slotA[0]!);
+
+    screen.sendDelReq();
+    await settle();
+
+    expect([world.store.read('idOrd'), screen.notice]).toEqual(['11', undefined]);
+    expect(screen.sendFailed).toBe('Ordine non inviato: ordine già chiuso, e non è stato possibile aprirne uno nuovo.');
+  });
+});

@@ -2,18 +2,18 @@ import * as v from 'valibot';
 import { apiPath, type ApiClient } from '../core/api-client';
 import type { DateValue } from '../core/dates';
 import type { LocalStore } from '../core/local-store';
-import { parsePayload } from '../core/payload';
+import { optionalField, parsePayload } from '../core/payload';
 
 const dateValue = v.union([v.string(), v.number()]);
-const text = v.optional(v.nullable(v.string()));
+const text = optionalField(v.string());
 
 /** The venue's time slots; the form keeps the record as its own and adds what the guest picks and types. */
 export const slotListSchema = v.looseObject({
   deliverySlot: v.array(v.tuple([dateValue, dateValue])),
-  name: v.optional(v.string()),
+  name: text,
   phone: text,
   address: text,
-  choice: v.optional(dateValue),
+  choice: optionalField(dateValue),
 });
 
 export type SlotList = v.InferOutput<typeof slotListSchema>;

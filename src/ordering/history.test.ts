@@ -91,16 +91,36 @@ const pastOrder = order({
 const loaded: Answer = { status: 200, body: { dataObject: [pastOrder] } };
 
 describe('the order detail', () => {
-  it("loads the route's order, makes it the current one, and shows lines, discount and total", async () => {
-    const { screen, http, logs, store } = await openDetail('confirmed', loaded);
+  it("loads the route's order and shows lines, discount and total", async () => {
+    const { screen, http, logs } = await openDetail('confirmed', loaded);
 
     expect(http.lines()).toEqual(['GET https://api.test/api/order/order-40']);
     expect(logs[0]).toEqual(['status', 'confirmed', '40']);
     expect(logs.at(-1)).toEqual(['ordine nel carrello', screen.cart]);
-    expect(store.read('idOrd')).toBe('40');
     expect(screen.cart?.items.map((entry) => screen.picture(entry))).toEqual(['https://api.test/media/pizza.jpg', undefined]);
     // 6.5 + 2 x 3, in its shortest form
     expect([screen.discount, screen.total]).toEqual(['2.5', '€ 12.5']);
+  });
+
+  // the guest's open order (7) stays current unless the viewed one is what the guest can act on next
+  it.each([
+    ['a finished takeaway order', { type: 'takeaway', status: 'confirmed', location: 1 }, '7'],
+    ['a takeaway order waiting for payment, before "Chiudi Ordine"', { type: 'takeaway', status: 'pending_payment', location: 1 }, '7'],
+    ['an open table order at this venue', { type: 'table', status: 'tavolo', location: 1 }, '40'],
+    ['a table order with lines, its venue id as text', { type: 'table', status: 'cart', location: '1' }, '40'],
+    ['an open table order at another venue', { type: 'table', status: 'tavolo', location: 2 }, '7'],
+    ['a table order the desk has closed', { type: 'table', status: 'closed', location: 1 }, '7'],
+  ])('viewing %s leaves idOrd at %s', async (_, fields, current) => {
+    const { store } = await openDetail('any', { status: 200, body: { dataObject: [order({ id: 40, ...fields })] } });
+    expect(store.read('idOrd')).toBe(current);
+  });
+
+  it('"Chiudi Ordine" makes the order waiting for payment the current one, for the checkout to pay', async () => {
+    const { screen, store } = await openDetail('pending_payment', loaded);
+    expect(store.read('idOrd')).toBe('7');
+
+    screen.paylastorder();
+    expect(store.read('idOrd')).toBe('40');
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import * as v from 'valibot';
 import type { Screen, ScreenContext } from '../core/context';
+import { optionalField } from '../core/payload';
 import { ScreenLoad } from '../core/screen-load';
 import { formatDate } from '../core/dates';
 import type { Cart } from './order-service';
@@ -11,14 +12,14 @@ export interface HistoryServices {
 const id = v.union([v.string(), v.number()]);
 
 /** What a row of the list reads from an order; the rest of the record is kept and not read. */
-const historySchema = v.array(
-  v.looseObject({
-    id,
-    type: v.optional(v.unknown()),
-    status: v.optional(v.unknown()),
-    dateUpdate: v.optional(v.union([v.string(), v.number()])),
-  }),
-);
+export const historyOrderSchema = v.looseObject({
+  id,
+  type: optionalField(v.unknown()),
+  status: optionalField(v.unknown()),
+  dateUpdate: optionalField(v.union([v.string(), v.number()])),
+});
+
+const historySchema = v.array(historyOrderSchema);
 
 export type HistoryOrder = v.InferOutput<typeof historySchema>[number];
 

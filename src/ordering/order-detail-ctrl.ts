@@ -1,4 +1,5 @@
 import type { Screen, ScreenContext } from '../core/context';
+import { sameId } from '../core/loose-id';
 import { ScreenLoad } from '../core/screen-load';
 import type { HistoryServices } from './last-order-ctrl';
 import type { OrderLine } from './order';
@@ -52,8 +53,9 @@ export class orderDetailCtrl implements Screen {
         this.loading.done();
         this.ctx.log('ordine nel carrello', order);
         this.cart = order;
-        // the order shown becomes the current one, whatever its status
-        this.ctx.store.write('idOrd', order.id);
+        // Viewing an order does not take over the guest's open one: only an open table order at this venue
+        // becomes current, for the table checkout to act on (a pending payment becomes so on "Chiudi Ordine").
+        if (this.isOpenTableHere(order)) this.ctx.store.write('idOrd', order.id);
       },
       (failure: unknown) => {
         this.ctx.log('error', failure);
@@ -62,19 +64,28 @@ export class orderDetailCtrl implements Screen {
     );
   }
 
+  private isOpenTableHere(order: TotalledOrder): boolean {
+    return order.type === 'table' && openTableStatuses.includes(order.status) && sameId(order.location, this.ctx.store.read('location'));
+  }
+
   picture(line: OrderLine): string | undefined {
     return line.gallery?.[0];
   }
 
   /** Before the order has loaded there is nothing to hand to the checkout, so the tap does nothing. */
   paylastorder(): void {
-    if (this.cart === undefined) return;
+    const order = this.cart;
+    if (order === undefined) return;
+    // the checkout pays the stored order
+    this.ctx.store.write('idOrd', order.id);
     this.ctx.timers.setTimeout(() => {
       this.ctx.slots.StoreService.set(this.cart);
       this.ctx.nav.go('checkout');
     }, handOffDelay);
   }
 }
+
+const openTableStatuses: readonly unknown[] = ['tavolo', 'cart'];
 
 /** Walks nested fields of a record whose shape the backend owns. */
 function pick(value: unknown, ...path: string[]): unknown {

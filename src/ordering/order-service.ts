@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { apiPath, type ApiClient } from '../core/api-client';
+import { ApiFailure, apiPath, payloadOf, type ApiClient, type ApiResponse } from '../core/api-client';
 import type { LocalStore } from '../core/local-store';
 import type { Log } from '../core/log';
 import type { Id } from '../core/loose-id';
@@ -8,6 +8,25 @@ import { orderMode } from '../core/order-mode';
 import { parsePayload } from '../core/payload';
 import type { Ui } from '../core/ui';
 import { firstOrder, isSent, orderSchema, type Order, type OrderLine } from './order';
+
+/**
+ * The read of the current order found none open: the stored order has been closed (finished, or closed by
+ * the desk) or none was opened. Still a failure of the read, so callers that do not tell it apart go on as
+ * before.
+ */
+export class NoOpenOrder extends ApiFailure {
+  constructor(response: ApiResponse) {
+    super(response.status, response.body, 'nessun ordine aperto');
+    this.name = 'NoOpenOrder';
+  }
+}
+
+/** The first order of a current-order read; an empty list is no open order. */
+function currentOrder(response: ApiResponse): Order {
+  const payload = payloadOf(response);
+  if (Array.isArray(payload) && payload.length === 0) throw new NoOpenOrder(response);
+  return parsePayload(firstOrder, response)[0];
+}
 
 /** An order as the reads hand it on: the client's totals are always there. */
 export type TotalledOrder = Order & { tot: number; qt: number };
@@ -42,7 +61,7 @@ export class OrderService {
   async fetchCurrent(kind: 'delivery' | 'takeaway'): Promise<TotalledOrder> {
     const response = await this.api.get(apiPath`/api/order/${this.store.read('location')}/current`, [[kind, 'true']]);
     this.log('response QUI', response.body);
-    return withTotals(parsePayload(firstOrder, response)[0]);
+    return withTotals(currentOrder(response));
   }
 
   /** The table order with its sent lines moved to lastSend; the totals still count every line. */
@@ -53,7 +72,7 @@ export class OrderService {
       [['tableNumber', table ?? '']],
     );
     this.log('response', response.body);
-    const order = withTotals(parsePayload(firstOrder, response)[0]);
+    const order = withTotals(currentOrder(response));
     const unsent: OrderLine[] = [];
     const lastSend: OrderLine[] = [];
     for (const line of order.items) {

@@ -1,29 +1,29 @@
 import * as v from 'valibot';
+import { optionalField } from '../core/payload';
 
 const id = v.union([v.string(), v.number()]);
-
-export const variantSchema = v.looseObject({ id, name: v.string(), price: v.number() });
 
 export const orderLineSchema = v.looseObject({
   id,
   name: v.string(),
   price: v.number(),
   quantity: v.number(),
-  gallery: v.optional(v.array(v.string())),
+  gallery: optionalField(v.array(v.string())),
   // an entry may be empty: it is skipped when the line is sent back
-  variant: v.optional(v.array(v.union([v.looseObject({ id: v.optional(id), name: v.optional(v.string()) }), v.null()]))),
-  variantLabel: v.optional(v.string()),
+  variant: optionalField(v.array(v.union([v.looseObject({ id: optionalField(id), name: optionalField(v.string()) }), v.null()]))),
+  variantLabel: optionalField(v.string()),
   sent: v.optional(v.unknown()),
 });
 
 export const orderSchema = v.looseObject({
   id,
   items: v.array(orderLineSchema),
-  delivery: v.optional(v.boolean()),
-  type: v.optional(v.string()),
-  status: v.optional(v.string()),
-  dateUpdate: v.optional(v.string()),
-  address: v.optional(v.nullable(v.string())),
+  location: optionalField(id),
+  delivery: optionalField(v.boolean()),
+  type: optionalField(v.string()),
+  status: optionalField(v.string()),
+  dateUpdate: optionalField(v.string()),
+  address: optionalField(v.string()),
   payment: v.optional(v.unknown()),
 });
 

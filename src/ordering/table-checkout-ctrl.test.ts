@@ -39,6 +39,21 @@ describe('entering the table checkout', () => {
   });
 });
 
+describe('a table the desk has closed', () => {
+  it.each([
+    ['open, lines to send', 'tavolo', [line({ sent: false })], false, true],
+    ['open with lines, all sent', 'cart', [line({ sent: true })], false, false],
+    ['closed by the desk, all lines sent', 'closed', [line({ sent: true })], true, false],
+    ['closed with a line never sent', 'closed', [line({ sent: false })], true, false],
+  ] as const)('an order %s: closed %s, "Spedisci alla Cassa" works: %s', async (_, status, items, closed, sends) => {
+    const { screen, nav } = await openCheckout({ status: 200, body: { dataObject: [order({ id: 40, status, items: [...items] })] } });
+
+    expect([screen.closed, screen.canSend]).toEqual([closed, sends]);
+    screen.scanAgain();
+    expect(nav.visits).toEqual(['/table']);
+  });
+});
+
 describe('sending to the cash desk', () => {
   it.each([
     ['the load failed', { status: 500 }, false],

@@ -22,7 +22,18 @@ export class tableCheckoutCtrl implements Screen {
 
   /** "Spedisci alla Cassa" works once the order has loaded and while one of its lines waits to be sent. */
   get canSend(): boolean {
-    return this.tavoli?.items.some((line) => !isSent(line)) ?? false;
+    return !this.closed && (this.tavoli?.items.some((line) => !isSent(line)) ?? false);
+  }
+
+  /** The desk has closed the table order: nothing more goes to the cash desk, and the screen says so. */
+  get closed(): boolean {
+    const status = this.tavoli?.status;
+    return status !== undefined && status !== 'tavolo' && status !== 'cart';
+  }
+
+  /** The way on from a closed table: a new scan opens a new table order. */
+  scanAgain(): void {
+    this.ctx.nav.go('table');
   }
 
   enter(): void {

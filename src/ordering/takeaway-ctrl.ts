@@ -2,8 +2,10 @@ import type { UserProfile, UserService } from '../account/user-service';
 import { typed } from '../core/typed-text';
 import { DetailsForm } from './details-form';
 import type { SlotList, TakeawayService } from './details-service';
+import type { Cart } from './order-service';
 
 export interface TakeawayServices {
+  Cart: Cart;
   takeawayService: TakeawayService;
   UserService: UserService;
 }
@@ -31,6 +33,7 @@ export class takeawayCtrl extends DetailsForm<TakeawayServices> {
   }
 
   sendDelReq(): void {
+    if (this.refusesEmpty()) return;
     const choice = this.form.choice;
     if (choice === undefined) {
       void this.ctx.ui.alert('Campo data  Obbligatorio');

@@ -3,6 +3,8 @@ import type { HttpRequest, HttpResponse, Transport } from '../core/api-client';
 export interface Answer {
   status: number;
   body?: unknown;
+  /** The answer's exact text, in place of `body` as JSON: a garbled or cut answer. */
+  bodyText?: string;
 }
 
 type Responder = Answer | ((request: HttpRequest) => Answer | Promise<Answer>);
@@ -58,5 +60,6 @@ export class FakeTransport {
 }
 
 function toResponse(answer: Answer): HttpResponse {
+  if (answer.bodyText !== undefined) return { status: answer.status, bodyText: answer.bodyText };
   return { status: answer.status, bodyText: answer.body === undefined ? '' : JSON.stringify(answer.body) };
 }

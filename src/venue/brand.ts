@@ -1,13 +1,12 @@
 import * as v from 'valibot';
+import { optionalField } from '../core/payload';
 
-const address = v.optional(v.nullable(v.string()));
+const address = optionalField(v.string());
 
 /** The brand's web presence; any address may be missing. */
 export const brandSchema = v.looseObject({
   url: address,
-  extra: v.optional(
-    v.nullable(v.looseObject({ facebookUrl: address, instagramUrl: address, tripadvisorUrl: address })),
-  ),
+  extra: optionalField(v.looseObject({ facebookUrl: address, instagramUrl: address, tripadvisorUrl: address })),
 });
 
 export type Brand = v.InferOutput<typeof brandSchema>;

@@ -38,7 +38,12 @@ export class CategoryCtrl implements Screen {
       ([category]) => {
         this.loading.done();
         if (!category) return;
-        applyDefaultImage(category, services.settings.DefaultImageUrl, store.read('imgctg'));
+        // The category's own picture, not the one kept from the last tap on the menu home: that one may
+        // belong to another category (a reload, a category without pictures). Kept for the sub-menu screen.
+        const { DefaultImageUrl } = services.settings;
+        const picture = category.gallery[0] ?? DefaultImageUrl;
+        store.write('imgctg', picture);
+        applyDefaultImage(category, DefaultImageUrl, picture);
         this.category = category;
       },
       (failure: unknown) => {

@@ -193,6 +193,64 @@ describe('ItemCtrl add to order', () => {
   });
 });
 
+describe('ItemCtrl a failed add', () => {
+  const added = { status: 200, body: { dataObject: { id: 77, items: [{ id: 5, name: 'x', price: 9.5, quantity: 3 }] } } };
+  const lines = (world: ReturnType<typeof makeWorld>) => world.http.lines().map((text) => text.replace('https://api.test', ''));
+
+  async function saveThree(answers: Parameters<ReturnType<typeof makeWorld>['http']['on']>[1][], stored: Parameters<typeof makeWorld>[0] = {}) {
+    const opened = open(stored);
+    opened.tick(3);
+    opened.world.http.on('POST /api/order/', ...answers);
+    void opened.ctrl.addCart();
+    await settle();
+    opened.ctrl.quantity = '3';
+    opened.world.ui.tap('Save');
+    await settle();
+    return opened;
+  }
+
+  it.each([
+    ['answered 500', { status: 500 }],
+    ['not answered', { status: 0 }],
+    ['answered without the lines', { status: 200, body: { dataObject: { id: 77 } } }],
+  ])('%s says "Prodotto non aggiunto"; one tap on "Riprova" sends the same line once and goes on', async (_, failure) => {
+    const { world, ctrl } = await saveThree([failure, added]);
+    expect([ctrl.addFailed, world.nav.visits, ctrl.prezzi, world.ui.alerts]).toEqual(['Prodotto non aggiunto', [], 9.5, []]);
+
+    await ctrl.retryAdd();
+    const line = '{"location":"1","takeaway":true,"status":"cart","items":[{"id":5,"quantity":3,"variant":["3"]}]}';
+    expect(lines(world)).toEqual([`POST /api/order/ ${line}`, `POST /api/order/ ${line}`]);
+    expect([ctrl.addFailed, world.root.Num, world.store.read('idOrd'), world.nav.visits]).toEqual([undefined, 3, '77', ['/homeLocation/1']]);
+  });
+
+  it('a second tap on "Riprova" while the first is under way sends nothing more', async () => {
+    const { world, ctrl } = await saveThree([{ status: 500 }, added]);
+    world.http.hold();
+    const first = ctrl.retryAdd();
+    void ctrl.retryAdd();
+    await settle();
+    world.http.release();
+    await first;
+    expect(world.http.requests).toHaveLength(2);
+  });
+
+  it('a takeaway order no longer open: the line goes into a fresh order, and the guest is told', async () => {
+    const { world, ctrl } = await saveThree([{ status: 404, body: { error: 'nessun ordine aperto' } }, { status: 200, body: { dataObject: { id: 78, items: [] } } }, added], { idOrd: '11' });
+
+    const line = 'POST /api/order/ {"location":"1","takeaway":true,"status":"cart","items":[{"id":5,"quantity":3,"variant":["3"]}]}';
+    expect(lines(world)).toEqual([line, 'POST /api/order/ {"location":"1","takeaway":true,"status":"takeaway"}', line]);
+    expect(world.ui.alerts).toEqual(["L'ordine precedente è chiuso: ora prosegui con l'ordine n°78."]);
+    expect([ctrl.addFailed, world.store.read('idOrd'), world.root.Num, world.nav.visits]).toEqual([undefined, '77', 3, ['/homeLocation/1']]);
+  });
+
+  it('a table the desk has closed is not opened again: the add fails and says so', async () => {
+    const { world, ctrl } = await saveThree([{ status: 404, body: { error: 'nessun ordine aperto' } }], { delivery: 'false', takeaway: 'false', tavolo: '12' });
+
+    expect(world.http.requests).toHaveLength(1);
+    expect([ctrl.addFailed, world.nav.visits]).toEqual(['Prodotto non aggiunto', []]);
+  });
+});
+
 describe('advancedSearch', () => {
   const rows = [{ name: 'Mozzarella' }, { name: 'Peperoncino' }, { name: 'Caffè' }];
   it.each([

@@ -4,8 +4,11 @@ import type { Screen } from '../core/context';
 import { sameId } from '../core/loose-id';
 import { fromCents, toCents } from '../core/money';
 import { REFUSE } from '../core/ui';
+import { orderMode } from '../core/order-mode';
+import { freshOrderLine, isClosedOrder, openFreshOrder } from '../ordering/fresh-order';
 import { pieceCount } from '../ordering/order-service';
 import { advancedSearch } from './advanced-search';
+import type { Order } from '../ordering/order';
 import type { MenuProduct, Variant } from './records';
 import { menuHomePath } from '../core/nav';
 import { QUANTITY_SHEET } from './quantity-sheet';
@@ -20,6 +23,11 @@ export class ItemCtrl implements Screen {
   /** The quantity popup's field, as typed. */
   quantity: string | number = 1;
   quantityError = '';
+  /** Why the last add did not go through; "Riprova" sends it again with the same quantity. */
+  addFailed: string | undefined;
+  private lastQuantity: number | undefined;
+  /** Set when the line went into a fresh order: said once before the menu comes back. */
+  private reopened: string | undefined;
 
   /** Taps on the add button are ignored from the popup until the change is answered. */
   readonly adding = new BusyGuard();
@@ -61,6 +69,16 @@ export class ItemCtrl implements Screen {
     await this.adding.run(() => this.add());
   }
 
+  /** One tap sends the failed add again, with the quantity chosen in the popup and the ticks shown. */
+  async retryAdd(): Promise<void> {
+    const item = this.item;
+    const quantity = this.lastQuantity;
+    if (!item || quantity === undefined) return;
+    await this.adding.run(async () => {
+      if (await this.send(item, quantity)) await this.moveOn();
+    });
+  }
+
   private async add(): Promise<void> {
     const item = this.item;
     if (!item) return;
@@ -85,7 +103,16 @@ export class ItemCtrl implements Screen {
       ],
     });
     // the next screen comes in once the popup has gone: while it is closing it still holds the focus
-    if (sending && (await sending)) this.ctx.nav.go(menuHomePath(this.ctx.store.read('location')));
+    if (sending && (await sending)) await this.moveOn();
+  }
+
+  /** Back to the menu; first the line saying the line went into a fresh order, when it did. */
+  private async moveOn(): Promise<void> {
+    const { ui, nav, store } = this.ctx;
+    const reopened = this.reopened;
+    this.reopened = undefined;
+    if (reopened !== undefined) await ui.alert(reopened);
+    nav.go(menuHomePath(store.read('location')));
   }
 
   /** Whether the line was added; the count and the order id are taken as soon as the answer is in. */
@@ -93,14 +120,34 @@ export class ItemCtrl implements Screen {
     // Object.entries orders whole-number keys first, rising, then the others as first ticked
     const ticked = Object.entries(this.ids).flatMap(([key, on]) => (on ? [key] : []));
     const { services, store, log } = this.ctx;
+    this.lastQuantity = quantity;
     try {
-      const order = await services.Cart.upsert(item.id, quantity, ticked);
+      const order = await this.upsertReopening(() => services.Cart.upsert(item.id, quantity, ticked));
+      this.addFailed = undefined;
       this.cartNum(pieceCount(order));
       store.write('idOrd', order.id);
       return true;
     } catch (failure) {
       log('error', failure);
+      this.addFailed = 'Prodotto non aggiunto';
       return false;
+    }
+  }
+
+  /**
+   * A takeaway or delivery order that is no longer open is replaced by a fresh one of the same kind, and the
+   * line goes there. A table is not opened again by itself: the desk let it go.
+   */
+  private async upsertReopening(upsert: () => Promise<Order>): Promise<Order> {
+    try {
+      return await upsert();
+    } catch (failure) {
+      const mode = orderMode(this.ctx.store);
+      if (!isClosedOrder(failure) || (mode !== 'takeaway' && mode !== 'delivery')) throw failure;
+      const fresh = await openFreshOrder(this.ctx);
+      const order = await upsert();
+      this.reopened = freshOrderLine(fresh);
+      return order;
     }
   }
 

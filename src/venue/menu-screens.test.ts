@@ -51,21 +51,40 @@ describe('CategoryCtrl', () => {
     return { world, ctrl };
   }
 
-  it('replaces only first default pictures of sub-menus and items with the tapped category picture', async () => {
+  it('replaces only first default pictures of sub-menus and items with the category picture', async () => {
     const record = category(5, {
-      gallery: [defaultImage],
+      gallery: [img('cat-5'), 'other.svg'],
       submenu: [category(51, { gallery: [defaultImage] }), category(52)],
       items: [product(1, { gallery: [defaultImage, 'b.svg'] }), product(2, { gallery: ['a.svg', defaultImage] })],
     });
     const { world, ctrl } = open({ id: '5', submenu: 'true' }, record);
     await settle();
     expect(world.store.read('menu')).toBe('5');
-    expect(ctrl.category?.gallery).toEqual([defaultImage]);
-    expect(ctrl.category?.submenu.map((s) => s.gallery[0])).toEqual([img('cat-top'), img('cat-52')]);
+    expect(ctrl.category?.gallery).toEqual([img('cat-5'), 'other.svg']);
+    expect(ctrl.category?.submenu.map((s) => s.gallery[0])).toEqual([img('cat-5'), img('cat-52')]);
     expect(ctrl.category?.items.map((i) => i.gallery)).toEqual([
-      [img('cat-top'), 'b.svg'],
+      [img('cat-5'), 'b.svg'],
       ['a.svg', defaultImage],
     ]);
+  });
+
+  // imgctg still holds the picture of another category: a reload, a deep link, a category sent without pictures
+  it.each([
+    ['its own picture', [img('cat-7')], img('cat-7')],
+    ['the default, for a category with only the default picture', [defaultImage], defaultImage],
+    ['the default, for a category sent without pictures', [], defaultImage],
+  ])('a dish with only the default picture shows %s, never the picture kept from another category', async (_case, gallery, shown) => {
+    const sub = category(71, { items: [product(2, { gallery: [defaultImage] })] });
+    const record = category(7, { gallery, submenu: [sub], items: [product(1, { gallery: [defaultImage] })] });
+    const { world, ctrl } = open({ id: '7', submenu: 'false' }, record);
+    await settle();
+    expect(ctrl.category?.items[0]?.gallery).toEqual([shown]);
+    expect(world.store.read('imgctg')).toBe(shown);
+
+    world.ctx.slots.StoreService2.set(ctrl.category?.submenu[0]);
+    const subScreen = new CategorysubCtrl(world.ctx);
+    subScreen.enter();
+    expect(subScreen.sub?.items[0]?.gallery).toEqual([shown]);
   });
 
   it.each([

@@ -1,15 +1,17 @@
 import * as v from 'valibot';
+import { optionalField } from '../core/payload';
 
 const id = v.union([v.string(), v.number()]);
+const pictures = optionalField(v.array(v.string()), []);
 
 export const venueSchema = v.looseObject({
   id,
   name: v.string(),
-  address: v.optional(v.string()),
-  gallery: v.optional(v.array(v.string()), []),
-  description: v.optional(v.string()),
-  openingHours: v.optional(v.string()),
-  philosophy: v.optional(v.string()),
+  address: optionalField(v.string()),
+  gallery: pictures,
+  description: optionalField(v.string()),
+  openingHours: optionalField(v.string()),
+  philosophy: optionalField(v.string()),
 });
 export type Venue = v.InferOutput<typeof venueSchema>;
 
@@ -20,9 +22,9 @@ export const productSchema = v.looseObject({
   id,
   name: v.string(),
   price: v.number(),
-  gallery: v.optional(v.array(v.string()), []),
-  description: v.optional(v.string()),
-  variant: v.optional(v.array(variantSchema)),
+  gallery: pictures,
+  description: optionalField(v.string()),
+  variant: optionalField(v.array(variantSchema)),
 });
 export type MenuProduct = v.InferOutput<typeof productSchema>;
 
@@ -39,8 +41,8 @@ export interface MenuCategory {
 export const categorySchema: v.GenericSchema<unknown, MenuCategory> = v.looseObject({
   id,
   name: v.string(),
-  gallery: v.optional(v.array(v.string()), []),
-  submenu: v.optional(v.array(v.lazy(() => categorySchema)), []),
-  items: v.optional(v.array(productSchema), []),
-  hasSubmenu: v.optional(v.boolean()),
+  gallery: pictures,
+  submenu: optionalField(v.array(v.lazy(() => categorySchema)), []),
+  items: optionalField(v.array(productSchema), []),
+  hasSubmenu: optionalField(v.boolean()),
 });

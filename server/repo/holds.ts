@@ -1,0 +1,39 @@
+import type { Db } from '../db.ts';
+import type { HoldEnd } from './orders.ts';
+
+/** The writes that end an order's slot hold before the order was placed. */
+export function holdsRepo(db: Db) {
+  const ranOut = db.prepare<[number, string], { id: number }>(
+    'SELECT id FROM orders WHERE user_id = ? AND hold_until IS NOT NULL AND hold_until <= ? ORDER BY id',
+  );
+  const heldAt = db.prepare<[number, number, number], { id: number }>(
+    'SELECT id FROM orders WHERE user_id = ? AND venue_id = ? AND hold_until IS NOT NULL AND id <> ?',
+  );
+  const cancel = db.prepare<[HoldEnd, string, number]>(
+    `UPDATE orders SET status = 'cancelled', hold_until = NULL, hold_ended = ?, discount_cents = 0, updated_at = ?
+     WHERE id = ?`,
+  );
+  const reopen = db.prepare<[string, HoldEnd, string, number]>(
+    `UPDATE orders SET status = ?, slot_date = NULL, hold_until = NULL, hold_ended = ?, discount_cents = 0,
+       payment_method = NULL, payment_amount_cents = NULL, payment_currency = NULL, updated_at = ?
+     WHERE id = ?`,
+  );
+  const dropDemo = db.prepare<[number]>('DELETE FROM demo_payments WHERE order_id = ?');
+
+  return {
+    /** The guest's orders whose hold ran out by that moment. */
+    ranOut: (userId: number, at: Date): number[] => ranOut.all(userId, at.toISOString()).map((row) => row.id),
+    /** The guest's other orders holding a slot at the venue. */
+    heldAt: (userId: number, venueId: number, exceptOrderId: number): number[] =>
+      heldAt.all(userId, venueId, exceptOrderId).map((row) => row.id),
+    cancel(orderId: number, reason: HoldEnd, at: string): void {
+      cancel.run(reason, at, orderId);
+      dropDemo.run(orderId);
+    },
+    /** Back to an open status without its slot or payment: the lines stay. */
+    reopen(orderId: number, status: string, reason: HoldEnd, at: string): void {
+      reopen.run(status, reason, at, orderId);
+      dropDemo.run(orderId);
+    },
+  };
+}
