@@ -58,6 +58,7 @@ function compileHints(): Plugin {
 const OFFLINE_START = /[\\/]src[\\/](?:templates[\\/](?:shell|side-menu|login|register|resPassw|location|locationDet|homeLocation|category|categorysub|item|popup-quantity)\.vue|signed-in-services\.ts|core[\\/]ionic-ui\.ts)$/;
 const ON_DEMAND = /[\\/]node_modules[\\/]@(?:ionic|capacitor)[\\/]/;
 const offlineFiles = new Set<string>();
+const SCREENS_AHEAD = 'screens-ahead.json';
 
 /** Works out, from the finished bundle, the chunks and styles of the offline start, for the precache list. */
 function offlineStart(): Plugin {
@@ -83,6 +84,9 @@ function offlineStart(): Plugin {
       for (const output of Object.values(bundle)) {
         if (output.type === 'chunk' && (output.isEntry || OFFLINE_START.test(output.facadeModuleId ?? ''))) take(output.fileName);
       }
+      // the rest of the screens' scripts and styles, which the venue list fetches ahead (src/templates/warm-screens.ts)
+      const rest = Object.keys(bundle).filter((name) => name.startsWith('assets/') && /\.(js|css)$/.test(name) && !offlineFiles.has(name));
+      this.emitFile({ type: 'asset', fileName: SCREENS_AHEAD, source: JSON.stringify(rest.map((name) => `/${name}`)) });
     },
   };
 }

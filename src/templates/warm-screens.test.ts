@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createMemoryHistory, createRouter } from 'vue-router';
-import { fastConnection, resetWarmScreens, screenLoaders, warmScreens, type ConnectionInfo } from './warm-screens';
 import type { Later } from './use-incremental';
+import { SCREENS_AHEAD, fastConnection, resetWarmScreens, warmScreens, type ConnectionInfo } from './warm-screens';
 
 beforeEach(resetWarmScreens);
 
@@ -14,7 +13,27 @@ function idle() {
   return { later, next: () => steps.shift()?.(), pending: () => steps.length };
 }
 
-describe('loading the other screens ahead', () => {
+const flush = () => new Promise((resume) => setTimeout(resume, 0));
+
+/** A network that answers the list with `files` and every file with 200, except those named in `failing`. */
+function network(files: unknown, failing: string[] = []) {
+  const asked: string[] = [];
+  const get = (address: string) => {
+    asked.push(address);
+    if (failing.includes(address)) return Promise.reject(new Error('offline'));
+    return Promise.resolve(new Response(address === SCREENS_AHEAD ? JSON.stringify(files) : 'x'));
+  };
+  return { asked, get };
+}
+
+async function drain(moments: ReturnType<typeof idle>) {
+  for (let i = 0; i < 20; i += 1) {
+    moments.next();
+    await flush();
+  }
+}
+
+describe('fetching the other screens ahead', () => {
   it.each<[string, ConnectionInfo | undefined, boolean]>([
     ['a fast connection', { effectiveType: '4g' }, true],
     ['a fast one that saves data', { effectiveType: '4g', saveData: true }, false],
@@ -26,41 +45,36 @@ describe('loading the other screens ahead', () => {
     expect(fastConnection(connection)).toBe(fast);
   });
 
-  it('loads one screen per idle moment, once a run, and gets over a chunk that does not come', async () => {
-    const loaded: string[] = [];
-    const loader = (name: string, fails = false) => () => {
-      loaded.push(name);
-      return fails ? Promise.reject(new Error('offline')) : Promise.resolve();
-    };
+  it('fetches the listed files one per idle moment, in order, once a run', async () => {
     const moments = idle();
-    warmScreens([loader('a', true), loader('b'), loader('c')], { effectiveType: '4g' }, moments.later);
-    warmScreens([loader('again')], { effectiveType: '4g' }, moments.later);
-    expect(loaded).toEqual([]);
+    const { asked, get } = network(['/assets/a.js', '/assets/b.css', '/assets/c.js']);
+    warmScreens({ effectiveType: '4g' }, moments.later, get, moments.later);
+    warmScreens({ effectiveType: '4g' }, moments.later, get, moments.later);
+    expect(asked).toEqual([]);
     moments.next();
-    expect(loaded).toEqual(['a']);
-    while (moments.pending() > 0) moments.next();
-    await Promise.resolve();
-    expect(loaded).toEqual(['a', 'b', 'c']);
+    await flush();
+    expect(asked).toEqual([SCREENS_AHEAD, '/assets/a.js']);
+    await drain(moments);
+    expect(asked).toEqual([SCREENS_AHEAD, '/assets/a.js', '/assets/b.css', '/assets/c.js']);
   });
 
-  it('loads nothing on a slow connection', () => {
+  it.each<[string, unknown, string[], string[]]>([
+    ['stops at a file that does not come', ['/assets/a.js', '/assets/b.js'], ['/assets/a.js'], ['/assets/a.js']],
+    ['fetches nothing when the list does not come', ['/assets/a.js'], [SCREENS_AHEAD], []],
+    ['takes only the texts of a list', ['/assets/a.js', 7, null], [], ['/assets/a.js']],
+    ['takes nothing from a list that is no list', { files: ['/assets/a.js'] }, [], []],
+  ])('%s', async (_case, files, failing, fetched) => {
     const moments = idle();
-    warmScreens([() => Promise.resolve()], { effectiveType: '3g' }, moments.later);
-    expect(moments.pending()).toBe(0);
+    const { asked, get } = network(files, failing);
+    warmScreens({ effectiveType: '4g' }, moments.later, get, moments.later);
+    await drain(moments);
+    expect(asked.filter((address) => address !== SCREENS_AHEAD)).toEqual(fetched);
   });
 
-  it('takes the lazy screens the service worker does not precache', async () => {
-    const screen = (name: string) => () => Promise.resolve({ name });
-    const router = createRouter({
-      history: createMemoryHistory(),
-      routes: [
-        { name: 'login', path: '/login', component: { name: 'login' } },
-        { name: 'location', path: '/location', component: screen('location') },
-        { name: 'last_orders', path: '/last-orders/', component: screen('last_orders') },
-        { name: 'promo', path: '/promo', component: screen('promo') },
-      ],
-    });
-    const loaded = await Promise.all(screenLoaders(router).map((load) => load()));
-    expect(loaded).toEqual([{ name: 'last_orders' }, { name: 'promo' }]);
+  it('fetches nothing on a slow connection', () => {
+    const moments = idle();
+    const { asked, get } = network(['/assets/a.js']);
+    warmScreens({ effectiveType: '3g' }, moments.later, get, moments.later);
+    expect([moments.pending(), asked]).toEqual([0, []]);
   });
 });
