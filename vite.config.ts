@@ -66,22 +66,81 @@ function preloadStyles(): Plugin {
   };
 }
 
+// What a guest needs to start without network: the shell (the entry and what it imports), signing in, the
+// venue list, the hub and the menu down to the item and its popup, with the overlays and the signed-in services.
+// Every other screen is kept by the service worker when it is first fetched.
+const OFFLINE_START = /[\\/]src[\\/](?:templates[\\/](?:shell|side-menu|login|register|resPassw|location|locationDet|homeLocation|category|categorysub|item|popup-quantity)\.vue|signed-in-services\.ts|core[\\/]ionic-ui\.ts)$/;
+const ON_DEMAND = /[\\/]node_modules[\\/]@(?:ionic|capacitor)[\\/]/;
+const offlineFiles = new Set<string>();
+const SCREENS_AHEAD = 'screens-ahead.json';
+
+/** Works out, from the finished bundle, the chunks and styles of the offline start, for the precache list. */
+function offlineStart(): Plugin {
+  return {
+    name: 'offline-start',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      offlineFiles.clear();
+      const take = (fileName: string) => {
+        const output = bundle[fileName];
+        if (offlineFiles.has(fileName) || output?.type !== 'chunk') return;
+        offlineFiles.add(fileName);
+        for (const css of output.viteMetadata?.importedCss ?? []) offlineFiles.add(css);
+        for (const imported of output.imports) take(imported);
+        // what the start loads on demand too: Ionic's transitions and the platform layer, not another screen's library
+        for (const loaded of output.dynamicImports) {
+          const target = bundle[loaded];
+          const module = target?.type === 'chunk' ? (target.facadeModuleId ?? '') : '';
+          if (OFFLINE_START.test(module) || ON_DEMAND.test(module)) take(loaded);
+        }
+      };
+      for (const output of Object.values(bundle)) {
+        if (output.type === 'chunk' && (output.isEntry || OFFLINE_START.test(output.facadeModuleId ?? ''))) take(output.fileName);
+      }
+      // the rest of the screens' scripts and styles, which the venue list fetches ahead (src/templates/warm-screens.ts)
+      const rest = Object.keys(bundle).filter((name) => name.startsWith('assets/') && /\.(js|css)$/.test(name) && !offlineFiles.has(name));
+      this.emitFile({ type: 'asset', fileName: SCREENS_AHEAD, source: JSON.stringify(rest.map((name) => `/${name}`)) });
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     // the back button is Ionic's element itself, driven by the router's own back navigation
     vue({ template: { compilerOptions: { isCustomElement: (tag) => tag === 'ion-back-button' } } }),
-    // the app shell and every chunk are precached for a start without network; the manifest is
+    // the offline start is precached; the other screens' chunks and the app's pictures are kept as they are
+    // first fetched (the venue list also fetches them ahead when idle on a fast connection). The manifest is
     // public/manifest.webmanifest and src/main.ts registers the worker once the page has loaded
+    offlineStart(),
     VitePWA({
       injectRegister: false,
       manifest: false,
       registerType: 'autoUpdate',
       workbox: {
-        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+        globPatterns: ['index.html', 'manifest.webmanifest', 'favicon.svg', 'img/*.svg', 'assets/*.{js,css}'],
+        manifestTransforms: [
+          (entries) => ({
+            manifest: entries.filter((entry) => !entry.url.startsWith('assets/') || offlineFiles.has(entry.url)),
+            warnings: [],
+          }),
+        ],
         navigateFallback: '/index.html',
         // answers of the backend and its pictures always come from the network, never from a cache
         navigateFallbackDenylist: [/^\/api\//, /^\/media\//],
-        runtimeCaching: [],
+        runtimeCaching: [
+          // hashed: a name never changes its content
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
+            handler: 'CacheFirst',
+            options: { cacheName: 'screens', expiration: { maxEntries: 300 } },
+          },
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/img/'),
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: 'app-pictures', expiration: { maxEntries: 60 } },
+          },
+        ],
         cleanupOutdatedCaches: true,
         clientsClaim: true,
         skipWaiting: true,

@@ -2,7 +2,8 @@
 // The benchmark (`npm run bench`):
 //  1. load: our sign-in screen against the tree-shaken baseline shell of ../shared/bench, both cold in
 //     Chromium through ../shared/bench/measure (phone profile, CPU 4x), both served in brotli: bytes on
-//     the wire and time until the screen shows, as ratios to the shell (targets: bytes <= 1.05, time <= 0.95);
+//     the wire and time until the screen shows, as ratios to the shell (targets: bytes <= 1.05, time <= 0.95),
+//     and the bytes the service worker precaches on a first visit;
 //  2. backend (bench/backend.ts): requests a second of GET /api/menu/:venue (plain and in brotli), of a
 //     category, of the history and of a line change against a bare Fastify route answering the same JSON, in
 //     the same run, --runs rounds and at least 5, on SQLite and on PostgreSQL (goals: >= 0.5; the menu on
@@ -11,6 +12,10 @@
 //     (growing with processes), and their p99 with 200 guests at once on each engine (goal: <= 500 ms);
 //  3. lists (bench/lists.ts): a category of 200 items against 5 until the first row shows, and a takeaway
 //     cart of 100 lines against 3 until every line shows, on seeded copies of the database (goal: <= 1.5);
+//     (bench/long-lists.ts) the order history (500 orders against 5), booking list (300 against 5) and venue
+//     list (200 against 3) from the side-menu tap to the first row, a category of 1,000 dishes against 5
+//     (goal: <= 1.5), and scrolling a category of 1,000 dishes to the bottom (goal: p95 frame <= 50 ms, no
+//     long task);
 //  4. cart (bench/add-to-cart.ts): the first "Aggiungi al carrello" of a run to its popup against the later
 //     ones of that run, the median over --runs runs and at least 11 (goal: the same), and "Save" in that
 //     popup to the cart badge (goal: <= 120 ms);
@@ -20,14 +25,18 @@
 //  6. slow3g (bench/slow-3g.ts): on Slow 3G, the time to the first visible progress after a cold start
 //     (the splash) and after a tap that loads a screen chunk (the progress bar; goal: < 100 ms), and a
 //     returning guest's start to the venue list (goal: the sign-in form never shows on the way).
+//  7. lighthouse (bench/lighthouse.mjs, Lighthouse installed under bench/out from bench/lighthouse): the
+//     mobile performance score and total blocking time of the sign-in screen and of the venue list with a
+//     stored token (goal: 99, <= 20 ms).
 // Prints a table and, as its last line, one JSON object; writes bench/out/results.json.
-//   node bench/run.mjs [--runs 7] [--slow-runs 3] [--only load|backend|scale|lists|cart|roads|slow3g]
+//   node bench/run.mjs [--runs 7] [--slow-runs 3] [--only load|backend|scale|lists|cart|roads|slow3g|lighthouse]
 import { spawn, spawnSync } from 'node:child_process';
-import { chmodSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { brotliCompressSync } from 'node:zlib';
 
 const root = resolve(import.meta.dirname, '..');
 const shared = resolve(root, '..', 'shared', 'bench');
@@ -161,6 +170,18 @@ function measureOnce(measureDir, url, markerArgs) {
   return result.median;
 }
 
+/** The files the service worker precaches on a first visit, and their bytes as the server sends them (brotli). */
+function precache() {
+  const dist = join(root, 'dist');
+  const urls = [...readFileSync(join(dist, 'sw.js'), 'utf8').matchAll(/url:"([^"]+)"/g)].map((match) => match[1]);
+  let bytes = 0;
+  for (const url of urls) {
+    const file = join(dist, url);
+    bytes += existsSync(`${file}.br`) ? statSync(`${file}.br`).size : brotliCompressSync(readFileSync(file)).length;
+  }
+  return { files: urls.length, bytes };
+}
+
 async function benchLoad(dataDir) {
   const shellDir = join(out, 'baseline-shell');
   const measureDir = join(out, 'measure');
@@ -206,6 +227,7 @@ async function benchLoad(dataDir) {
   })));
   return {
     runs,
+    precache: precache(),
     shell: medians(sides.shell.runs),
     ours: medians(sides.ours.runs),
     ratio: Object.fromEntries(keys.map((k) => [k, ratio(k)])),
@@ -239,7 +261,8 @@ function benchBackend(dataDir, engine) {
 function benchLists(dataDir) {
   if (!existsSync(join(root, 'dist', 'index.html'))) run('npm', ['run', 'build']);
   mkdirSync(dataDir, { recursive: true });
-  return runScript('bench/lists.ts', { BENCH_DIR: dataDir, BENCH_RUNS: String(Math.max(runs, 5)) });
+  const env = { BENCH_DIR: dataDir, BENCH_RUNS: String(Math.max(runs, 5)) };
+  return { ...runScript('bench/lists.ts', env), ...runScript('bench/long-lists.ts', env) };
 }
 
 async function benchCart(dataDir) {
@@ -264,6 +287,24 @@ async function benchSlow3g(dataDir) {
   return JSON.parse(stdout.trim().split('\n').at(-1) ?? '{}');
 }
 
+/** Lighthouse from its own folder under bench/out, installed from bench/lighthouse's lockfile. */
+async function benchLighthouse(dataDir) {
+  if (!existsSync(join(root, 'dist', 'index.html'))) run('npm', ['run', 'build']);
+  const folder = join(out, 'lighthouse');
+  copyTree(join(root, 'bench', 'lighthouse'), folder);
+  install(folder);
+  const ours = await startOurServer(dataDir);
+  try {
+    return runScript('bench/lighthouse.mjs', {
+      BENCH_URL: ours.url,
+      BENCH_RUNS: String(Math.max(Math.min(runs, 5), 3)),
+      LIGHTHOUSE_CLI: join(folder, 'node_modules', 'lighthouse', 'cli', 'index.js'),
+    });
+  } finally {
+    ours.child.kill('SIGTERM');
+  }
+}
+
 function table(rows) {
   const widths = rows[0].map((_, c) => Math.max(...rows.map((row) => String(row[c]).length)));
   return rows.map((row) => row.map((cell, c) => String(cell).padEnd(widths[c])).join('  ').trimEnd()).join('\n');
@@ -283,6 +324,7 @@ try {
   if (wants('cart')) results.cart = await benchCart(join(dataDir, 'cart'));
   if (wants('roads')) results.roads = await benchRoads(join(dataDir, 'roads'));
   if (wants('slow3g')) results.slow3g = await benchSlow3g(join(dataDir, 'slow3g'));
+  if (wants('lighthouse')) results.lighthouse = await benchLighthouse(join(dataDir, 'lighthouse'));
 } finally {
   stopChildren();
   rmSync(dataDir, { recursive: true, force: true });
@@ -297,6 +339,8 @@ if (results.load) {
   rows.push(['sign-in requests', ours.requests, shell.requests, ratio.requests, '', '']);
   rows.push(['time to sign-in screen ms', ours.markerMs, shell.markerMs, ratio.markerMs, `<= ${targets.markerMs}`, mark(ratio.markerMs <= targets.markerMs)]);
   rows.push(['first contentful paint ms', ours.fcpMs, shell.fcpMs, ratio.fcpMs, '', '']);
+  const { precache: kept } = results.load;
+  rows.push([`service worker precache bytes, ${kept.files} files (against the shell's start-up)`, kept.bytes, shell.totalBytes, round(kept.bytes / shell.totalBytes), '', '']);
 }
 const backendNames = {
   menu: 'GET /api/menu/:venue, requests/s',
@@ -326,6 +370,23 @@ if (results.lists) {
   const { category, cart } = results.lists;
   if (category) rows.push(['category first row ms, 200 items (against 5)', category.ms200, category.ms5, category.ratio, `<= ${category.target}`, mark(category.ratio <= category.target)]);
   if (cart) rows.push(['takeaway cart every line ms, 100 lines (against 3)', cart.ms100, cart.ms3, cart.ratio, `<= ${cart.target}`, mark(cart.ratio <= cart.target)]);
+  const scaled = {
+    history: ['order history, side-menu tap to the rows ms', 'orders'],
+    venues: ['venue list, side-menu tap to the rows ms', 'venues'],
+    bookings: ['booking list, side-menu tap to the rows ms', 'bookings'],
+    category1000: ['category first row ms', 'dishes'],
+  };
+  for (const [key, [label, unit]] of Object.entries(scaled)) {
+    const row = results.lists[key];
+    if (!row?.sizes) continue;
+    rows.push([`${label}, ${row.sizes[1]} ${unit} (against ${row.sizes[0]})`, row.large, row.small, row.ratio, `<= ${row.target}`, mark(row.ratio <= row.target)]);
+  }
+  const { scroll } = results.lists;
+  if (scroll) {
+    rows.push(['category scrolled to the bottom, p95 frame ms, 1000 dishes (against 50)', scroll.many.p95FrameMs, scroll.some.p95FrameMs, '', `<= ${scroll.targetP95Ms}`, mark(scroll.many.p95FrameMs <= scroll.targetP95Ms)]);
+    rows.push(['  the same, share of frames over 50 ms', scroll.many.slowFrameShare, scroll.some.slowFrameShare, '', '', '']);
+    rows.push(['  the same, long tasks a run (median; most in a run)', `${scroll.many.longTasks} (${scroll.many.mostLongTasks})`, scroll.some.longTasks, '', `= ${scroll.targetLongTasks}`, mark(scroll.many.longTasks <= scroll.targetLongTasks)]);
+  }
 }
 if (results.cart) {
   const { firstPopup, saveToBadge } = results.cart;
@@ -352,6 +413,13 @@ if (results.slow3g) {
   rows.push(['Slow 3G tap to progress ms, sign-in screen', tapNoNavBarMs, goalMs, '', `< ${goalMs}`, mark(tapNoNavBarMs < goalMs)]);
   rows.push(['Slow 3G tap to progress ms, under nav bar', tapUnderNavBarMs, goalMs, '', `< ${goalMs}`, mark(tapUnderNavBarMs < goalMs)]);
 }
+if (results.lighthouse) {
+  const { signIn, venueList, targetScore, targetTbtMs } = results.lighthouse;
+  for (const [label, page] of [['sign-in', signIn], ['venue list, token stored', venueList]]) {
+    rows.push([`Lighthouse mobile performance, ${label}`, page.score, targetScore, '', `>= ${targetScore}`, mark(page.score >= targetScore)]);
+    rows.push([`  total blocking time ms, ${label}`, page.tbtMs, targetTbtMs, '', `<= ${targetTbtMs}`, mark(page.tbtMs <= targetTbtMs)]);
+  }
+}
 const summary = table(rows);
 console.log(summary);
 for (const road of results.roads?.roads ?? []) {
@@ -371,6 +439,7 @@ if (results.scale) figures.scale = results.scale;
 if (results.lists) figures.lists = results.lists;
 if (results.cart) figures.cart = { firstPopup: results.cart.firstPopup, saveToBadge: results.cart.saveToBadge };
 for (const road of results.roads?.roads ?? []) figures[`${road.name}Requests`] = { sent: road.sent, required: road.required, equal: road.equal };
+if (results.lighthouse) figures.lighthouse = results.lighthouse;
 if (results.roads?.plus) {
   const { ms3, ms30, ratio, target } = results.roads.plus;
   figures.plusReload = { ms3, ms30, ratio, target };

@@ -54,6 +54,18 @@ describe('serving the built client on the API origin', () => {
     expect(response.body).toBe(SCRIPT);
   });
 
+  it.each([
+    ['a hashed asset', '/assets/index-3f9a1c.js', 'br', []],
+    ['the page', '/', 'identity', ['etag']],
+    ['the manifest', '/manifest.webmanifest', 'identity', ['etag']],
+  ])('sends %s with the short set of headers it uses', async (_case, path, encoding, validators) => {
+    const { get } = await serving();
+    const response = await get(path, { accept: path === '/' ? 'text/html' : '*/*', 'accept-encoding': encoding });
+    expect(response.status).toBe(200);
+    const names = [...response.headers.keys()];
+    expect(names.filter((name) => ['etag', 'last-modified', 'accept-ranges'].includes(name))).toEqual(validators);
+  });
+
   it('revalidates the other files of the build', async () => {
     const { get } = await serving();
     const response = await get('/manifest.webmanifest');

@@ -29,16 +29,23 @@ export const hasClient = (dist: string | undefined): dist is string =>
   dist !== undefined && existsSync(join(dist, 'index.html'));
 
 /**
- * The built client on the same origin. Hashed files under assets/ never change under their name;
- * everything else (index.html first) is revalidated on every load so a new build shows at once.
+ * The built client on the same origin. Hashed files under assets/ never change under their name, so they
+ * carry no validator; everything else (index.html first) is revalidated on every load by its ETag, so a
+ * new build shows at once. Nothing of the client is fetched in ranges.
  */
 export async function serveClient(app: FastifyInstance, dist: string): Promise<void> {
   const root = resolve(dist);
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (request.url.startsWith('/assets/')) reply.removeHeader('etag');
+    done(null, payload);
+  });
   await app.register(fastifyStatic, {
     root,
     prefix: '/',
     wildcard: true,
     preCompressed: true,
+    acceptRanges: false,
+    lastModified: false,
     cacheControl: false,
     setHeaders: (res, path) => {
       const immutable = relative(root, path).split(sep)[0] === 'assets';

@@ -204,21 +204,21 @@ const EXPECTED_CSP = [
 ].join(';');
 
 describe('security headers', () => {
+  // a document gets what binds a document; every answer gets no-sniffing, and nothing it cannot use
   it.each([
     ['an API answer', '/api/location', false],
     ['the reset page', '/api/passwordreset/confirm', true],
     ['a picture', '/media/pizza.svg', false],
     ['an unknown address', '/nothing', false],
-  ])('go with %s, without Strict-Transport-Security on plain-http loopback', async (_case, url, withPolicy) => {
+  ])('go with %s, without Strict-Transport-Security on plain-http loopback', async (_case, url, isDocument) => {
     const { app } = await build({ publicUrl: undefined });
     const { token } = await signUp(app);
     const response = await app.inject({ url, headers: { 'x-access-token': token } });
-    expect(response.headers).toMatchObject({
-      'x-content-type-options': 'nosniff',
-      'x-frame-options': 'SAMEORIGIN',
-      'referrer-policy': 'no-referrer',
-    });
-    expect(response.headers['content-security-policy']).toBe(withPolicy ? EXPECTED_CSP : undefined);
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+    const documentOnly = ['content-security-policy', 'x-frame-options', 'referrer-policy', 'cross-origin-opener-policy'];
+    expect(documentOnly.map((name) => response.headers[name])).toEqual(
+      isDocument ? [EXPECTED_CSP, 'SAMEORIGIN', 'no-referrer', 'same-origin'] : [undefined, undefined, undefined, undefined],
+    );
     expect(response.headers['strict-transport-security']).toBeUndefined();
   });
 

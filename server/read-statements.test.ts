@@ -17,7 +17,8 @@ interface Shop {
 
 /**
  * A venue whose one category, under a top-level one, holds `items` items with two pictures and two
- * variants each, and a guest's takeaway order with a line for each of the first `lines` items.
+ * variants each, and a guest's takeaway order with a line for each of the first `lines` items; the guest
+ * also has `lines` past orders of one line each and `lines` bookings at the venue.
  */
 async function shop(items: number, lines: number): Promise<Shop> {
   let seen: string[] = [];
@@ -54,6 +55,19 @@ async function shop(items: number, lines: number): Promise<Shop> {
   const guest = await signUp(app);
   const opened = await guest.post('/api/order/', { location: String(venueId), ...takeaway, status: 'takeaway' });
   for (const itemId of itemIds.slice(0, lines)) payload(await guest.post('/api/order/', lineChange(takeaway, itemId, 1, [], venueId)));
+  const userId = db.prepare<[], { user_id: number }>('SELECT user_id FROM sessions').get()?.user_id ?? 0;
+  for (const [n, itemId] of itemIds.slice(0, lines).entries()) {
+    const at = new Date(Date.UTC(2026, 0, 1, 12, n)).toISOString();
+    const past = insert(
+      "INSERT INTO orders (user_id, venue_id, type, status, created_at, updated_at) VALUES (?, ?, 'takeaway', 'confirmed', ?, ?)",
+      userId,
+      venueId,
+      at,
+      at,
+    );
+    insert("INSERT INTO order_lines (order_id, item_id, variant_key, unit_price_cents, quantity, sent) VALUES (?, ?, '', 500, 1, 1)", past, itemId);
+    insert("INSERT INTO bookings (venue_id, user_id, seats, phone, notes, booked_at, created_at) VALUES (?, ?, 2, NULL, '', ?, ?)", venueId, userId, at, at);
+  }
   const itemId = itemIds[0] ?? 0;
   const statements = () => {
     const run = seen;
@@ -90,9 +104,10 @@ describe.each<[string, (shop: Shop) => Promise<LightMyRequestResponse>]>([
   ['the open order', ({ guest, venueId }) => guest.get(`/api/order/${venueId}/current?takeaway=true`)],
   ['an order by its id', ({ guest, orderId }) => guest.get(`/api/order/order-${orderId}`)],
   ["the guest's orders", ({ guest }) => guest.get('/api/order/')],
+  ["the guest's bookings", ({ guest, venueId }) => guest.get(`/api/booking/${venueId}`)],
   ['a line change', ({ guest, venueId, itemId }) => guest.post('/api/order/', lineChange(takeaway, itemId, 1, [], venueId))],
 ])('%s', (_read, send) => {
-  it('takes the same SQL statements for 5 items and 3 lines as for 200 items and 100 lines', async () => {
+  it('takes the same SQL statements for 5 items and 3 lines, orders and bookings as for 200 items and 100 of each', async () => {
     const statementsOf = async (sized: Shop): Promise<number> => {
       ok(await send(sized));
       return sized.statements().length;

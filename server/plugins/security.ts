@@ -57,32 +57,36 @@ function needsPolicy(contentType: string, url: string): boolean {
   return /javascript/.test(contentType) && !url.startsWith('/assets/');
 }
 
+/** What every answer carries: no content sniffing, and no reading by pages of other origins. */
+export const EVERY_ANSWER: Readonly<Record<string, string>> = {
+  'cross-origin-resource-policy': 'same-origin',
+  'x-content-type-options': 'nosniff',
+};
+
 /**
- * The headers every answer carries. They never vary by request, so they are worked out once and set in one
- * step, instead of through a middleware chain on every request.
+ * What only a document uses: how it may be framed, opened and refer onwards. On a script, a picture or an
+ * API answer these would only cost bytes on every request.
  */
-export function fixedHeaders(hsts: boolean): Record<string, string> {
+export function documentHeaders(hsts: boolean): Record<string, string> {
   return {
     'cross-origin-opener-policy': 'same-origin',
-    'cross-origin-resource-policy': 'same-origin',
     'referrer-policy': 'no-referrer',
     ...(hsts && { 'strict-transport-security': 'max-age=15552000; includeSubDomains' }),
-    'x-content-type-options': 'nosniff',
     'x-frame-options': 'SAMEORIGIN',
   };
 }
 
 const security: FastifyPluginAsync<SecurityOptions> = async (app, { hsts, ...outside }) => {
   const policy = policyText(outside);
-  const headers = fixedHeaders(hsts);
+  const forDocuments = documentHeaders(hsts);
   app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers);
+    reply.headers(EVERY_ANSWER);
     done();
   });
   app.addHook('onSend', (request, reply, payload, done) => {
-    if (needsPolicy(String(reply.getHeader('content-type') ?? ''), request.url)) {
-      reply.header('content-security-policy', policy);
-    }
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (type.startsWith('text/html')) reply.headers(forDocuments);
+    if (needsPolicy(type, request.url)) reply.header('content-security-policy', policy);
     done(null, payload);
   });
 };

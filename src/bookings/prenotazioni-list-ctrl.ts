@@ -21,6 +21,11 @@ export class PrenotazioniListCtrl implements Screen {
 
   constructor(private readonly ctx: ScreenContext<BookingServices>) {}
 
+  /** The list loaded and holds no booking. */
+  get empty(): boolean {
+    return this.loading.loaded && this.bookings.length === 0;
+  }
+
   enter(): void {
     this.load();
   }

@@ -6,6 +6,13 @@ export class ScreenLoad {
   /** The line saying what could not be loaded; absent while nothing failed. */
   failed: string | undefined;
   running = false;
+  /** Some load has succeeded: from then on an empty list is an answer, not a wait. */
+  loaded = false;
+
+  /** The first load is under way: the screen shows its placeholder. */
+  get waiting(): boolean {
+    return this.running && !this.loaded && this.failed === undefined;
+  }
 
   /** False while a load is under way: the caller sends nothing. */
   start(): boolean {
@@ -17,6 +24,7 @@ export class ScreenLoad {
   /** The screen shows what it loaded. */
   done(): void {
     this.running = false;
+    this.loaded = true;
     this.failed = undefined;
   }
 

@@ -36,6 +36,11 @@ export class LastOrderCtrl implements Screen {
 
   constructor(private readonly ctx: ScreenContext<HistoryServices>) {}
 
+  /** The list loaded and holds no order. */
+  get empty(): boolean {
+    return this.loading.loaded && this.cart.length === 0;
+  }
+
   enter(): void {
     this.getorders();
   }

@@ -12,6 +12,11 @@ export class HomeLocationCtrl implements Screen {
 
   constructor(private readonly ctx: Ctx) {}
 
+  /** The categories are on their way: the slide show's request that follows them keeps the load running. */
+  get waiting(): boolean {
+    return this.loading.waiting && this.categories.length === 0;
+  }
+
   enter(): void {
     this.venue = this.ctx.nav.params().id ?? '';
     this.ctx.store.write('location', this.venue);

@@ -46,6 +46,18 @@ describe('ItemCtrl totals', () => {
     expect(ctrl.variants.map((v) => v.id)).toEqual([7]);
     expect(ctrl.prezzi).toBe(9.5);
   });
+
+  it.each([
+    ['', false],
+    ['   ', false],
+    ['salame', false],
+    ['ORIGANO', false],
+    ['acciughe', true],
+  ])('a search for "%s" finds no variant: %s', (search, none) => {
+    const { ctrl } = open();
+    ctrl.search = search;
+    expect(ctrl.noMatch).toBe(none);
+  });
 });
 
 describe('ItemCtrl add to order', () => {

@@ -43,6 +43,11 @@ export class ItemCtrl implements Screen {
     return advancedSearch(this.item?.variant, ['name'], this.search);
   }
 
+  /** The guest typed a search that no variant of the item matches. */
+  get noMatch(): boolean {
+    return this.search.trim() !== '' && this.variants.length === 0;
+  }
+
   toggle(variant: Variant): void {
     const key = String(variant.id);
     this.ids[key] = !this.ids[key];
