@@ -1,8 +1,10 @@
 /// <reference lib="dom" />
 import { expect, test, type APIRequestContext, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { onScreen, shown, title } from './support/app.ts';
+import { onScreen, openSideMenu, shown, sideMenu, title } from './support/app.ts';
 import { expectAccessible } from './support/axe.ts';
+import { bookableDay, bookingPopup, dismissSheet, openBookingForm, openBookingList, pickMoment, picker } from './support/bookings.ts';
 import { PHONE } from './support/chromium.ts';
+import { expectLegible } from './support/contrast.ts';
 import { signUp } from './support/guests.ts';
 import { doubleTheText, lostContent } from './support/layout.ts';
 import { VENUE, addToCart, openItem, quantityPopup, row } from './support/screens.ts';
@@ -192,4 +194,57 @@ test('dark mode: the screens, the quantity popup and an alert keep AA contrast',
   await shown(page).getByTestId('line-minus').click();
   await expect(page.locator('ion-alert')).toBeVisible();
   await contrast('alert');
+});
+
+test.describe('dark mode off the checkout road', () => {
+  test.use({ colorScheme: 'dark', timezoneId: 'Europe/Rome' });
+
+  test('the account, booking, promo, profile and about screens and the side menu keep every text legible', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Password dimenticata?' }).click();
+    await expect(page).toHaveURL(/\/resetPassword$/);
+    await expectLegible(page, 'reset');
+    await page.goto('/');
+    await page.getByRole('button', { name: 'New here? Sign up' }).click();
+    await expect(page).toHaveURL(/\/register$/);
+    await expectLegible(page, 'register');
+
+    await openBookingList(page);
+    await expectLegible(page, 'booking list, empty');
+    await openBookingForm(page);
+    await expectLegible(page, 'booking form');
+    await shown(page).getByTestId('booking-date-row').click();
+    await expect(picker(page)).toBeVisible();
+    await expectLegible(page, 'booking picker');
+    await picker(page).getByRole('button', { name: 'Annulla' }).click();
+    await expect(picker(page)).toHaveCount(0);
+    await pickMoment(page, await bookableDay(page, 3), 20, 0);
+    await shown(page).getByTestId('booking-seat').locator('input').fill('2');
+    await expectLegible(page, 'booking form filled');
+    await shown(page).getByRole('button', { name: 'Invia Prenotazione' }).click();
+    await onScreen(page, /\/prenotazioniList$/, 'Lista Prenotazioni');
+    await expect(shown(page).getByTestId('booking-card')).toHaveCount(1);
+    await expectLegible(page, 'booking list');
+    await shown(page).getByTestId('booking-card').click();
+    await expect(bookingPopup(page)).toBeVisible();
+    await expectLegible(page, 'booking popup');
+    await dismissSheet(page, bookingPopup(page), 'Ok');
+
+    await sideMenu(page, 'Scegli Location');
+    await row(page, 'venue-row', VENUE).click();
+    await onScreen(page, /\/locationDet$/, VENUE);
+    await shown(page).getByTestId('hub-promo').click();
+    await onScreen(page, /\/promo$/, 'Promo');
+    await expect(shown(page).getByTestId('promo-card')).toBeVisible();
+    await expectLegible(page, 'promo');
+
+    const menu = await openSideMenu(page);
+    await expectLegible(page, 'side menu', '[data-testid="side-menu"]');
+    await menu.getByTestId('menu-header').click();
+    await onScreen(page, /\/user$/, 'Profile');
+    await expectLegible(page, 'profile');
+    await sideMenu(page, 'Su di Noi');
+    await onScreen(page, /\/about-us$/, 'Su di Noi...');
+    await expectLegible(page, 'about');
+  });
 });

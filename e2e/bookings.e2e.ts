@@ -1,30 +1,19 @@
 /// <reference lib="dom" />
 import { expect, test, type Request } from '@playwright/test';
-import { onScreen, registerGuest, shown, sideMenu } from './support/app.ts';
+import { onScreen, shown, sideMenu } from './support/app.ts';
 import { expectAccessible } from './support/axe.ts';
-import { bookingPopup, dismissSheet, pickMoment } from './support/bookings.ts';
-import { VENUE, row } from './support/screens.ts';
+import { bookableDay, bookingPopup, dismissSheet, openBookingForm, openBookingList, pickMoment } from './support/bookings.ts';
 
 // a phone an hour or two ahead of UTC: the form and the list show its wall-clock time, the body carries UTC
 test.use({ timezoneId: 'Europe/Rome' });
 
 test('a booking made through the picker is listed with its local time and opens its detail popup', async ({ page }) => {
-  await registerGuest(page);
-  await row(page, 'venue-row', VENUE).click();
-  await onScreen(page, /\/locationDet$/, VENUE);
-  await shown(page).getByTestId('hub-prenotazioniList').click();
-  await onScreen(page, /\/prenotazioniList$/, 'Lista Prenotazioni');
+  await openBookingList(page);
   await expect(shown(page).getByTestId('booking-card')).toHaveCount(0);
-  await shown(page).getByTestId('booking-new').click();
-  await onScreen(page, /\/prenotazioniCrea$/, 'Nuova Prenotazione');
+  await openBookingForm(page);
 
-  // tomorrow at 20:30, or the day after when tomorrow is the venue's closed Monday
-  const day = await page.evaluate(() => {
-    const at = new Date();
-    at.setDate(at.getDate() + 1);
-    if (at.getDay() === 1) at.setDate(at.getDate() + 1);
-    return { year: at.getFullYear(), month: at.getMonth() + 1, date: at.getDate() };
-  });
+  // tomorrow at 20:30
+  const day = await bookableDay(page, 1);
   await pickMoment(page, day, 20, 30);
   const pad = (n: number) => String(n).padStart(2, '0');
   const local = `${pad(day.date)}-${pad(day.month)}-${day.year}`;
@@ -67,13 +56,8 @@ test('a booking made through the picker is listed with its local time and opens 
 });
 
 test('a booking the backend refuses leaves the form as it was, with the reason under it', async ({ page }) => {
-  await registerGuest(page);
-  await row(page, 'venue-row', VENUE).click();
-  await onScreen(page, /\/locationDet$/, VENUE);
-  await shown(page).getByTestId('hub-prenotazioniList').click();
-  await onScreen(page, /\/prenotazioniList$/, 'Lista Prenotazioni');
-  await shown(page).getByTestId('booking-new').click();
-  await onScreen(page, /\/prenotazioniCrea$/, 'Nuova Prenotazione');
+  await openBookingList(page);
+  await openBookingForm(page);
 
   // no moment picked: the body goes with date "", and the backend says no
   await shown(page).getByTestId('booking-seat').locator('input').fill('4');
@@ -85,20 +69,9 @@ test('a booking the backend refuses leaves the form as it was, with the reason u
 });
 
 test('a booking the backend made but whose answer came back a 502 is made once when the guest sends it again', async ({ page }) => {
-  await registerGuest(page);
-  await row(page, 'venue-row', VENUE).click();
-  await onScreen(page, /\/locationDet$/, VENUE);
-  await shown(page).getByTestId('hub-prenotazioniList').click();
-  await onScreen(page, /\/prenotazioniList$/, 'Lista Prenotazioni');
-  await shown(page).getByTestId('booking-new').click();
-  await onScreen(page, /\/prenotazioniCrea$/, 'Nuova Prenotazione');
-  // two days on, or three when that is the venue's closed Monday
-  const day = await page.evaluate(() => {
-    const at = new Date();
-    at.setDate(at.getDate() + 2);
-    if (at.getDay() === 1) at.setDate(at.getDate() + 1);
-    return { year: at.getFullYear(), month: at.getMonth() + 1, date: at.getDate() };
-  });
+  await openBookingList(page);
+  await openBookingForm(page);
+  const day = await bookableDay(page, 2);
   await pickMoment(page, day, 20, 0);
   await shown(page).getByTestId('booking-seat').locator('input').fill('2');
 

@@ -1,7 +1,8 @@
 /// <reference lib="dom" />
 import { expect, type Locator, type Page } from '@playwright/test';
-import { shown } from './app.ts';
+import { onScreen, registerGuest, shown } from './app.ts';
 import { expectAccessible } from './axe.ts';
+import { VENUE, row } from './screens.ts';
 
 /** The date-and-time picker of the booking form, opened from its "Data" row. */
 export const picker = (page: Page): Locator => shown(page).getByTestId('booking-picker');
@@ -46,3 +47,27 @@ export async function dismissSheet(page: Page, popup: Locator, button: string): 
   await popup.getByRole('button', { name: button, exact: true }).click();
   await expect(popup).toHaveCount(0);
 }
+
+/** A new guest, registered through the app, on the booking list of the venue, reached from its hub. */
+export async function openBookingList(page: Page): Promise<void> {
+  await registerGuest(page);
+  await row(page, 'venue-row', VENUE).click();
+  await onScreen(page, /\/locationDet$/, VENUE);
+  await shown(page).getByTestId('hub-prenotazioniList').click();
+  await onScreen(page, /\/prenotazioniList$/, 'Lista Prenotazioni');
+}
+
+/** The new-booking form, opened from the list's button. */
+export async function openBookingForm(page: Page): Promise<void> {
+  await shown(page).getByTestId('booking-new').click();
+  await onScreen(page, /\/prenotazioniCrea$/, 'Nuova Prenotazione');
+}
+
+/** The phone's day `ahead` days on, or the one after when that is the venue's closed Monday. */
+export const bookableDay = (page: Page, ahead: number): Promise<{ year: number; month: number; date: number }> =>
+  page.evaluate((days) => {
+    const at = new Date();
+    at.setDate(at.getDate() + days);
+    if (at.getDay() === 1) at.setDate(at.getDate() + 1);
+    return { year: at.getFullYear(), month: at.getMonth() + 1, date: at.getDate() };
+  }, ahead);

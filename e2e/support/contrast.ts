@@ -9,9 +9,9 @@ import { animationsDone } from './axe.ts';
  * rows and buttons paint theirs), with the translucent layers above it blended in. axe does not see through
  * those shadow roots, which is how a white row under white text went unnoticed.
  */
-export async function faintTexts(page: Page): Promise<string[]> {
+export async function faintTexts(page: Page, within?: string): Promise<string[]> {
   await animationsDone(page);
-  return page.evaluate(() => {
+  return page.evaluate((within) => {
     type Rgba = [number, number, number, number];
     const parse = (colour: string): Rgba | undefined => {
       const found = /^rgba?\(([^)]+)\)$/.exec(colour);
@@ -52,7 +52,8 @@ export async function faintTexts(page: Page): Promise<string[]> {
     };
     // under an open alert or sheet the screen is dimmed on purpose: only the overlay is read then
     const overlays = [...document.querySelectorAll('ion-alert:not(.overlay-hidden), ion-modal:not(.overlay-hidden)')];
-    const roots = overlays.length > 0 ? overlays : [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)')];
+    const screen = within ?? 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
+    const roots = overlays.length > 0 ? overlays : [...document.querySelectorAll(screen)];
     for (const root of roots) collect(root);
     const faults: string[] = [];
     for (const text of texts) {
@@ -76,10 +77,10 @@ export async function faintTexts(page: Page): Promise<string[]> {
       }
     }
     return faults;
-  });
+  }, within);
 }
 
-/** Soft, like the axe check: a walk over many states reports every faint text it meets. */
-export async function expectLegible(page: Page, where: string): Promise<void> {
-  expect.soft(await faintTexts(page), `contrast: ${where}`).toEqual([]);
+/** Soft, like the axe check: a walk over many states reports every faint text it meets; `within` reads that part (the side menu) instead of the screen. */
+export async function expectLegible(page: Page, where: string, within?: string): Promise<void> {
+  expect.soft(await faintTexts(page, within), `contrast: ${where}`).toEqual([]);
 }

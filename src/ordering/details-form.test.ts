@@ -333,18 +333,22 @@ describe('a submit for an order that was closed meanwhile', () => {
     expect(world.nav.visits).toEqual(['/checkout']);
   });
 
-  it('the delivery form with a fresh order still empty sends nothing more and offers the menu', async () => {
+  /** Delivery order 11 filled in and sent once, to a backend that has closed it and answers the fresh order's opening with `open`. */
+  async function deliverySentToClosed(open: Answer) {
     const world = makeWorld({ ...stored, idOrd: '11', delivery: 'true', takeaway: 'false' });
-    world.http.on(DELIVERY_SLOTS, slots()).on(SUBMIT, closed);
-    world.http.ok(OPEN, { id: 13, items: [], type: 'delivery' });
+    world.http.on(DELIVERY_SLOTS, slots()).on(SUBMIT, closed).on(OPEN, open);
     const screen = new deliveryCtrl(world.ctx);
     screen.enter();
     await settle();
     screen.form.address = 'Via Roma 1';
     screen.onHourSelect(slotA[0]!);
-
     screen.sendDelReq();
     await settle();
+    return { world, screen };
+  }
+
+  it('the delivery form with a fresh order still empty sends nothing more and offers the menu', async () => {
+    const { world, screen } = await deliverySentToClosed({ status: 200, body: { dataObject: { id: 13, items: [], type: 'delivery' } } });
     expect([world.store.read('idOrd'), screen.freshEmpty, world.root.Num]).toEqual(['13', true, 0]);
 
     screen.sendDelReq();
@@ -357,17 +361,7 @@ describe('a submit for an order that was closed meanwhile', () => {
   });
 
   it('a fresh order that cannot be opened leaves the stored one and says why', async () => {
-    const world = makeWorld({ ...stored, idOrd: '11', delivery: 'true', takeaway: 'false' });
-    world.http.on(DELIVERY_SLOTS, slots()).on(SUBMIT, closed).on(OPEN, { status: 500 });
-    const screen = new deliveryCtrl(world.ctx);
-    screen.enter();
-    await settle();
-    screen.form.address = 'Via Roma 1';
-    screen.onHourSelect(slotA[0]!);
-
-    screen.sendDelReq();
-    await settle();
-
+    const { world, screen } = await deliverySentToClosed({ status: 500 });
     expect([world.store.read('idOrd'), screen.notice]).toEqual(['11', undefined]);
     expect(screen.sendFailed).toBe('Ordine non inviato: ordine già chiuso, e non è stato possibile aprirne uno nuovo.');
   });
