@@ -28,15 +28,15 @@ export interface ListServer {
 }
 
 /** Seeds a fresh database in `dir` (the demo data, then `enlarge` in one transaction) and serves dist/ on it. */
-export async function startListServer(dir: string, name: string, enlarge: (db: Db) => void): Promise<ListServer> {
+export async function startListServer(dir: string, name: string, enlarge: (db: Db) => Promise<void>): Promise<ListServer> {
   mkdirSync(dir, { recursive: true });
   const database = join(dir, `${name}-${Date.now().toString(36)}.db`);
-  const db = openDatabase(database);
+  const db = await openDatabase(database);
   try {
-    seedIfEmpty(db);
-    db.transaction(() => enlarge(db))();
+    await seedIfEmpty(db);
+    await db.transaction(() => enlarge(db));
   } finally {
-    db.close();
+    await db.close();
   }
   const port = await freePort();
   const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {

@@ -9,7 +9,7 @@
 // BENCH_RUNS pairs (default 5), small and large alternating. The last stdout line is the JSON result.
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { join } from 'node:path';
-import { openDatabase } from '../server/db.ts';
+import { type Db, openDatabase } from '../server/db.ts';
 import { CHROMIUM_ARGS, PHONE, chromiumPath } from '../e2e/support/chromium.ts';
 import { startListServer, type ListServer } from './list-server.ts';
 import { CONTEXT, PASSWORD, VENUE, at, email, pairs, settled, shown, tap, timed } from './pages.ts';
@@ -26,17 +26,17 @@ const SIZE = { orders: [5, 500], bookings: [5, 300], venues: [3, 200] } as const
 
 /** The demo data with venues added up to `venues`, and on the demo venue one category of each size. */
 function enlarge(venues: number) {
-  return (db: ReturnType<typeof openDatabase>) => {
-    const count = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM venues').get()?.n ?? 0;
+  return async (db: Db): Promise<void> => {
+    const count = (await db.prepare<[], { n: number }>('SELECT count(*) AS n FROM venues').get())?.n ?? 0;
     const addVenue = db.prepare<[string, string, number], { id: number }>(
       "INSERT INTO venues (name, address, description, opening_hours, philosophy, position) VALUES (?, ?, '', '', '', ?) RETURNING id",
     );
     const addPicture = db.prepare<[string, number, string]>('INSERT INTO pictures (owner, owner_id, path, position) VALUES (?, ?, ?, 0)');
     for (let n = count + 1; n <= venues; n += 1) {
-      const venue = addVenue.get(`Locale di prova ${n}`, `Via del Banco ${n}, Trento`, 100 + n);
-      if (venue) addPicture.run('venue', venue.id, n % 2 ? '/media/facade.svg' : '/media/terrace.svg');
+      const venue = await addVenue.get(`Locale di prova ${n}`, `Via del Banco ${n}, Trento`, 100 + n);
+      if (venue) await addPicture.run('venue', venue.id, n % 2 ? '/media/facade.svg' : '/media/terrace.svg');
     }
-    const venue = db.prepare<[string], { id: number }>('SELECT id FROM venues WHERE name = ?').get(VENUE);
+    const venue = await db.prepare<[string], { id: number }>('SELECT id FROM venues WHERE name = ?').get(VENUE);
     if (!venue) throw new Error(`no venue named ${VENUE}`);
     const addCategory = db.prepare<[number, string, number], { id: number }>(
       'INSERT INTO categories (venue_id, parent_id, name, position) VALUES (?, NULL, ?, ?) RETURNING id',
@@ -45,19 +45,19 @@ function enlarge(venues: number) {
       "INSERT INTO items (category_id, name, price_cents, description, position) VALUES (?, ?, ?, 'Piatto del banco di prova.', ?)",
     );
     for (const [position, [name, size]] of Object.entries(SIZES).entries()) {
-      const category = addCategory.get(venue.id, name, 2000 + position);
+      const category = await addCategory.get(venue.id, name, 2000 + position);
       if (!category) throw new Error('insert returned no id');
-      for (let n = 1; n <= size; n += 1) addItem.run(category.id, `Piatto di prova ${n}`, 450 + n * 10, n);
+      for (let n = 1; n <= size; n += 1) await addItem.run(category.id, `Piatto di prova ${n}`, 450 + n * 10, n);
     }
   };
 }
 
 /** Orders and bookings of one guest at the demo venue, straight into the database the server reads. */
-function giveHistory(database: string, guestEmail: string, orders: number, bookings: number): void {
-  const db = openDatabase(database);
+async function giveHistory(database: string, guestEmail: string, orders: number, bookings: number): Promise<void> {
+  const db = await openDatabase(database);
   try {
-    const user = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE email = ?').get(guestEmail);
-    const venue = db.prepare<[string], { id: number }>('SELECT id FROM venues WHERE name = ?').get(VENUE);
+    const user = await db.prepare<[string], { id: number }>('SELECT id FROM users WHERE email = ?').get(guestEmail);
+    const venue = await db.prepare<[string], { id: number }>('SELECT id FROM venues WHERE name = ?').get(VENUE);
     if (!user || !venue) throw new Error('no such guest or venue');
     const addOrder = db.prepare<[number, number, string, string, string, string]>(
       'INSERT INTO orders (user_id, venue_id, type, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -66,18 +66,18 @@ function giveHistory(database: string, guestEmail: string, orders: number, booki
       "INSERT INTO bookings (venue_id, user_id, seats, phone, notes, booked_at, created_at) VALUES (?, ?, ?, NULL, 'Vicino alla finestra', ?, ?)",
     );
     const types = ['takeaway', 'delivery', 'table'];
-    db.transaction(() => {
+    await db.transaction(async () => {
       for (let n = 0; n < orders; n += 1) {
         const at = new Date(Date.UTC(2026, 0, 1) + n * 3_600_000).toISOString();
-        addOrder.run(user.id, venue.id, types[n % 3] ?? 'takeaway', 'confirmed', at, at);
+        await addOrder.run(user.id, venue.id, types[n % 3] ?? 'takeaway', 'confirmed', at, at);
       }
       for (let n = 0; n < bookings; n += 1) {
         const at = new Date(Date.UTC(2026, 0, 1) + n * 86_400_000).toISOString();
-        addBooking.run(venue.id, user.id, 2 + (n % 6), at, at);
+        await addBooking.run(venue.id, user.id, 2 + (n % 6), at, at);
       }
-    })();
+    });
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -93,7 +93,7 @@ async function guest(browser: Browser, server: ListServer, orders: number, booki
   const answer = await context.request.post('/api/signup', { data: { username, password: PASSWORD, device: 'testUUID', context: CONTEXT } });
   if (!answer.ok()) throw new Error(`sign-up: ${answer.status()} ${await answer.text()}`);
   const { token } = ((await answer.json()) as { dataObject: { token: string } }).dataObject;
-  giveHistory(server.database, username, orders, bookings);
+  await giveHistory(server.database, username, orders, bookings);
   await context.addInitScript((value) => localStorage.setItem('token', value), token);
   const page = await context.newPage();
   await page.goto('/');

@@ -55,18 +55,18 @@ async function shop(items: number, lines: number): Promise<Shop> {
   const guest = await signUp(app);
   const opened = await guest.post('/api/order/', { location: String(venueId), ...takeaway, status: 'takeaway' });
   for (const itemId of itemIds.slice(0, lines)) payload(await guest.post('/api/order/', lineChange(takeaway, itemId, 1, [], venueId)));
-  const userId = db.prepare<[], { user_id: number }>('SELECT user_id FROM sessions').get()?.user_id ?? 0;
+  const userId = (await db.prepare<[], { user_id: number }>('SELECT user_id FROM sessions').get())?.user_id ?? 0;
   for (const [n, itemId] of itemIds.slice(0, lines).entries()) {
     const at = new Date(Date.UTC(2026, 0, 1, 12, n)).toISOString();
-    const past = insert(
+    const past = await insert(
       "INSERT INTO orders (user_id, venue_id, type, status, created_at, updated_at) VALUES (?, ?, 'takeaway', 'confirmed', ?, ?)",
       userId,
       venueId,
       at,
       at,
     );
-    insert("INSERT INTO order_lines (order_id, item_id, variant_key, unit_price_cents, quantity, sent) VALUES (?, ?, '', 500, 1, 1)", past, itemId);
-    insert("INSERT INTO bookings (venue_id, user_id, seats, phone, notes, booked_at, created_at) VALUES (?, ?, 2, NULL, '', ?, ?)", venueId, userId, at, at);
+    await insert("INSERT INTO order_lines (order_id, item_id, variant_key, unit_price_cents, quantity, sent) VALUES (?, ?, '', 500, 1, 1)", past, itemId);
+    await insert("INSERT INTO bookings (venue_id, user_id, seats, phone, notes, booked_at, created_at) VALUES (?, ?, 2, NULL, '', ?, ?)", venueId, userId, at, at);
   }
   const itemId = itemIds[0] ?? 0;
   const statements = () => {
