@@ -59,14 +59,14 @@ async function shop(items: number, lines: number): Promise<Shop> {
   for (const [n, itemId] of itemIds.slice(0, lines).entries()) {
     const at = new Date(Date.UTC(2026, 0, 1, 12, n)).toISOString();
     const past = await insert(
-      "INSERT INTO orders (user_id, venue_id, type, status, created_at, updated_at) VALUES (?, ?, 'takeaway', 'confirmed', ?, ?)",
+      "INSERT INTO orders (user_id, venue_id, type, status, created_at, updated_at) VALUES (?, ?, 'takeaway', 'confirmed', ?, ?) RETURNING id",
       userId,
       venueId,
       at,
       at,
     );
-    await insert("INSERT INTO order_lines (order_id, item_id, variant_key, unit_price_cents, quantity, sent) VALUES (?, ?, '', 500, 1, 1)", past, itemId);
-    await insert("INSERT INTO bookings (venue_id, user_id, seats, phone, notes, booked_at, created_at) VALUES (?, ?, 2, NULL, '', ?, ?)", venueId, userId, at, at);
+    await insert("INSERT INTO order_lines (order_id, item_id, variant_key, unit_price_cents, quantity, sent) VALUES (?, ?, '', 500, 1, 1) RETURNING id", past, itemId);
+    await insert("INSERT INTO bookings (venue_id, user_id, seats, phone, notes, booked_at, created_at) VALUES (?, ?, 2, NULL, '', ?, ?) RETURNING id", venueId, userId, at, at);
   }
   const itemId = itemIds[0] ?? 0;
   const statements = () => {
