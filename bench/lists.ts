@@ -4,97 +4,38 @@
 //  - cart: from the tap on the cart button until the takeaway cart shows every line, 100 lines against 3.
 // It seeds its own database under BENCH_DIR and starts our server on a free port. BENCH_RUNS pairs (default 5),
 // the small and large case alternating. Progress goes to stderr; the last stdout line is the JSON result.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { openDatabase } from '../server/db.ts';
-import { seedIfEmpty } from '../server/seed.ts';
+import type { Db } from '../server/db.ts';
 import { CHROMIUM_ARGS, PHONE, chromiumPath } from '../e2e/support/chromium.ts';
+import { startListServer } from './list-server.ts';
 import { VENUE, api, at, openTakeawayMenu, pairs, settled, shown, signedInGuest, timed } from './pages.ts';
 
 const workDir = process.env.BENCH_DIR ?? '';
 if (workDir === '') throw new Error('BENCH_DIR (a scratch folder) is needed');
 const runs = Number(process.env.BENCH_RUNS ?? '5');
 if (!Number.isInteger(runs) || runs < 1) throw new Error('BENCH_RUNS must be a whole number of at least 1');
-const root = fileURLToPath(new URL('..', import.meta.url));
 const say = (text: string) => process.stderr.write(`bench lists: ${text}\n`);
 
 const SHORT = 'Lista corta';
 const LONG = 'Lista lunga';
 const itemName = (n: number) => `Piatto di prova ${n}`;
 
-/** The demo venues, and at the end of the first venue's menu one category of 5 items and one of 200. */
-async function seedDatabase(file: string): Promise<void> {
-  const db = await openDatabase(file);
-  try {
-    await seedIfEmpty(db);
-    const venue = await db.prepare<[string], { id: number }>('SELECT id FROM venues WHERE name = ?').get(VENUE);
-    if (!venue) throw new Error(`no venue named ${VENUE}`);
-    const insertCategory = db.prepare<[number, string, number], { id: number }>(
-      'INSERT INTO categories (venue_id, parent_id, name, position) VALUES (?, NULL, ?, ?) RETURNING id',
-    );
-    const insertItem = db.prepare<[number, string, number, string, number]>(
-      'INSERT INTO items (category_id, name, price_cents, description, position) VALUES (?, ?, ?, ?, ?)',
-    );
-    await db.transaction(async () => {
-      for (const [name, count, position] of [[SHORT, 5, 1000], [LONG, 200, 1001]] as const) {
-        const category = await insertCategory.get(venue.id, name, position);
-        if (!category) throw new Error('insert returned no id');
-        for (let n = 1; n <= count; n += 1) await insertItem.run(category.id, itemName(n), 450 + n * 10, 'Piatto del banco di prova.', n);
-      }
-    });
-  } finally {
-    await db.close();
+/** At the end of the first demo venue's menu, one category of 5 items and one of 200. */
+async function addLists(db: Db): Promise<void> {
+  const venue = await db.prepare<[string], { id: number }>('SELECT id FROM venues WHERE name = ?').get(VENUE);
+  if (!venue) throw new Error(`no venue named ${VENUE}`);
+  const insertCategory = db.prepare<[number, string, number], { id: number }>(
+    'INSERT INTO categories (venue_id, parent_id, name, position) VALUES (?, NULL, ?, ?) RETURNING id',
+  );
+  const insertItem = db.prepare<[number, string, number, string, number]>(
+    'INSERT INTO items (category_id, name, price_cents, description, position) VALUES (?, ?, ?, ?, ?)',
+  );
+  for (const [name, count, position] of [[SHORT, 5, 1000], [LONG, 200, 1001]] as const) {
+    const category = await insertCategory.get(venue.id, name, position);
+    if (!category) throw new Error('insert returned no id');
+    for (let n = 1; n <= count; n += 1) await insertItem.run(category.id, itemName(n), 450 + n * 10, 'Piatto del banco di prova.', n);
   }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      server.close(() => done(port));
-    });
-  });
-}
-
-async function startServer(): Promise<{ base: string; child: ChildProcess }> {
-  const dataDir = join(workDir, 'lists');
-  mkdirSync(dataDir, { recursive: true });
-  const database = join(dataDir, `lists-${Date.now().toString(36)}.db`);
-  await seedDatabase(database);
-  const port = await freePort();
-  const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DATABASE: database,
-      OUTBOX: join(dataDir, 'outbox.jsonl'),
-      LOG_LEVEL: 'warn',
-      SIGNUP_MAX_PER_ADDRESS: '10000',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const base = `http://127.0.0.1:${port}/`;
-  const until = Date.now() + 60_000;
-  while (Date.now() < until) {
-    if (child.exitCode !== null) throw new Error(`the server exited with ${child.exitCode}`);
-    try {
-      if ((await fetch(base)).ok) return { base, child };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resume) => setTimeout(resume, 200));
-  }
-  child.kill('SIGTERM');
-  throw new Error(`the server did not answer on ${base}`);
 }
 
 interface Category {
@@ -169,7 +110,7 @@ async function openCart(page: Page, lines: number, lastLine: string): Promise<nu
 const report = (name: string) => (pair: number, small: number, large: number) =>
   say(`${name} pair ${pair}/${runs}: small ${small.toFixed(0)} ms, large ${large.toFixed(0)} ms`);
 
-const server = await startServer();
+const server = await startListServer(join(workDir, 'lists'), 'lists', addLists);
 process.env.BENCH_URL = server.base;
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 try {
