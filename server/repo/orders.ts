@@ -288,14 +288,15 @@ export function ordersRepo(db: Db) {
       await deleteLine.run(lineId);
     },
     /**
-     * Sends the order's unsent lines as its next round, numbered from 1, at `now`; the number of lines sent.
-     * Nothing unsent makes no round. The caller holds the order's lock.
+     * Sends the order's unsent lines as its next round, numbered from 1, at `now`: the new round's id, or
+     * undefined when nothing was unsent (no round is made). The caller holds the order's lock.
      */
-    async markSent(orderId: number, now: Date): Promise<number> {
-      if (((await unsent.get(orderId))?.count ?? 0) === 0) return 0;
+    async markSent(orderId: number, now: Date): Promise<number | undefined> {
+      if (((await unsent.get(orderId))?.count ?? 0) === 0) return undefined;
       const round = await insertRound.get(orderId, now.toISOString(), orderId);
       if (!round) throw new Error('round insert returned no id');
-      return markSent.run(round.id, orderId);
+      await markSent.run(round.id, orderId);
+      return round.id;
     },
     /** Whether the guest used this key on the order since the given moment. */
     async keySeen(userId: number, orderId: number, key: string, since: Date): Promise<boolean> {
