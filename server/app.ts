@@ -38,7 +38,7 @@ import { profileRoutes } from './routes/profile.ts';
 import { promotionRoutes } from './routes/promotions.ts';
 import { resetPageRoutes } from './routes/reset-page.ts';
 import { venueRoutes } from './routes/venues.ts';
-import { DEFAULT_ACCOUNT_LIMITS, type AccountLimits, type TrustProxy } from './settings.ts';
+import { DEFAULT_ACCOUNT_LIMITS, DEFAULT_MEDIA_DIR, type AccountLimits, type TrustProxy } from './settings.ts';
 import { DEFAULT_HOLD_TIMES, slotHolds } from './slot-holds.ts';
 
 /** Where log lines go when not to standard output. */
@@ -70,6 +70,10 @@ export interface AppOptions {
   paymentHoldMinutes?: number;
   bookingsMaxOpen?: number;
   seedDemo?: boolean;
+  /** Where pictures are stored and served from under /media/; `data/media` by default. */
+  mediaDir?: string | undefined;
+  /** Origins of pictures served elsewhere (a CDN), allowed by the content policy. */
+  mediaOrigins?: readonly string[] | undefined;
   requestTimeoutMs?: number;
   connectionTimeoutMs?: number;
   corsOrigins?: readonly string[];
@@ -176,6 +180,7 @@ function closeConnectionsWhenClosing(app: FastifyInstance): void {
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
+  const mediaDir = options.mediaDir ?? DEFAULT_MEDIA_DIR;
   const requestTimeout = options.requestTimeoutMs ?? 30_000;
   const app = Fastify({
     logger:
@@ -207,6 +212,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(database, {
     file: options.database,
     seedDemo: options.seedDemo ?? true,
+    mediaDir,
     now,
     onStatement: options.onStatement,
     poolSize: options.poolSize,
@@ -214,6 +220,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(security, {
     hsts: options.publicUrl?.startsWith('https:') ?? false,
     mapTileOrigins: options.mapTileOrigins ?? [],
+    mediaOrigins: options.mediaOrigins ?? [],
     paypal: options.paypal !== undefined,
   });
   await app.register(cors, { origins: options.corsOrigins ?? [] });
@@ -311,7 +318,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     { prefix: '/api' },
   );
 
-  await serveMedia(app);
+  await serveMedia(app, mediaDir);
   const client = hasClient(options.clientDist) ? options.clientDist : undefined;
   if (client !== undefined) await serveClient(app, client);
 
