@@ -227,3 +227,19 @@ describe('a dish sold out for today', () => {
     expect((await desk('dish', 'sold-out', '--item', '99999')).lines).toEqual(['piatto 99999 inesistente']);
   });
 });
+
+describe('the sample venue of the docs', () => {
+  it('imports into an empty database and takes a guest\'s first order', async () => {
+    const { app, desk } = await venueApp(true);
+    const sample = join(import.meta.dirname, '..', '..', 'docs', 'sample-venue');
+    expect((await desk('menu', 'import', sample, '--dry-run')).code).toBe(0);
+    expect((await desk('menu', 'import', sample)).lines[0]).toBe('importato il locale 1');
+    const guest = await signUp(app);
+    const [venue] = payload<{ name: string; openingHours: string }[]>(await guest.get('/api/location/1'));
+    expect(venue?.openingHours.split('\n')).toContain('Dal 10 al 24 agosto: chiuso');
+    const zuppa = await menuItem(app, 1, 'Zuppa del giorno');
+    await open(guest, takeaway);
+    const order = await change(guest, takeaway, zuppa.id, 2, [zuppa.variants[0]?.id ?? 0]);
+    expect(order.items.map((l) => [l.name, l.price, l.quantity])).toEqual([['Zuppa del giorno', 9.5, 2]]);
+  });
+});
