@@ -94,6 +94,10 @@ describe('desk menu export and import', () => {
     const lines = (await seeded.desk('menu', 'import', cheaper, '--venue', '2', '--dry-run')).lines;
     expect(lines).toEqual(['prova, nulla è stato scritto: locale 2', '  piatto «Bruschetta al pomodoro» (bruschetta-al-pomodoro): prezzo 5.50 → 4.50 €']);
     expect(await menuOf(seeded.app, 2)).toEqual(before);
+    expect((await seeded.desk('menu', 'import', cheaper, '--venue', '9'))).toEqual({
+      code: 1,
+      lines: ['file rifiutato, nulla è stato scritto:', '/: locale 9 inesistente'],
+    });
   });
 
   const svg = '<svg xmlns="http://www.w3.org/2000/svg"/>';
