@@ -231,8 +231,9 @@ export async function importVenueFolder(db: Db, folder: string, options: ImportO
   for (const { picture, path } of picturePlaces(file)) {
     if (placed.has(picture)) continue;
     if (isRemote(picture)) {
-      const origin = new URL(picture).origin;
-      if (!options.mediaOrigins.includes(origin)) faults.push({ path, message: `immagini da ${origin} non ammesse: aggiungere l'origine a MEDIA_ORIGINS` });
+      const origin = URL.canParse(picture) ? new URL(picture).origin : undefined;
+      if (origin === undefined) faults.push({ path, message: 'indirizzo non valido' });
+      else if (!options.mediaOrigins.includes(origin)) faults.push({ path, message: `immagini da ${origin} non ammesse: aggiungere l'origine a MEDIA_ORIGINS` });
       continue;
     }
     const outcome = await placePicture(folder, picture, options.mediaDir);
