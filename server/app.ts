@@ -45,7 +45,7 @@ import { staffLoginRoutes, staffSessionRoutes } from './routes/staff-session.ts'
 import { staffTableRoutes } from './routes/staff-tables.ts';
 import { staffSetupPageRoutes } from './routes/staff-setup-page.ts';
 import { venueRoutes } from './routes/venues.ts';
-import { DEFAULT_ACCOUNT_LIMITS, type AccountLimits, type TrustProxy } from './settings.ts';
+import { DEFAULT_ACCOUNT_LIMITS, DEFAULT_MEDIA_DIR, type AccountLimits, type TrustProxy } from './settings.ts';
 import { DEFAULT_HOLD_TIMES, slotHolds } from './slot-holds.ts';
 
 /** Where log lines go when not to standard output. */
@@ -80,6 +80,10 @@ export interface AppOptions {
   paymentHoldMinutes?: number;
   bookingsMaxOpen?: number;
   seedDemo?: boolean;
+  /** Where pictures are stored and served from under /media/; `data/media` by default. */
+  mediaDir?: string | undefined;
+  /** Origins of pictures served elsewhere (a CDN), allowed by the content policy. */
+  mediaOrigins?: readonly string[] | undefined;
   requestTimeoutMs?: number;
   connectionTimeoutMs?: number;
   corsOrigins?: readonly string[];
@@ -190,6 +194,7 @@ function closeConnectionsWhenClosing(app: FastifyInstance): void {
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
+  const mediaDir = options.mediaDir ?? DEFAULT_MEDIA_DIR;
   const requestTimeout = options.requestTimeoutMs ?? 30_000;
   const app = Fastify({
     logger:
@@ -221,6 +226,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(database, {
     file: options.database,
     seedDemo: options.seedDemo ?? true,
+    mediaDir,
     now,
     onStatement: options.onStatement,
     poolSize: options.poolSize,
@@ -228,6 +234,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(security, {
     hsts: options.publicUrl?.startsWith('https:') ?? false,
     mapTileOrigins: options.mapTileOrigins ?? [],
+    mediaOrigins: options.mediaOrigins ?? [],
     paypal: options.paypal !== undefined,
   });
   await app.register(cors, { origins: options.corsOrigins ?? [] });
@@ -339,7 +346,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   );
   await app.register(staffSetupPageRoutes(ctx));
 
-  await serveMedia(app);
+  await serveMedia(app, mediaDir);
   const client = hasClient(options.clientDist) ? options.clientDist : undefined;
   if (client !== undefined) await serveClient(app, client);
 
