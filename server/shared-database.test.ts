@@ -129,7 +129,7 @@ describe('two processes on one database', () => {
       });
     });
     const media = mkdtempSync(join(tmpdir(), 'valdurna-media-'));
-    expect((await runDesk(['menu', 'import', folder, '--venue', '1'], a.db, new Date(), { mediaDir: media, mediaOrigins: [] })).code).toBe(0);
+    expect((await runDesk(['menu', 'import', folder, '--venue', '1'], a.db, new Date(), undefined, { mediaDir: media, mediaOrigins: [] })).code).toBe(0);
     if (b.db.engine === 'postgres') await told;
     expect(await read()).toEqual([6, '25 dicembre: chiuso']);
   });

@@ -16,7 +16,7 @@ async function venueApp(empty = false) {
   const mediaDir = folder('media');
   const clock = testClock();
   const { app } = await build({ seedDemo: !empty, mediaDir, now: clock.now });
-  const desk = (...args: string[]) => runDesk(args, app.db, clock.now(), { mediaDir, mediaOrigins: ['https://cdn.example.com'] });
+  const desk = (...args: string[]) => runDesk(args, app.db, clock.now(), undefined, { mediaDir, mediaOrigins: ['https://cdn.example.com'] });
   return { app, mediaDir, clock, desk };
 }
 
