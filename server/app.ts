@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import { constants as zlibConstants } from 'node:zlib';
 import compress from '@fastify/compress';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -41,6 +42,11 @@ import { promotionRoutes } from './routes/promotions.ts';
 import { resetPageRoutes } from './routes/reset-page.ts';
 import { staffLoginRoutes, staffSessionRoutes } from './routes/staff-session.ts';
 import { staffSetupPageRoutes } from './routes/staff-setup-page.ts';
+import { staffVenueAuditRoutes } from './routes/staff-venue-audit.ts';
+import { staffVenueBrandRoutes } from './routes/staff-venue-brand.ts';
+import { staffVenueDetailsRoutes } from './routes/staff-venue-details.ts';
+import { staffVenueMenuRoutes } from './routes/staff-venue-menu.ts';
+import { DEFAULT_UPLOAD_MAX_BYTES, staffVenuePictureRoutes } from './routes/staff-venue-pictures.ts';
 import { venueRoutes } from './routes/venues.ts';
 import { DEFAULT_ACCOUNT_LIMITS, type AccountLimits, type TrustProxy } from './settings.ts';
 import { DEFAULT_HOLD_TIMES, slotHolds } from './slot-holds.ts';
@@ -84,6 +90,9 @@ export interface AppOptions {
   paypal?: PayPalSettings | undefined;
   /** Origins of the map tiles the client shows, allowed by the content policy. */
   mapTileOrigins?: readonly string[] | undefined;
+  /** Where uploaded pictures go (default data/media), and the largest upload in bytes (default 8 MB). */
+  mediaDir?: string;
+  uploadMaxBytes?: number;
   /** Stands in for the PayPal check (tests). */
   paymentVerifier?: PaymentVerifier;
   now?: () => Date;
@@ -300,6 +309,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     secureCookies: publicUrl?.startsWith('https:') ?? false,
     idempotencyMs,
     bookingsMaxOpen: options.bookingsMaxOpen ?? 5,
+    mediaDir: options.mediaDir ?? join('data', 'media'),
+    uploadMaxBytes: options.uploadMaxBytes ?? DEFAULT_UPLOAD_MAX_BYTES,
     now,
   };
 
@@ -329,7 +340,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         sessionStaff: (hash) => staff.sessionStaff(hash, now()),
         origin: () => new URL(ctx.linkBase()).origin,
         open: [staffLoginRoutes(ctx)],
-        routes: [staffSessionRoutes(ctx)],
+        routes: [
+          staffSessionRoutes(ctx),
+          staffVenueDetailsRoutes(ctx),
+          staffVenueMenuRoutes(ctx),
+          staffVenuePictureRoutes(ctx),
+          staffVenueBrandRoutes(ctx),
+          staffVenueAuditRoutes(ctx),
+        ],
       });
     },
     { prefix: '/api' },

@@ -39,5 +39,8 @@ export interface AppContext {
   idempotencyMs: number;
   /** Bookings still ahead that one guest may hold at one venue. */
   bookingsMaxOpen: number;
+  /** The folder of uploaded pictures, served under /media/, and the largest upload taken. */
+  mediaDir: string;
+  uploadMaxBytes: number;
   now: () => Date;
 }

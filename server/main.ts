@@ -26,6 +26,8 @@ const app = await buildApp({
   corsOrigins: settings.corsOrigins,
   paypal: settings.paypal,
   mapTileOrigins: settings.mapTileOrigins,
+  mediaDir: settings.mediaDir,
+  uploadMaxBytes: settings.uploadMaxBytes,
   logLevel: process.env.LOG_LEVEL || 'info',
 });
 

@@ -50,6 +50,10 @@ export interface Settings {
   /** Absent: demo payments. */
   paypal: PayPalSettings | undefined;
   mapTileOrigins: string[];
+  /** Where uploaded pictures are stored, outside the repository. */
+  mediaDir: string;
+  /** The largest picture an owner may upload, in bytes. */
+  uploadMaxBytes: number;
 }
 
 function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
@@ -167,5 +171,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     corsOrigins: list(env.CORS_ORIGINS),
     paypal: paypal(env),
     mapTileOrigins: origins(env, 'MAP_TILE_ORIGINS', ['https://tile.openstreetmap.org']),
+    mediaDir: env.MEDIA_DIR || join('data', 'media'),
+    uploadMaxBytes: integer(env, 'UPLOAD_MAX_MB', 8, 1, 100) * 1024 * 1024,
   };
 }

@@ -61,19 +61,20 @@ export function menuRepo(db: Db) {
   const pictures = picturesRepo(db);
   const version = db.prepare<[number], { menu_version: number }>('SELECT menu_version FROM venues WHERE id = ?');
   const categories = db.prepare<[number], CategoryRow>(
-    'SELECT id, parent_id, name FROM categories WHERE venue_id = ? ORDER BY position, id',
+    'SELECT id, parent_id, name FROM categories WHERE venue_id = ? AND archived_at IS NULL ORDER BY position, id',
   );
   const items = db.prepare<[number], ItemRow>(
     `SELECT i.id, i.category_id, i.name, i.price_cents, i.description
      FROM items i JOIN categories c ON c.id = i.category_id
-     WHERE c.venue_id = ? ORDER BY i.position, i.id`,
+     WHERE c.venue_id = ? AND i.archived_at IS NULL ORDER BY i.position, i.id`,
   );
   const variants = db.prepare<[number], VariantRow>(
     `SELECT v.id, v.item_id, v.name, v.price_cents
      FROM variants v JOIN items i ON i.id = v.item_id JOIN categories c ON c.id = i.category_id
-     WHERE c.venue_id = ? ORDER BY v.position, v.id`,
+     WHERE c.venue_id = ? AND v.archived_at IS NULL ORDER BY v.position, v.id`,
   );
 
+  // Archived records stay only for the order lines that name them: guests no longer see or order them.
   /**
    * A fixed number of statements however large the menu: pictures come in one statement per kind of record.
    * One transaction, so a writer in another process cannot change the data halfway through.
