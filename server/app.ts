@@ -1,4 +1,3 @@
-import { join } from 'node:path';
 import { constants as zlibConstants } from 'node:zlib';
 import compress from '@fastify/compress';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -48,7 +47,7 @@ import { staffVenueDetailsRoutes } from './routes/staff-venue-details.ts';
 import { staffVenueMenuRoutes } from './routes/staff-venue-menu.ts';
 import { DEFAULT_UPLOAD_MAX_BYTES, staffVenuePictureRoutes } from './routes/staff-venue-pictures.ts';
 import { venueRoutes } from './routes/venues.ts';
-import { DEFAULT_ACCOUNT_LIMITS, type AccountLimits, type TrustProxy } from './settings.ts';
+import { DEFAULT_ACCOUNT_LIMITS, DEFAULT_MEDIA_DIR, type AccountLimits, type TrustProxy } from './settings.ts';
 import { DEFAULT_HOLD_TIMES, slotHolds } from './slot-holds.ts';
 
 /** Where log lines go when not to standard output. */
@@ -83,6 +82,10 @@ export interface AppOptions {
   paymentHoldMinutes?: number;
   bookingsMaxOpen?: number;
   seedDemo?: boolean;
+  /** Where pictures are stored and served from under /media/; `data/media` by default. */
+  mediaDir?: string | undefined;
+  /** Origins of pictures served elsewhere (a CDN), allowed by the content policy. */
+  mediaOrigins?: readonly string[] | undefined;
   requestTimeoutMs?: number;
   connectionTimeoutMs?: number;
   corsOrigins?: readonly string[];
@@ -90,8 +93,7 @@ export interface AppOptions {
   paypal?: PayPalSettings | undefined;
   /** Origins of the map tiles the client shows, allowed by the content policy. */
   mapTileOrigins?: readonly string[] | undefined;
-  /** Where uploaded pictures go (default data/media), and the largest upload in bytes (default 8 MB). */
-  mediaDir?: string;
+  /** The largest picture an owner may upload, in bytes (default 8 MB). */
   uploadMaxBytes?: number;
   /** Stands in for the PayPal check (tests). */
   paymentVerifier?: PaymentVerifier;
@@ -196,6 +198,7 @@ function closeConnectionsWhenClosing(app: FastifyInstance): void {
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
+  const mediaDir = options.mediaDir ?? DEFAULT_MEDIA_DIR;
   const requestTimeout = options.requestTimeoutMs ?? 30_000;
   const app = Fastify({
     logger:
@@ -227,6 +230,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(database, {
     file: options.database,
     seedDemo: options.seedDemo ?? true,
+    mediaDir,
     now,
     onStatement: options.onStatement,
     poolSize: options.poolSize,
@@ -234,6 +238,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(security, {
     hsts: options.publicUrl?.startsWith('https:') ?? false,
     mapTileOrigins: options.mapTileOrigins ?? [],
+    mediaOrigins: options.mediaOrigins ?? [],
     paypal: options.paypal !== undefined,
   });
   await app.register(cors, { origins: options.corsOrigins ?? [] });
@@ -309,7 +314,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     secureCookies: publicUrl?.startsWith('https:') ?? false,
     idempotencyMs,
     bookingsMaxOpen: options.bookingsMaxOpen ?? 5,
-    mediaDir: options.mediaDir ?? join('data', 'media'),
+    mediaDir,
+    mediaOrigins: options.mediaOrigins ?? [],
     uploadMaxBytes: options.uploadMaxBytes ?? DEFAULT_UPLOAD_MAX_BYTES,
     now,
   };
@@ -354,7 +360,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   );
   await app.register(staffSetupPageRoutes(ctx));
 
-  await serveMedia(app);
+  await serveMedia(app, mediaDir);
   const client = hasClient(options.clientDist) ? options.clientDist : undefined;
   if (client !== undefined) await serveClient(app, client);
 

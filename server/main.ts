@@ -28,6 +28,7 @@ const app = await buildApp({
   mapTileOrigins: settings.mapTileOrigins,
   mediaDir: settings.mediaDir,
   uploadMaxBytes: settings.uploadMaxBytes,
+  mediaOrigins: settings.mediaOrigins,
   logLevel: process.env.LOG_LEVEL || 'info',
 });
 

@@ -1,6 +1,5 @@
 import type { Db } from '../db.ts';
 import { HttpError, notFound } from '../http-errors.ts';
-import { picturePath } from '../staff/picture-names.ts';
 
 export interface VariantInput {
   /** An existing variant of the dish, kept with its id; none for a new one. */
@@ -30,18 +29,18 @@ type Sortable = 'categories' | 'items';
  */
 export function menuAdminRepo(db: Db) {
   const category = db.prepare<[number, number], { id: number; parent_id: number | null }>(
-    'SELECT id, parent_id FROM categories WHERE id = ? AND venue_id = ? AND archived_at IS NULL',
+    'SELECT id, parent_id FROM categories WHERE id = ? AND venue_id = ? AND archived = 0',
   );
   const item = db.prepare<[number, number], { id: number; category_id: number }>(
     `SELECT i.id, i.category_id FROM items i JOIN categories c ON c.id = i.category_id
-     WHERE i.id = ? AND c.venue_id = ? AND i.archived_at IS NULL`,
+     WHERE i.id = ? AND c.venue_id = ? AND i.archived = 0`,
   );
   const categorySiblings = db.prepare<[number, number | null, number | null], { id: number }>(
-    `SELECT id FROM categories WHERE venue_id = ? AND archived_at IS NULL
+    `SELECT id FROM categories WHERE venue_id = ? AND archived = 0
      AND ((CAST(? AS INTEGER) IS NULL AND parent_id IS NULL) OR parent_id = ?) ORDER BY position, id`,
   );
   const itemSiblings = db.prepare<[number], { id: number }>(
-    'SELECT id FROM items WHERE category_id = ? AND archived_at IS NULL ORDER BY position, id',
+    'SELECT id FROM items WHERE category_id = ? AND archived = 0 ORDER BY position, id',
   );
   const positions = {
     categories: db.prepare<[number, number]>('UPDATE categories SET position = ? WHERE id = ?'),
@@ -58,7 +57,7 @@ export function menuAdminRepo(db: Db) {
     'UPDATE items SET name = ?, price_cents = ?, description = ? WHERE id = ?',
   );
   const liveVariants = db.prepare<[number], { id: number }>(
-    'SELECT id FROM variants WHERE item_id = ? AND archived_at IS NULL',
+    'SELECT id FROM variants WHERE item_id = ? AND archived = 0',
   );
   const insertVariant = db.prepare<[number, string, number, number]>(
     'INSERT INTO variants (item_id, name, price_cents, position) VALUES (?, ?, ?, ?)',
@@ -69,30 +68,31 @@ export function menuAdminRepo(db: Db) {
   const variantInLines = db.prepare<[number], { found: number }>(
     'SELECT 1 AS found FROM order_line_variants WHERE variant_id = ? LIMIT 1',
   );
-  const archiveVariant = db.prepare<[string, number]>('UPDATE variants SET archived_at = ? WHERE id = ?');
+  const archiveVariant = db.prepare<[number]>('UPDATE variants SET archived = 1 WHERE id = ?');
   const deleteVariant = db.prepare<[number]>('DELETE FROM variants WHERE id = ?');
+  const soldOut = db.prepare<[string | null, number]>('UPDATE items SET sold_out_on = ? WHERE id = ?');
   const deleteVariantsOf = db.prepare<[number]>('DELETE FROM variants WHERE item_id = ?');
   const itemInLines = db.prepare<[number], { found: number }>('SELECT 1 AS found FROM order_lines WHERE item_id = ? LIMIT 1');
-  const archiveItem = db.prepare<[string, number]>('UPDATE items SET archived_at = ? WHERE id = ?');
+  const archiveItem = db.prepare<[number]>('UPDATE items SET archived = 1 WHERE id = ?');
   const deleteItem = db.prepare<[number]>('DELETE FROM items WHERE id = ?');
   const liveChildren = db.prepare<[number, number], { found: number }>(
-    `SELECT 1 AS found FROM categories WHERE parent_id = ? AND archived_at IS NULL
-     UNION ALL SELECT 1 FROM items WHERE category_id = ? AND archived_at IS NULL LIMIT 1`,
+    `SELECT 1 AS found FROM categories WHERE parent_id = ? AND archived = 0
+     UNION ALL SELECT 1 FROM items WHERE category_id = ? AND archived = 0 LIMIT 1`,
   );
   const anyChildren = db.prepare<[number, number], { found: number }>(
     'SELECT 1 AS found FROM categories WHERE parent_id = ? UNION ALL SELECT 1 FROM items WHERE category_id = ? LIMIT 1',
   );
-  const archiveCategory = db.prepare<[string, number]>('UPDATE categories SET archived_at = ? WHERE id = ?');
+  const archiveCategory = db.prepare<[number]>('UPDATE categories SET archived = 1 WHERE id = ?');
   const deleteCategory = db.prepare<[number]>('DELETE FROM categories WHERE id = ?');
   const deletePictures = db.prepare<[string, number]>('DELETE FROM pictures WHERE owner = ? AND owner_id = ?');
   const insertPicture = db.prepare<[string, number, string]>(
     'INSERT INTO pictures (owner, owner_id, path, position) VALUES (?, ?, ?, 0)',
   );
 
-  /** One picture a category or dish: the first of its gallery, which the guest's screens show. */
+  /** One picture a category or dish, by its stored path: the first of its gallery, which the guest's screens show. */
   async function setPicture(owner: 'category' | 'item', ownerId: number, picture: string | null): Promise<void> {
     await deletePictures.run(owner, ownerId);
-    if (picture !== null) await insertPicture.run(owner, ownerId, picturePath(picture));
+    if (picture !== null) await insertPicture.run(owner, ownerId, picture);
   }
 
   /** Puts `id` at `position` among `siblings` (clamped to their count) and numbers them all again in order. */
@@ -103,7 +103,7 @@ export function menuAdminRepo(db: Db) {
     for (const [index, sibling] of order.entries()) await positions[table].run(index, sibling);
   }
 
-  async function writeVariants(itemId: number, variants: readonly VariantInput[], at: Date): Promise<void> {
+  async function writeVariants(itemId: number, variants: readonly VariantInput[]): Promise<void> {
     const live = new Set((await liveVariants.all(itemId)).map((row) => row.id));
     const kept = new Set<number>();
     for (const variant of variants) {
@@ -115,7 +115,7 @@ export function menuAdminRepo(db: Db) {
     // Variants dropped from the dish that an order line names stay for that line, unseen by guests.
     for (const id of live) {
       if (kept.has(id)) continue;
-      if (await variantInLines.get(id)) await archiveVariant.run(at.toISOString(), id);
+      if (await variantInLines.get(id)) await archiveVariant.run(id);
       else await deleteVariant.run(id);
     }
     for (const [position, variant] of variants.entries()) {
@@ -152,38 +152,42 @@ export function menuAdminRepo(db: Db) {
       await reorder('categories', siblings, categoryId, position);
     },
     /** A category goes only once empty; kept, unseen, while archived dishes of old orders sit in it. */
-    async removeCategory(categoryId: number, at: Date): Promise<'deleted' | 'archived'> {
+    async removeCategory(categoryId: number): Promise<'deleted' | 'archived'> {
       if (await liveChildren.get(categoryId, categoryId)) throw new HttpError(409, 'la categoria contiene ancora piatti o sottomenu');
       if (await anyChildren.get(categoryId, categoryId)) {
-        await archiveCategory.run(at.toISOString(), categoryId);
+        await archiveCategory.run(categoryId);
         return 'archived';
       }
       await deletePictures.run('category', categoryId);
       await deleteCategory.run(categoryId);
       return 'deleted';
     },
-    async addDish(categoryId: number, input: DishInput, at: Date): Promise<number> {
+    async addDish(categoryId: number, input: DishInput): Promise<number> {
       const siblings = await itemSiblings.all(categoryId);
       const row = await insertItem.get(categoryId, input.name, input.priceCents, input.description, siblings.length);
       if (row === undefined) throw new Error('item insert gave no id');
       await setPicture('item', row.id, input.picture);
-      await writeVariants(row.id, input.variants, at);
+      await writeVariants(row.id, input.variants);
       return row.id;
     },
     /** The dish's new details; lines already in orders keep the prices they were added at. */
-    async updateDish(dishId: number, input: DishInput, at: Date): Promise<void> {
+    async updateDish(dishId: number, input: DishInput): Promise<void> {
       await updateItem.run(input.name, input.priceCents, input.description, dishId);
       await setPicture('item', dishId, input.picture);
-      await writeVariants(dishId, input.variants, at);
+      await writeVariants(dishId, input.variants);
+    },
+    /** Sold out for the given local day, or orderable again with null. */
+    async setSoldOut(dishId: number, day: string | null): Promise<void> {
+      await soldOut.run(day, dishId);
     },
     async moveDish(categoryId: number, dishId: number, position: number): Promise<void> {
       const siblings = (await itemSiblings.all(categoryId)).map((row) => row.id);
       await reorder('items', siblings, dishId, position);
     },
     /** A dish an order line names is archived, so the line keeps its name and price; otherwise it goes. */
-    async removeDish(dishId: number, at: Date): Promise<'deleted' | 'archived'> {
+    async removeDish(dishId: number): Promise<'deleted' | 'archived'> {
       if (await itemInLines.get(dishId)) {
-        await archiveItem.run(at.toISOString(), dishId);
+        await archiveItem.run(dishId);
         return 'archived';
       }
       await deletePictures.run('item', dishId);

@@ -2,21 +2,29 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from '@sinclair/typebox';
 import type { AppContext } from '../context.ts';
 import { badRequest, notFound } from '../http-errors.ts';
-import { venueAdminRepo, type VenueDetails } from '../repo/venue-admin.ts';
+import { venueAdminRepo } from '../repo/venue-admin.ts';
+import { venueFile } from '../venue-file/export-venue.ts';
+import { writeDetails } from '../venue-file/import-venue.ts';
+import { VenueDetails } from '../venue-file/schema.ts';
 import { ownerActions, ownerOfVenue, ownerOnly } from '../staff/owner-actions.ts';
+import { picturePaths } from '../staff/picture-names.ts';
 import { tableCodeFile, tableCodePng } from '../staff/qr-codes.ts';
-import { idParams, NewVenue, Venue, VenueChange } from '../staff/venue-schemas.ts';
+import { idParams, Venue, VenueChange } from '../staff/venue-schemas.ts';
 import { checkTimeZone } from '../zoned-time.ts';
 
 const VenueParams = idParams('venueId');
 
-function checkZone(timeZone: string | undefined): void {
-  if (timeZone === undefined) return;
-  try {
-    checkTimeZone(timeZone);
-  } catch {
-    throw badRequest(`fuso orario sconosciuto: ${timeZone}`);
+/** What the schema cannot say of a venue's details. */
+function checkDetails(venue: Partial<VenueDetails>): void {
+  if (venue.timeZone !== undefined) {
+    try {
+      checkTimeZone(venue.timeZone);
+    } catch {
+      throw badRequest(`fuso orario sconosciuto: ${venue.timeZone}`);
+    }
   }
+  const types = (venue.paymentMethods ?? []).map((method) => method.type);
+  if (new Set(types).size !== types.length) throw badRequest('metodo di pagamento ripetuto');
 }
 
 const escapeHtml = (text: string): string =>
@@ -40,17 +48,26 @@ export function staffVenueDetailsRoutes(ctx: AppContext): FastifyPluginAsyncType
   const { db } = ctx;
   const venues = venueAdminRepo(db);
   const owner = ownerActions(db, ctx.now);
-  const details = async (venueId: number): Promise<Static<typeof Venue>> => {
-    const found = await venues.details(venueId);
+  const paths = picturePaths(ctx.mediaDir, ctx.mediaOrigins);
+  const stored = async (venueId: number): Promise<VenueDetails> => {
+    const found = await venueFile(db, venueId);
     if (found === undefined) throw notFound('locale inesistente');
-    return found;
+    return found.file.venue;
+  };
+  const details = async (venueId: number): Promise<Static<typeof Venue>> => ({ id: venueId, ...(await stored(venueId)) });
+  /** Writes the details through the venue file's own code; the pictures named must be there. */
+  const write = async (venue: VenueDetails, target: number | undefined): Promise<number> => {
+    const named = paths(venue.pictures);
+    const pathOf = new Map(venue.pictures.map((name, i) => [name, named[i] ?? name]));
+    if (target !== undefined) await venues.checkTablesKept(target, venue.tables);
+    return writeDetails(db, venue, target, (name) => pathOf.get(name) ?? name, []);
   };
   return async (app) => {
     ownerOnly(app);
 
-    app.post('/venues', { schema: { body: NewVenue, response: { 201: Venue } } }, async (request, reply) => {
-      checkZone(request.body.timeZone);
-      const id = await owner.act(request, null, (made: number) => `locale ${made} creato`, () => venues.create(request.body));
+    app.post('/venues', { schema: { body: VenueDetails, response: { 201: Venue } } }, async (request, reply) => {
+      checkDetails(request.body);
+      const id = await owner.act(request, null, (made: number) => `locale ${made} creato: ${request.body.name}`, () => write(request.body, undefined));
       return reply.code(201).send(await details(id));
     });
 
@@ -66,13 +83,11 @@ export function staffVenueDetailsRoutes(ctx: AppContext): FastifyPluginAsyncType
       async (request) => {
         const venueId = Number(request.params.venueId);
         ownerOfVenue(request, venueId);
-        checkZone(request.body.timeZone);
+        checkDetails(request.body);
         const fields = Object.keys(request.body).join(', ');
         await owner.act(request, venueId, `locale ${venueId} modificato: ${fields}`, async () => {
           await db.lock('venue', venueId);
-          const current = await details(venueId);
-          const next: VenueDetails = { ...current, ...request.body };
-          await venues.update(venueId, next);
+          await write({ ...(await stored(venueId)), ...request.body }, venueId);
         });
         return details(venueId);
       },

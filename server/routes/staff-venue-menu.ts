@@ -5,13 +5,15 @@ import { notFound } from '../http-errors.ts';
 import { menuAdminRepo, type DishInput } from '../repo/menu-admin.ts';
 import type { CategoryRecord, ItemRecord } from '../repo/menu.ts';
 import { ownerActions, ownerOfVenue, ownerOnly } from '../staff/owner-actions.ts';
-import { pictureName } from '../staff/picture-names.ts';
+import { pictureName, picturePaths } from '../staff/picture-names.ts';
+import { localDateText, wallClock } from '../zoned-time.ts';
 import { CategoryChange, DishChange, idParams, NewCategory, NewDish, Removed } from '../staff/venue-schemas.ts';
 
 const firstPicture = (paths: readonly string[]): string | null => (paths[0] === undefined ? null : pictureName(paths[0]));
 
-const dishOf = (item: ItemRecord) => ({
+const dishOf = (item: ItemRecord, today: string) => ({
   id: item.id,
+  soldOut: item.soldOutOn === today,
   name: item.name,
   description: item.description,
   priceCents: item.priceCents,
@@ -27,12 +29,12 @@ interface OwnerCategory {
   dishes: ReturnType<typeof dishOf>[];
 }
 
-const categoryOf = (category: CategoryRecord): OwnerCategory => ({
+const categoryOf = (category: CategoryRecord, today: string): OwnerCategory => ({
   id: category.id,
   name: category.name,
   picture: firstPicture(category.pictures),
-  submenu: category.submenu.map(categoryOf),
-  dishes: category.items.map(dishOf),
+  submenu: category.submenu.map((sub) => categoryOf(sub, today)),
+  dishes: category.items.map((item) => dishOf(item, today)),
 });
 
 /**
@@ -44,10 +46,18 @@ export function staffVenueMenuRoutes(ctx: AppContext): FastifyPluginAsyncTypebox
   const menu = menuAdminRepo(db);
   const owner = ownerActions(db, now);
 
-  const ownerMenu = async (venueId: number) => {
+  const paths = picturePaths(ctx.mediaDir, ctx.mediaOrigins);
+  const pathOf = (picture: string | null | undefined): string | null | undefined =>
+    picture === null || picture === undefined ? picture : (paths([picture])[0] ?? null);
+
+  const readMenu = async (venueId: number) => {
     const read = await ctx.menu.read(venueId);
     if (read === undefined) throw notFound('locale inesistente');
-    return { version: read.version, categories: read.categories.map(categoryOf) };
+    return { read, today: localDateText(wallClock(now(), read.timeZone)) };
+  };
+  const ownerMenu = async (venueId: number) => {
+    const { read, today } = await readMenu(venueId);
+    return { version: read.version, categories: read.categories.map((category) => categoryOf(category, today)) };
   };
 
   /** A write to one venue's menu, with the venue locked and the action recorded; answers the menu after it. */
@@ -75,7 +85,8 @@ export function staffVenueMenuRoutes(ctx: AppContext): FastifyPluginAsyncTypebox
       { schema: { params: idParams('venueId'), body: NewCategory } },
       async (request, reply) => {
         const venueId = Number(request.params.venueId);
-        const { name, parentId = null, picture = null } = request.body;
+        const { name, parentId = null } = request.body;
+        const picture = pathOf(request.body.picture) ?? null;
         const { result, menu: after } = await write(request, venueId, (id: number) => `categoria ${id} creata: ${name}`, async () => {
           if (parentId !== null) await menu.categoryOf(venueId, parentId);
           return menu.addCategory(venueId, parentId, { name, picture });
@@ -90,7 +101,8 @@ export function staffVenueMenuRoutes(ctx: AppContext): FastifyPluginAsyncTypebox
       async (request) => {
         const venueId = Number(request.params.venueId);
         const categoryId = Number(request.params.categoryId);
-        const { position, ...change } = request.body;
+        const { position, name, picture } = request.body;
+        const change = { ...(name !== undefined && { name }), ...(picture !== undefined && { picture: pathOf(picture) ?? null }) };
         const what = position === undefined ? `categoria ${categoryId} modificata` : `categoria ${categoryId} spostata in posizione ${position}`;
         const { menu: after } = await write(request, venueId, what, async () => {
           const category = await menu.categoryOf(venueId, categoryId);
@@ -109,7 +121,7 @@ export function staffVenueMenuRoutes(ctx: AppContext): FastifyPluginAsyncTypebox
         const categoryId = Number(request.params.categoryId);
         const { result } = await write(request, venueId, (how: string) => `categoria ${categoryId} ${how === 'archived' ? 'archiviata' : 'eliminata'}`, async () => {
           await menu.categoryOf(venueId, categoryId);
-          return menu.removeCategory(categoryId, now());
+          return menu.removeCategory(categoryId);
         });
         return { archived: result === 'archived' };
       },
@@ -121,10 +133,13 @@ export function staffVenueMenuRoutes(ctx: AppContext): FastifyPluginAsyncTypebox
       async (request, reply) => {
         const venueId = Number(request.params.venueId);
         const categoryId = Number(request.params.categoryId);
-        const dish: DishInput = { picture: null, variants: [], ...request.body };
+        const { soldOut = false, picture, variants = [], ...fields } = request.body;
+        const dish: DishInput = { ...fields, variants, picture: pathOf(picture) ?? null };
         const { result, menu: after } = await write(request, venueId, (id: number) => `piatto ${id} creato: ${dish.name}`, async () => {
           await menu.categoryOf(venueId, categoryId);
-          return menu.addDish(categoryId, dish, now());
+          const id = await menu.addDish(categoryId, dish);
+          if (soldOut) await menu.setSoldOut(id, (await readMenu(venueId)).today);
+          return id;
         });
         return reply.code(201).send({ id: result, menu: after });
       },
@@ -136,26 +151,28 @@ export function staffVenueMenuRoutes(ctx: AppContext): FastifyPluginAsyncTypebox
       async (request) => {
         const venueId = Number(request.params.venueId);
         const dishId = Number(request.params.dishId);
-        const { position, ...change } = request.body;
-        const fields = Object.keys(change);
+        const { position, soldOut, picture, ...rest } = request.body;
+        const change: Partial<DishInput> = { ...rest, ...(picture !== undefined && { picture: pathOf(picture) ?? null }) };
+        const fields = Object.keys(request.body).filter((field) => field !== 'position');
         const what = [
           ...(fields.length > 0 ? [`piatto ${dishId} modificato: ${fields.join(', ')}`] : []),
           ...(position === undefined ? [] : [`piatto ${dishId} spostato in posizione ${position}`]),
         ].join('; ');
         const { menu: after } = await write(request, venueId, what, async () => {
           const found = await menu.dishOf(venueId, dishId);
-          if (fields.length > 0) {
+          if (Object.keys(change).length > 0) {
             const current = (await ctx.menu.read(venueId))?.items.get(dishId);
             if (current === undefined) throw notFound('piatto inesistente');
             const was: DishInput = {
               name: current.name,
               description: current.description,
               priceCents: current.priceCents,
-              picture: firstPicture(current.pictures),
+              picture: current.pictures[0] ?? null,
               variants: current.variants,
             };
-            await menu.updateDish(dishId, { ...was, ...change }, now());
+            await menu.updateDish(dishId, { ...was, ...change });
           }
+          if (soldOut !== undefined) await menu.setSoldOut(dishId, soldOut ? (await readMenu(venueId)).today : null);
           if (position !== undefined) await menu.moveDish(found.categoryId, dishId, position);
         });
         return { id: dishId, menu: after };
@@ -170,7 +187,7 @@ export function staffVenueMenuRoutes(ctx: AppContext): FastifyPluginAsyncTypebox
         const dishId = Number(request.params.dishId);
         const { result } = await write(request, venueId, (how: string) => `piatto ${dishId} ${how === 'archived' ? 'archiviato' : 'eliminato'}`, async () => {
           await menu.dishOf(venueId, dishId);
-          return menu.removeDish(dishId, now());
+          return menu.removeDish(dishId);
         });
         return { archived: result === 'archived' };
       },

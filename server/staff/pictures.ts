@@ -3,16 +3,14 @@ import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { badRequest } from '../http-errors.ts';
+import { pictureKind } from '../venue-file/pictures.ts';
 
 export type PictureKind = 'jpeg' | 'png' | 'webp';
 
-/** What the bytes are, by their signature: the name and the declared type of an upload say nothing. */
-export function sniffPicture(bytes: Uint8Array): PictureKind | undefined {
-  const starts = (signature: readonly number[], at = 0): boolean => signature.every((byte, i) => bytes[at + i] === byte);
-  if (starts([0xff, 0xd8, 0xff])) return 'jpeg';
-  if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png';
-  if (starts([0x52, 0x49, 0x46, 0x46]) && starts([0x57, 0x45, 0x42, 0x50], 8)) return 'webp';
-  return undefined;
+/** What an upload is by its content (the venue files' own sniffing); a drawing is not taken from an upload. */
+export function sniffPicture(bytes: Buffer): PictureKind | undefined {
+  const kind = pictureKind(bytes);
+  return kind === 'svg' ? undefined : kind;
 }
 
 /**

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { PICTURE_NAME_PATTERN } from './picture-names.ts';
+import { Picture, VenueDetails } from '../venue-file/schema.ts';
 
 /** The owner's request bodies and answers; every field checked as sent, unknown ones refused. */
 const strict = { additionalProperties: false } as const;
@@ -8,37 +8,12 @@ export const Name = Type.String({ minLength: 1, maxLength: 120, pattern: '\\S' }
 export const Text = Type.String({ maxLength: 4000 });
 /** Cents, as everything money in the staff API. */
 export const Cents = Type.Integer({ minimum: 0, maximum: 100_000_000 });
-export const PictureName = Type.String({ pattern: PICTURE_NAME_PATTERN });
 
-const Ordering = Type.Object(
-  {
-    leadMinutes: Type.Integer({ minimum: 0, maximum: 7 * 24 * 60 }),
-    slotMinutes: Type.Integer({ minimum: 5, maximum: 240 }),
-    ordersPerSlot: Type.Integer({ minimum: 1, maximum: 1000 }),
-    daysAhead: Type.Integer({ minimum: 1, maximum: 60 }),
-  },
-  strict,
-);
+/** A venue's details as its file has them, every field optional for a change. */
+export const VenueChange = Type.Partial(VenueDetails, { additionalProperties: false, minProperties: 1 });
+export const Venue = Type.Composite([Type.Object({ id: Type.Integer() }), VenueDetails]);
 
-const PaymentMethods = Type.Array(Type.Union([Type.Literal('paypal'), Type.Literal('cash')]), { uniqueItems: true, maxItems: 2 });
-
-const venueFields = {
-  name: Name,
-  address: Type.String({ maxLength: 300 }),
-  description: Text,
-  philosophy: Text,
-  gallery: Type.Array(PictureName, { maxItems: 20 }),
-  timeZone: Type.String({ minLength: 1, maxLength: 64 }),
-  tables: Type.Integer({ minimum: 0, maximum: 500 }),
-  ordering: Ordering,
-  paymentMethods: PaymentMethods,
-};
-
-export const NewVenue = Type.Object(venueFields, strict);
-export const VenueChange = Type.Partial(Type.Object(venueFields), { ...strict, minProperties: 1 });
-export const Venue = Type.Object({ id: Type.Integer(), ...venueFields });
-
-const optionalPicture = Type.Union([PictureName, Type.Null()]);
+const optionalPicture = Type.Union([Picture, Type.Null()]);
 
 export const NewCategory = Type.Object(
   { name: Name, parentId: Type.Optional(Type.Union([Type.Integer({ minimum: 1 }), Type.Null()])), picture: Type.Optional(optionalPicture) },
@@ -60,7 +35,7 @@ const dishFields = {
 };
 
 export const NewDish = Type.Object(
-  { ...dishFields, picture: Type.Optional(optionalPicture), variants: Type.Optional(dishFields.variants) },
+  { ...dishFields, picture: Type.Optional(optionalPicture), variants: Type.Optional(dishFields.variants), soldOut: Type.Optional(Type.Boolean()) },
   strict,
 );
 export const DishChange = Type.Object(
@@ -70,6 +45,8 @@ export const DishChange = Type.Object(
     priceCents: Type.Optional(Cents),
     picture: Type.Optional(optionalPicture),
     variants: Type.Optional(dishFields.variants),
+    /** "Esaurito" for the rest of today in the venue's time zone; false makes it orderable again. */
+    soldOut: Type.Optional(Type.Boolean()),
     position: Type.Optional(Type.Integer({ minimum: 0 })),
   },
   { ...strict, minProperties: 1 },
@@ -82,6 +59,7 @@ export const Dish = Type.Object({
   priceCents: Type.Integer(),
   picture: Type.Union([Type.String(), Type.Null()]),
   variants: Type.Array(Type.Object({ id: Type.Integer(), name: Type.String(), priceCents: Type.Integer() })),
+  soldOut: Type.Boolean(),
 });
 
 export const Removed = Type.Object({ archived: Type.Boolean() });
