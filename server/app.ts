@@ -44,6 +44,8 @@ import { staffSetupPageRoutes } from './routes/staff-setup-page.ts';
 import { staffVenueAuditRoutes } from './routes/staff-venue-audit.ts';
 import { staffVenueBrandRoutes } from './routes/staff-venue-brand.ts';
 import { staffVenueDetailsRoutes } from './routes/staff-venue-details.ts';
+import { staffVenueFileRoutes } from './routes/staff-venue-files.ts';
+import { staffVenueHoursRoutes } from './routes/staff-venue-hours.ts';
 import { staffVenueMenuRoutes } from './routes/staff-venue-menu.ts';
 import { DEFAULT_UPLOAD_MAX_BYTES, staffVenuePictureRoutes } from './routes/staff-venue-pictures.ts';
 import { venueRoutes } from './routes/venues.ts';
@@ -352,6 +354,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           staffVenueMenuRoutes(ctx),
           staffVenuePictureRoutes(ctx),
           staffVenueBrandRoutes(ctx),
+          staffVenueHoursRoutes(ctx),
+          staffVenueFileRoutes(ctx),
           staffVenueAuditRoutes(ctx),
         ],
       });

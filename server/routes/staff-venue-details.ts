@@ -7,7 +7,7 @@ import { venueFile } from '../venue-file/export-venue.ts';
 import { writeDetails } from '../venue-file/import-venue.ts';
 import { VenueDetails } from '../venue-file/schema.ts';
 import { ownerActions, ownerOfVenue, ownerOnly } from '../staff/owner-actions.ts';
-import { picturePaths } from '../staff/picture-names.ts';
+import { pictureResolver } from '../staff/picture-names.ts';
 import { tableCodeFile, tableCodePng } from '../staff/qr-codes.ts';
 import { idParams, Venue, VenueChange } from '../staff/venue-schemas.ts';
 import { checkTimeZone } from '../zoned-time.ts';
@@ -48,7 +48,7 @@ export function staffVenueDetailsRoutes(ctx: AppContext): FastifyPluginAsyncType
   const { db } = ctx;
   const venues = venueAdminRepo(db);
   const owner = ownerActions(db, ctx.now);
-  const paths = picturePaths(ctx.mediaDir, ctx.mediaOrigins);
+  const { paths } = pictureResolver(ctx.mediaDir, ctx.mediaOrigins);
   const stored = async (venueId: number): Promise<VenueDetails> => {
     const found = await venueFile(db, venueId);
     if (found === undefined) throw notFound('locale inesistente');

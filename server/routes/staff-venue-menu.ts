@@ -5,7 +5,7 @@ import { notFound } from '../http-errors.ts';
 import { menuAdminRepo, type DishInput } from '../repo/menu-admin.ts';
 import type { CategoryRecord, ItemRecord } from '../repo/menu.ts';
 import { ownerActions, ownerOfVenue, ownerOnly } from '../staff/owner-actions.ts';
-import { pictureName, picturePaths } from '../staff/picture-names.ts';
+import { pictureName, pictureResolver } from '../staff/picture-names.ts';
 import { localDateText, wallClock } from '../zoned-time.ts';
 import { CategoryChange, DishChange, idParams, NewCategory, NewDish, Removed } from '../staff/venue-schemas.ts';
 
@@ -46,7 +46,7 @@ export function staffVenueMenuRoutes(ctx: AppContext): FastifyPluginAsyncTypebox
   const menu = menuAdminRepo(db);
   const owner = ownerActions(db, now);
 
-  const paths = picturePaths(ctx.mediaDir, ctx.mediaOrigins);
+  const { paths } = pictureResolver(ctx.mediaDir, ctx.mediaOrigins);
   const pathOf = (picture: string | null | undefined): string | null | undefined =>
     picture === null || picture === undefined ? picture : (paths([picture])[0] ?? null);
 
