@@ -4,6 +4,8 @@ import { isOpen } from '../order-service.ts';
 import { creditsRepo } from '../repo/credits.ts';
 import { ordersRepo } from '../repo/orders.ts';
 import { venuesRepo } from '../repo/venues.ts';
+import { DEFAULT_MEDIA_DIR } from '../settings.ts';
+import { MENU_USAGE, MenuDeskError, runMenuDesk, type MediaSettings } from './menu-commands.ts';
 
 export interface OpenTableOrder {
   id: number;
@@ -70,8 +72,10 @@ export interface DeskResult {
   lines: string[];
 }
 
-const USAGE =
-  'uso: desk venues | desk list [--venue ID] | desk close --order ID | desk credit --guest EMAIL --venue ID --amount EURO';
+const USAGE = [
+  'uso: desk venues | desk list [--venue ID] | desk close --order ID | desk credit --guest EMAIL --venue ID --amount EURO',
+  ...MENU_USAGE.map((line) => `   | ${line}`),
+].join('\n');
 
 function idOption(value: string | undefined, name: string): number | undefined {
   if (value === undefined) return undefined;
@@ -110,8 +114,14 @@ function formatList(orders: readonly OpenTableOrder[]): string[] {
 }
 
 /** The desk command line, without the process around it, so tests and the e2e run can call it. */
-export async function runDesk(args: readonly string[], db: Db, now: Date = new Date()): Promise<DeskResult> {
+export async function runDesk(
+  args: readonly string[],
+  db: Db,
+  now: Date = new Date(),
+  media: MediaSettings = { mediaDir: DEFAULT_MEDIA_DIR, mediaOrigins: [] },
+): Promise<DeskResult> {
   try {
+    if (args[0] === 'menu' || args[0] === 'dish') return { code: 0, lines: await runMenuDesk(args, db, now, media) };
     const { values, positionals } = parseArgs({
       args: [...args],
       options: { venue: { type: 'string' }, order: { type: 'string' }, guest: { type: 'string' }, amount: { type: 'string' } },
@@ -142,7 +152,7 @@ export async function runDesk(args: readonly string[], db: Db, now: Date = new D
     }
     throw new DeskError(USAGE);
   } catch (error) {
-    if (error instanceof DeskError) return { code: 1, lines: [error.message] };
+    if (error instanceof DeskError || error instanceof MenuDeskError) return { code: 1, lines: error.message.split('\n') };
     // parseArgs refuses unknown options with a TypeError whose text names the option.
     if (error instanceof TypeError) return { code: 1, lines: [error.message, USAGE] };
     throw error;
