@@ -91,6 +91,11 @@ export function staffVenueDetailsRoutes(ctx: AppContext): FastifyPluginAsyncType
           await db.lock('venue', venueId);
           const current = await stored(venueId);
           await write({ ...current, ...request.body }, venueId, current.pictures);
+          // the menu's "today" of sold-out dishes follows the zone: every process builds it again
+          if (request.body.timeZone !== undefined && request.body.timeZone !== current.timeZone) {
+            await db.query('UPDATE venues SET menu_version = menu_version + 1 WHERE id = ?', venueId);
+            db.changed('menu', { venueId });
+          }
         });
         return details(venueId);
       },
