@@ -72,10 +72,21 @@ function venueRow(venue: VenueDetails): VenueRow {
   };
 }
 
-const COLUMNS: readonly (keyof VenueRow)[] = [
-  'name', 'address', 'description', 'philosophy', 'time_zone', 'lead_minutes', 'slot_minutes', 'slot_capacity',
-  'horizon_days', 'booking_max_seats', 'booking_days',
-];
+/** The details as the operator reads them in the list of changes. */
+const LABELS: Readonly<Record<keyof VenueRow, string>> = {
+  name: 'nome',
+  address: 'indirizzo',
+  description: 'descrizione',
+  philosophy: 'filosofia',
+  time_zone: 'fuso orario',
+  lead_minutes: 'minuti di preparazione',
+  slot_minutes: 'durata delle fasce',
+  slot_capacity: 'ordini per fascia',
+  horizon_days: 'giorni di asporto e consegna',
+  booking_max_seats: 'posti per prenotazione',
+  booking_days: 'giorni di prenotazione',
+};
+const COLUMNS = Object.keys(LABELS) as (keyof VenueRow)[];
 
 const detailValues = (row: VenueRow) => [
   row.name, row.address, row.description, row.philosophy, row.time_zone, row.lead_minutes, row.slot_minutes,
@@ -111,7 +122,7 @@ export async function writeDetails(db: Db, venue: VenueDetails, target: number |
            slot_minutes = ?, slot_capacity = ?, horizon_days = ?, booking_max_seats = ?, booking_days = ? WHERE id = ?`,
         ...detailValues(next), venueId,
       );
-      changes.push(`locale ${venueId}: ${changed.join(', ')}`);
+      changes.push(`locale ${venueId}: ${changed.map((c) => LABELS[c]).join(', ')}`);
     }
   }
 
@@ -220,8 +231,9 @@ export async function importVenueFolder(db: Db, folder: string, options: ImportO
   for (const { picture, path } of picturePlaces(file)) {
     if (placed.has(picture)) continue;
     if (isRemote(picture)) {
-      const origin = new URL(picture).origin;
-      if (!options.mediaOrigins.includes(origin)) faults.push({ path, message: `immagini da ${origin} non ammesse: aggiungere l'origine a MEDIA_ORIGINS` });
+      const origin = URL.canParse(picture) ? new URL(picture).origin : undefined;
+      if (origin === undefined) faults.push({ path, message: 'indirizzo non valido' });
+      else if (!options.mediaOrigins.includes(origin)) faults.push({ path, message: `immagini da ${origin} non ammesse: aggiungere l'origine a MEDIA_ORIGINS` });
       continue;
     }
     const outcome = await placePicture(folder, picture, options.mediaDir);
