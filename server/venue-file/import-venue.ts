@@ -176,14 +176,19 @@ async function writePromotions(db: Db, venueId: number, file: VenueFile, pathOf:
     status_text: p.statusText,
     picture: p.picture === null ? null : pathOf(p.picture),
     ends_at: p.endsAt === null ? null : new Date(p.endsAt).toISOString(),
+    starts_at: p.startsAt == null ? null : new Date(p.startsAt).toISOString(),
+    enabled: p.active === false ? 0 : 1,
   }));
-  const current = await db.query('SELECT name, description, status_text, picture, ends_at FROM promotions WHERE venue_id = ? ORDER BY id', venueId);
+  const current = await db.query(
+    'SELECT name, description, status_text, picture, ends_at, starts_at, enabled FROM promotions WHERE venue_id = ? ORDER BY id', venueId,
+  );
   if (JSON.stringify(current) === JSON.stringify(next)) return;
   await db.query('DELETE FROM promotions WHERE venue_id = ?', venueId);
   for (const p of next) {
     await db.query(
-      'INSERT INTO promotions (venue_id, name, description, status_text, picture, ends_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      venueId, p.name, p.description, p.status_text, p.picture, p.ends_at, now.toISOString(),
+      `INSERT INTO promotions (venue_id, name, description, status_text, picture, ends_at, starts_at, enabled, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      venueId, p.name, p.description, p.status_text, p.picture, p.ends_at, p.starts_at, p.enabled, now.toISOString(),
     );
   }
   changes.push(`promozioni: ${next.length}`);
