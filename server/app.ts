@@ -44,6 +44,13 @@ import { staffBookingRoutes } from './routes/staff-bookings.ts';
 import { staffLoginRoutes, staffSessionRoutes } from './routes/staff-session.ts';
 import { staffTableRoutes } from './routes/staff-tables.ts';
 import { staffSetupPageRoutes } from './routes/staff-setup-page.ts';
+import { staffVenueAuditRoutes } from './routes/staff-venue-audit.ts';
+import { staffVenueBrandRoutes } from './routes/staff-venue-brand.ts';
+import { staffVenueDetailsRoutes } from './routes/staff-venue-details.ts';
+import { staffVenueFileRoutes } from './routes/staff-venue-files.ts';
+import { staffVenueHoursRoutes } from './routes/staff-venue-hours.ts';
+import { staffVenueMenuRoutes } from './routes/staff-venue-menu.ts';
+import { DEFAULT_UPLOAD_MAX_BYTES, staffVenuePictureRoutes } from './routes/staff-venue-pictures.ts';
 import { venueRoutes } from './routes/venues.ts';
 import { DEFAULT_ACCOUNT_LIMITS, DEFAULT_MEDIA_DIR, type AccountLimits, type TrustProxy } from './settings.ts';
 import { DEFAULT_HOLD_TIMES, slotHolds } from './slot-holds.ts';
@@ -91,6 +98,8 @@ export interface AppOptions {
   paypal?: PayPalSettings | undefined;
   /** Origins of the map tiles the client shows, allowed by the content policy. */
   mapTileOrigins?: readonly string[] | undefined;
+  /** The largest picture an owner may upload, in bytes (default 8 MB). */
+  uploadMaxBytes?: number;
   /** Stands in for the PayPal check (tests). */
   paymentVerifier?: PaymentVerifier;
   now?: () => Date;
@@ -310,6 +319,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     secureCookies: publicUrl?.startsWith('https:') ?? false,
     idempotencyMs,
     bookingsMaxOpen: options.bookingsMaxOpen ?? 5,
+    mediaDir,
+    mediaOrigins: options.mediaOrigins ?? [],
+    uploadMaxBytes: options.uploadMaxBytes ?? DEFAULT_UPLOAD_MAX_BYTES,
     now,
   };
 
@@ -339,7 +351,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         sessionStaff: (hash) => staff.sessionStaff(hash, now()),
         origin: () => new URL(ctx.linkBase()).origin,
         open: [staffLoginRoutes(ctx)],
-        routes: [staffSessionRoutes(ctx), staffAccountRoutes(ctx), staffTableRoutes(ctx), staffBookingRoutes(ctx)],
+        routes: [
+          staffSessionRoutes(ctx),
+          staffAccountRoutes(ctx),
+          staffTableRoutes(ctx),
+          staffBookingRoutes(ctx),
+          staffVenueDetailsRoutes(ctx),
+          staffVenueMenuRoutes(ctx),
+          staffVenuePictureRoutes(ctx),
+          staffVenueBrandRoutes(ctx),
+          staffVenueHoursRoutes(ctx),
+          staffVenueFileRoutes(ctx),
+          staffVenueAuditRoutes(ctx),
+        ],
       });
     },
     { prefix: '/api' },

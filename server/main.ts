@@ -27,6 +27,7 @@ const app = await buildApp({
   paypal: settings.paypal,
   mapTileOrigins: settings.mapTileOrigins,
   mediaDir: settings.mediaDir,
+  uploadMaxBytes: settings.uploadMaxBytes,
   mediaOrigins: settings.mediaOrigins,
   logLevel: process.env.LOG_LEVEL || 'info',
 });

@@ -54,6 +54,8 @@ export interface Settings {
   mediaDir: string;
   /** Origins of pictures served elsewhere (a CDN). */
   mediaOrigins: string[];
+  /** The largest picture an owner may upload, in bytes. */
+  uploadMaxBytes: number;
 }
 
 /** Outside the repository's own files: pictures are data. */
@@ -176,5 +178,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     mapTileOrigins: origins(env, 'MAP_TILE_ORIGINS', ['https://tile.openstreetmap.org']),
     mediaDir: env.MEDIA_DIR || DEFAULT_MEDIA_DIR,
     mediaOrigins: origins(env, 'MEDIA_ORIGINS', []),
+    uploadMaxBytes: integer(env, 'UPLOAD_MAX_MB', 8, 1, 100) * 1024 * 1024,
   };
 }

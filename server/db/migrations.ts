@@ -529,4 +529,22 @@ export const migrations: readonly Migration[] = [
     `,
     data: openingHoursFromMonths,
   },
+  {
+    // The owner keeps the venue: a promotion has a first day and can be switched off; every owner action is
+    // recorded, with the e-mail kept when the account goes.
+    version: 14,
+    sql: `
+      ALTER TABLE promotions ADD COLUMN starts_at TEXT;
+      ALTER TABLE promotions ADD COLUMN enabled INTEGER NOT NULL DEFAULT 1 CHECK (enabled IN (0, 1));
+      CREATE TABLE staff_audit (
+        id INTEGER PRIMARY KEY,
+        staff_id INTEGER REFERENCES staff_accounts (id) ON DELETE SET NULL,
+        staff_email TEXT NOT NULL,
+        venue_id INTEGER,
+        action TEXT NOT NULL,
+        at TEXT NOT NULL
+      );
+      CREATE INDEX staff_audit_at ON staff_audit (at);
+    `,
+  },
 ];

@@ -84,6 +84,7 @@ export function menuRepo(db: Db) {
      WHERE c.venue_id = ? AND v.archived = 0 AND i.archived = 0 ORDER BY v.position, v.id`,
   );
 
+  // Archived records stay only for the order lines that name them: guests no longer see or order them.
   /**
    * A fixed number of statements however large the menu: pictures come in one statement per kind of record.
    * One transaction, so a writer in another process cannot change the data halfway through.

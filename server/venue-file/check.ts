@@ -1,7 +1,7 @@
 import { Value } from '@sinclair/typebox/value';
 import { validDay } from '../hours/schedule.ts';
 import { checkTimeZone } from '../zoned-time.ts';
-import { VenueFile, type DayHours, type MenuCategory } from './schema.ts';
+import { VenueFile, type DayHours, type Hours, type MenuCategory } from './schema.ts';
 
 /** A fault of a venue file: where it is (a JSON pointer) and what is wrong there. */
 export interface FileFault {
@@ -60,6 +60,25 @@ function checkMenu(menu: readonly MenuCategory[], faults: FileFault[]): void {
   walk(menu, '/menu');
 }
 
+/** What the schema cannot say of opening hours: times in order and apart, real days, ranges the right way round. */
+export function hoursFaults(hours: Hours): FileFault[] {
+  const faults: FileFault[] = [];
+  checkHours(hours.weekly, '/hours/weekly', faults);
+  hours.exceptions.forEach((exception, index) => {
+    const at = `/hours/exceptions/${index}`;
+    const from = validDay(exception.from);
+    const to = validDay(exception.to);
+    if (from === undefined) faults.push({ path: `${at}/from`, message: 'non è un giorno del calendario' });
+    if (to === undefined) faults.push({ path: `${at}/to`, message: 'non è un giorno del calendario' });
+    if (from !== undefined && to !== undefined && from !== to) faults.push({ path: `${at}/to`, message: 'da e a vanno scritti nella stessa forma' });
+    if (from === 'once' && to === 'once' && exception.to < exception.from) faults.push({ path: `${at}/to`, message: 'finisce prima di cominciare' });
+    if (exception.closed === true && exception.hours !== undefined) faults.push({ path: `${at}/hours`, message: 'un periodo chiuso non ha orari' });
+    if (exception.closed !== true && exception.hours === undefined) faults.push({ path: at, message: 'serve closed: true oppure hours' });
+    checkHours(exception.hours ?? [], `${at}/hours`, faults);
+  });
+  return faults;
+}
+
 /** What the schema cannot say: times in order, real days and zones, unique ids, prices in cents. */
 function checkMeaning(file: VenueFile): FileFault[] {
   const faults: FileFault[] = [];
@@ -72,23 +91,14 @@ function checkMeaning(file: VenueFile): FileFault[] {
   types.forEach((type, index) => {
     if (types.indexOf(type) !== index) faults.push({ path: `/venue/paymentMethods/${index}/type`, message: `metodo ripetuto: ${type}` });
   });
-  checkHours(file.hours.weekly, '/hours/weekly', faults);
-  file.hours.exceptions.forEach((exception, index) => {
-    const at = `/hours/exceptions/${index}`;
-    const from = validDay(exception.from);
-    const to = validDay(exception.to);
-    if (from === undefined) faults.push({ path: `${at}/from`, message: 'non è un giorno del calendario' });
-    if (to === undefined) faults.push({ path: `${at}/to`, message: 'non è un giorno del calendario' });
-    if (from !== undefined && to !== undefined && from !== to) faults.push({ path: `${at}/to`, message: 'da e a vanno scritti nella stessa forma' });
-    if (from === 'once' && to === 'once' && exception.to < exception.from) faults.push({ path: `${at}/to`, message: 'finisce prima di cominciare' });
-    if (exception.closed === true && exception.hours !== undefined) faults.push({ path: `${at}/hours`, message: 'un periodo chiuso non ha orari' });
-    if (exception.closed !== true && exception.hours === undefined) faults.push({ path: at, message: 'serve closed: true oppure hours' });
-    checkHours(exception.hours ?? [], `${at}/hours`, faults);
-  });
+  faults.push(...hoursFaults(file.hours));
   checkMenu(file.menu, faults);
   file.promotions.forEach((promotion, index) => {
     if (promotion.endsAt !== null && Number.isNaN(Date.parse(promotion.endsAt))) {
       faults.push({ path: `/promotions/${index}/endsAt`, message: 'non è un istante valido' });
+    }
+    if (promotion.startsAt != null && Number.isNaN(Date.parse(promotion.startsAt))) {
+      faults.push({ path: `/promotions/${index}/startsAt`, message: 'non è un istante valido' });
     }
   });
   return faults;

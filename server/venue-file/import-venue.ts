@@ -6,7 +6,7 @@ import { openingHoursRepo } from '../repo/opening-hours.ts';
 import { faultText, picturePlaces, readVenueFile, type FileFault } from './check.ts';
 import { scheduleFromFile } from './file-hours.ts';
 import { copyPlaced, isRemote, placePicture, type PlacedPicture } from './pictures.ts';
-import type { VenueFile } from './schema.ts';
+import type { VenueDetails, VenueFile } from './schema.ts';
 import { writeMenu, type PicturePath } from './write-menu.ts';
 
 /** The name of a venue file inside its folder, beside its pictures. */
@@ -56,8 +56,7 @@ interface VenueRow {
   booking_days: number;
 }
 
-function venueRow(file: VenueFile): VenueRow {
-  const { venue } = file;
+function venueRow(venue: VenueDetails): VenueRow {
   return {
     name: venue.name,
     address: venue.address,
@@ -94,8 +93,9 @@ const detailValues = (row: VenueRow) => [
   row.slot_capacity, row.horizon_days, row.booking_max_seats, row.booking_days,
 ] as const;
 
-async function writeDetails(db: Db, file: VenueFile, target: number | undefined, pathOf: PicturePath, changes: string[]): Promise<number> {
-  const next = venueRow(file);
+/** Writes a venue's details (a new venue without `target`) and tells what changed; the owner's API shares it. */
+export async function writeDetails(db: Db, venue: VenueDetails, target: number | undefined, pathOf: PicturePath, changes: string[]): Promise<number> {
+  const next = venueRow(venue);
   let venueId: number;
   if (target === undefined) {
     const [made] = await db.query<{ id: number }>(
@@ -126,7 +126,7 @@ async function writeDetails(db: Db, file: VenueFile, target: number | undefined,
     }
   }
 
-  const pictures = file.venue.pictures.map(pathOf);
+  const pictures = venue.pictures.map(pathOf);
   const stored = (await db.query<{ path: string }>("SELECT path FROM pictures WHERE owner = 'venue' AND owner_id = ? ORDER BY position, id", venueId)).map((r) => r.path);
   if (JSON.stringify(stored) !== JSON.stringify(pictures)) {
     await db.query("DELETE FROM pictures WHERE owner = 'venue' AND owner_id = ?", venueId);
@@ -137,7 +137,7 @@ async function writeDetails(db: Db, file: VenueFile, target: number | undefined,
   }
 
   const tables = (await db.query<{ number: number }>('SELECT number FROM venue_tables WHERE venue_id = ? ORDER BY number', venueId)).map((r) => r.number);
-  const wanted = file.venue.tables;
+  const wanted = venue.tables;
   if (tables.length !== wanted || tables.some((n) => n > wanted)) {
     await db.query('DELETE FROM venue_tables WHERE venue_id = ? AND number > ?', venueId, wanted);
     for (let table = 1; table <= wanted; table += 1) {
@@ -149,12 +149,12 @@ async function writeDetails(db: Db, file: VenueFile, target: number | undefined,
   const methods = await db.query<{ type: string; name: string; label: string }>(
     'SELECT type, name, label FROM venue_payment_methods WHERE venue_id = ? ORDER BY position', venueId,
   );
-  if (JSON.stringify(methods) !== JSON.stringify(file.venue.paymentMethods)) {
+  if (JSON.stringify(methods) !== JSON.stringify(venue.paymentMethods)) {
     await db.query('DELETE FROM venue_payment_methods WHERE venue_id = ?', venueId);
-    for (const [position, m] of file.venue.paymentMethods.entries()) {
+    for (const [position, m] of venue.paymentMethods.entries()) {
       await db.query('INSERT INTO venue_payment_methods (venue_id, type, name, label, position) VALUES (?, ?, ?, ?, ?)', venueId, m.type, m.name, m.label, position);
     }
-    changes.push(`pagamenti: ${file.venue.paymentMethods.map((m) => m.type).join(', ') || 'nessuno'}`);
+    changes.push(`pagamenti: ${venue.paymentMethods.map((m) => m.type).join(', ') || 'nessuno'}`);
   }
   return venueId;
 }
@@ -176,14 +176,19 @@ async function writePromotions(db: Db, venueId: number, file: VenueFile, pathOf:
     status_text: p.statusText,
     picture: p.picture === null ? null : pathOf(p.picture),
     ends_at: p.endsAt === null ? null : new Date(p.endsAt).toISOString(),
+    starts_at: p.startsAt == null ? null : new Date(p.startsAt).toISOString(),
+    enabled: p.active === false ? 0 : 1,
   }));
-  const current = await db.query('SELECT name, description, status_text, picture, ends_at FROM promotions WHERE venue_id = ? ORDER BY id', venueId);
+  const current = await db.query(
+    'SELECT name, description, status_text, picture, ends_at, starts_at, enabled FROM promotions WHERE venue_id = ? ORDER BY id', venueId,
+  );
   if (JSON.stringify(current) === JSON.stringify(next)) return;
   await db.query('DELETE FROM promotions WHERE venue_id = ?', venueId);
   for (const p of next) {
     await db.query(
-      'INSERT INTO promotions (venue_id, name, description, status_text, picture, ends_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      venueId, p.name, p.description, p.status_text, p.picture, p.ends_at, now.toISOString(),
+      `INSERT INTO promotions (venue_id, name, description, status_text, picture, ends_at, starts_at, enabled, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      venueId, p.name, p.description, p.status_text, p.picture, p.ends_at, p.starts_at, p.enabled, now.toISOString(),
     );
   }
   changes.push(`promozioni: ${next.length}`);
@@ -198,7 +203,7 @@ export async function importVenue(db: Db, file: VenueFile, pathOf: PicturePath, 
     return await db.transaction(async () => {
       if (options.venueId !== undefined) await db.lock('venue', options.venueId);
       const changes: string[] = [];
-      const venueId = await writeDetails(db, file, options.venueId, pathOf, changes);
+      const venueId = await writeDetails(db, file.venue, options.venueId, pathOf, changes);
       await writeHours(db, venueId, file, changes);
       changes.push(...(await writeMenu(db, venueId, file.menu, pathOf)));
       await writePromotions(db, venueId, file, pathOf, options.now, changes);
