@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { BODY_LIMIT } from './app.ts';
 import { change, open, table } from './routes/order-test-fixtures.ts';
 import { asStaff, newStaffEmail, signIn, sessionCookieOf, staffMember, type StaffClient } from './staff/staff-test-fixtures.ts';
+import { OWNER_ROUTE } from './staff/staff-test-client.ts';
 import { build, menuItem, signUp, testClock } from './test-support.ts';
 
 // The three anonymous account requests and the reset page the mail links to; every other /api route is guarded,
@@ -143,7 +144,8 @@ describe('the staff routes', () => {
       owner,
     };
     const staffRoutes = routes
-      .filter(({ method, url }) => method !== 'HEAD' && url.startsWith('/api/staff/') && url !== '/api/staff/login')
+      // the owner's routes have their sweep of their own, beside them
+      .filter(({ method, url }) => method !== 'HEAD' && url.startsWith('/api/staff/') && url !== '/api/staff/login' && !OWNER_ROUTE.test(url))
       // the logout last: it ends the session the others use
       .sort((a, b) => Number(a.url.endsWith('/logout')) - Number(b.url.endsWith('/logout')));
     expect(staffRoutes.map(({ method, url }) => `${method} ${url}`)).toEqual(
