@@ -15,6 +15,7 @@ import type { AppContext } from './context.ts';
 import { installErrorHandler } from './http-errors.ts';
 import { DEFAULT_LIMITS, LoginThrottle, type ThrottleLimits } from './login-throttle.ts';
 import { orderService } from './order-service.ts';
+import { orderLife } from './orders/order-life.ts';
 import { fileOutbox } from './outbox.ts';
 import { payPalVerifier, type PayPalSettings, type PaymentVerifier } from './paypal.ts';
 import guarded from './plugins/auth.ts';
@@ -246,6 +247,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const users = usersRepo(db, (options.sessionDays ?? 30) * DAY_MS);
   const idempotencyMs = (options.idempotencyMinutes ?? 10) * MINUTE_MS;
   const ordersData = ordersRepo(db);
+  const life = orderLife(db);
   const holds = slotHolds({
     db,
     orders: ordersData,
@@ -254,6 +256,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       paymentMs: options.paymentHoldMinutes === undefined ? DEFAULT_HOLD_TIMES.paymentMs : options.paymentHoldMinutes * MINUTE_MS,
     },
     now,
+    life,
   });
   const orders = orderService({
     db,
@@ -263,6 +266,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now,
     keyLifetimeMs: idempotencyMs,
     holds,
+    life,
   });
   const verifier = options.paymentVerifier ?? (options.paypal && payPalVerifier(options.paypal));
   const ctx: AppContext = {
@@ -271,7 +275,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     venues,
     menu,
     orders,
-    checkout: checkoutService({ db, orders, venues, holds, now, verifier }),
+    checkout: checkoutService({ db, orders, venues, holds, life, now, verifier }),
     holds,
     demoPayments: verifier === undefined,
     throttle: new LoginThrottle(db, options.loginLimits ?? DEFAULT_LIMITS, now),

@@ -7,9 +7,9 @@ export type OrderType = 'table' | 'takeaway' | 'delivery';
 /** Which of a guest's orders a request means: the mode, and for tables the table. */
 export type OrderMode = { type: 'table'; table: number } | { type: 'takeaway' } | { type: 'delivery' };
 
-// An order in one of these states can still be added to; anything else (closed, later checkout states) cannot.
+// An order in one of the open states can still be added to; anything else (closed, later checkout states) cannot.
 // Statements spell the list out as `status IN ('tavolo', 'takeaway', 'delivery', 'cart')`, the same on either engine.
-export const OPEN_STATUSES = ['tavolo', 'takeaway', 'delivery', 'cart'] as const;
+export { OPEN_STATUSES } from '../orders/status.ts';
 
 export const OPENING_STATUS: Readonly<Record<OrderType, string>> = {
   table: 'tavolo',
@@ -130,7 +130,6 @@ export function ordersRepo(db: Db) {
     `INSERT INTO orders (user_id, venue_id, type, status, table_number, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
   );
-  const updateStatus = db.prepare<[string, string, number]>('UPDATE orders SET status = ?, updated_at = ? WHERE id = ?');
   const touch = db.prepare<[string, number]>('UPDATE orders SET updated_at = ? WHERE id = ?');
 
   // Lines with their pictures, and their variants, of one order or of all of a guest's orders: two statements
@@ -260,10 +259,6 @@ export function ordersRepo(db: Db) {
       if (!row) throw new Error('order insert returned no id');
       db.changed('order', { orderId: row.id });
       return row.id;
-    },
-    async setStatus(orderId: number, status: string, now: Date): Promise<void> {
-      await updateStatus.run(status, now.toISOString(), orderId);
-      db.changed('order', { orderId });
     },
     async touch(orderId: number, now: Date): Promise<void> {
       await touch.run(now.toISOString(), orderId);

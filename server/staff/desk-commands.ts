@@ -1,6 +1,8 @@
 import { parseArgs } from 'node:util';
 import type { Db } from '../db.ts';
 import { isOpen } from '../order-service.ts';
+import { orderLife } from '../orders/order-life.ts';
+import { SYSTEM_ACTOR } from '../orders/status.ts';
 import { creditsRepo } from '../repo/credits.ts';
 import { ordersRepo } from '../repo/orders.ts';
 import { venuesRepo } from '../repo/venues.ts';
@@ -38,13 +40,14 @@ export function openTableOrders(db: Db, venueId?: number): Promise<OpenTableOrde
 }
 
 /** The venue closes a table order: the guest's next send to the cash desk is refused. */
-export async function closeTableOrder(db: Db, orderId: number, now: Date = new Date()): Promise<void> {
-  const orders = ordersRepo(db);
-  const order = await orders.byId(orderId);
-  if (!order) throw new DeskError(`ordine ${orderId} inesistente`);
-  if (order.type !== 'table') throw new DeskError(`l'ordine ${orderId} non è un ordine al tavolo`);
-  if (!isOpen(order)) throw new DeskError(`l'ordine ${orderId} è già chiuso`);
-  await orders.setStatus(orderId, 'closed', now);
+export async function closeTableOrder(db: Db, orderId: number, now: Date = new Date(), by: string = SYSTEM_ACTOR): Promise<void> {
+  await db.transaction(async () => {
+    const order = await ordersRepo(db).byId(orderId);
+    if (!order) throw new DeskError(`ordine ${orderId} inesistente`);
+    if (order.type !== 'table') throw new DeskError(`l'ordine ${orderId} non è un ordine al tavolo`);
+    if (!isOpen(order)) throw new DeskError(`l'ordine ${orderId} è già chiuso`);
+    await orderLife(db).move(order, 'closed', { by, at: now });
+  });
 }
 
 /** Sets a guest's credit at a venue, in cents; 0 takes it away. */
