@@ -271,8 +271,10 @@ export function orderService({ db, orders, menu, venues, now, keyLifetimeMs, hol
         const order = await orders.latestTableOrder(userId, venueId);
         if (!order) throw notFound('nessun ordine al tavolo');
         if (!isOpen(order)) throw new HttpError(406, 'ordine chiuso');
-        await orders.markSent(order.id);
-        await orders.touch(order.id, now());
+        const at = now();
+        const round = await orders.markSent(order.id, at);
+        if (round !== undefined) await life.roundSent(order, round, { by: GUEST_ACTOR, at });
+        await orders.touch(order.id, at);
         return reload(order.id);
       })),
 

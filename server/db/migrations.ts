@@ -422,9 +422,70 @@ export const migrations: readonly Migration[] = [
     `,
   },
   {
+    // The venue's side. Staff accounts apart from guests: an owner sees every venue, staff the venues named on
+    // the account; the password is set through a one-time setup link, so an account without one is not active.
+    // A table order's lines are sent in rounds, each with its number and time; the lines sent before rounds
+    // existed make one round of their order. Bookings are requested, then confirmed or rejected with a reason.
+    // A table paid at the desk records how.
+    version: 11,
+    sql: `
+      CREATE TABLE staff_accounts (
+        id INTEGER PRIMARY KEY,
+        email TEXT NOT NULL UNIQUE,
+        role TEXT NOT NULL CHECK (role IN ('owner', 'staff')),
+        password_hash TEXT,
+        created_at TEXT NOT NULL
+      );
+      CREATE TABLE staff_venues (
+        staff_id INTEGER NOT NULL REFERENCES staff_accounts (id) ON DELETE CASCADE,
+        venue_id INTEGER NOT NULL REFERENCES venues (id),
+        PRIMARY KEY (staff_id, venue_id)
+      );
+      CREATE TABLE staff_sessions (
+        token_hash TEXT PRIMARY KEY,
+        staff_id INTEGER NOT NULL REFERENCES staff_accounts (id) ON DELETE CASCADE,
+        created_at TEXT NOT NULL,
+        last_used_at TEXT NOT NULL
+      );
+      CREATE INDEX staff_sessions_staff ON staff_sessions (staff_id);
+      CREATE INDEX staff_sessions_last_used ON staff_sessions (last_used_at);
+      CREATE TABLE staff_setup_tokens (
+        token_hash TEXT PRIMARY KEY,
+        staff_id INTEGER NOT NULL REFERENCES staff_accounts (id) ON DELETE CASCADE,
+        expires_at TEXT NOT NULL
+      );
+      CREATE INDEX staff_setup_tokens_staff ON staff_setup_tokens (staff_id);
+      CREATE TABLE order_rounds (
+        id INTEGER PRIMARY KEY,
+        order_id INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
+        number INTEGER NOT NULL CHECK (number > 0),
+        sent_at TEXT NOT NULL,
+        UNIQUE (order_id, number)
+      );
+      ALTER TABLE order_lines ADD COLUMN round_id INTEGER REFERENCES order_rounds (id);
+      INSERT INTO order_rounds (order_id, number, sent_at)
+        SELECT o.id, 1, o.updated_at FROM orders o
+        WHERE EXISTS (SELECT 1 FROM order_lines l WHERE l.order_id = o.id AND l.sent = 1);
+      UPDATE order_lines SET round_id = (SELECT r.id FROM order_rounds r WHERE r.order_id = order_lines.order_id)
+        WHERE sent = 1;
+      CREATE INDEX order_lines_round ON order_lines (round_id);
+      ALTER TABLE bookings ADD COLUMN status TEXT NOT NULL DEFAULT 'requested'
+        CHECK (status IN ('requested', 'confirmed', 'rejected'));
+      ALTER TABLE bookings ADD COLUMN reason TEXT;
+      CREATE INDEX bookings_venue_at ON bookings (venue_id, booked_at);
+      CREATE TABLE desk_payments (
+        order_id INTEGER PRIMARY KEY REFERENCES orders (id) ON DELETE CASCADE,
+        method TEXT NOT NULL CHECK (method IN ('cash', 'card')),
+        amount_cents INTEGER NOT NULL,
+        staff_id INTEGER REFERENCES staff_accounts (id) ON DELETE SET NULL,
+        paid_at TEXT NOT NULL
+      );
+      `,
+    },
+    {
     // The order's life past its placing: every move of an order or a round recorded (who, when, what), the
-    // rejection's reason and a refund on the order, and the board's events, one row each in the order the
-    // boards read them.
+    // rejection's reason and a refund on the order, a round's own card status (rounds sent before the board
+    // existed count as done), and the board's events, one row each in the order the boards read them.
     version: 12,
     sql: `
       ALTER TABLE orders ADD COLUMN reason TEXT;
@@ -449,6 +510,12 @@ export const migrations: readonly Migration[] = [
       );
       CREATE INDEX board_events_venue ON board_events (venue_id, id);
       CREATE INDEX orders_venue_status ON orders (venue_id, status);
+      ALTER TABLE order_rounds ADD COLUMN status TEXT NOT NULL DEFAULT 'new'
+        CHECK (status IN ('new', 'accepted', 'ready', 'completed', 'rejected'));
+      ALTER TABLE order_rounds ADD COLUMN reason TEXT;
+      ALTER TABLE order_rounds ADD COLUMN updated_at TEXT;
+      UPDATE order_rounds SET status = 'completed', updated_at = sent_at;
+      CREATE INDEX order_rounds_status ON order_rounds (status);
     `,
     postgres: `
       ALTER TABLE orders ADD COLUMN reason TEXT;
@@ -473,6 +540,12 @@ export const migrations: readonly Migration[] = [
       );
       CREATE INDEX board_events_venue ON board_events (venue_id, id);
       CREATE INDEX orders_venue_status ON orders (venue_id, status);
+      ALTER TABLE order_rounds ADD COLUMN status TEXT NOT NULL DEFAULT 'new'
+        CHECK (status IN ('new', 'accepted', 'ready', 'completed', 'rejected'));
+      ALTER TABLE order_rounds ADD COLUMN reason TEXT;
+      ALTER TABLE order_rounds ADD COLUMN updated_at TEXT;
+      UPDATE order_rounds SET status = 'completed', updated_at = sent_at;
+      CREATE INDEX order_rounds_status ON order_rounds (status);
       CREATE FUNCTION notify_board() RETURNS trigger LANGUAGE plpgsql AS $$
       BEGIN
         PERFORM pg_notify('valdurna_changes', json_build_object('kind', 'board', 'venueId', NEW.venue_id)::text);
@@ -482,4 +555,3 @@ export const migrations: readonly Migration[] = [
     `,
   },
 ];
-

@@ -23,6 +23,7 @@ export const refusedMove = (from: string, to: string): HttpError =>
   new HttpError(409, `l'ordine non può passare da ${MOVE_NAMES[from as OrderStatus] ?? from} a ${MOVE_NAMES[to as OrderStatus] ?? to}`);
 
 export const orderCardId = (orderId: number): string => `order-${orderId}`;
+export const roundCardId = (roundId: number): string => `round-${roundId}`;
 
 /**
  * The one writer of an order's status. Every move goes through the transition table, is refused (409,
@@ -47,6 +48,11 @@ export function orderLife(db: Db) {
     /** Moves the order; inside the caller's transaction, or in one of its own. */
     move(order: MovingOrder, to: OrderStatus, options: MoveOptions): Promise<void> {
       return db.inTransaction ? moveNow(order, to, options) : db.transaction(() => moveNow(order, to, options));
+    },
+    /** A table's round just sent reaches the board as a new card. */
+    async roundSent(order: MovingOrder, roundId: number, { by, at }: MoveOptions): Promise<void> {
+      await moves.record({ orderId: order.id, roundId, from: null, to: 'new', by, what: MOVE_NAMES.new ?? 'new', at });
+      await moves.publish(order.venueId, roundCardId(roundId), at);
     },
     /** Records what happened to the order beside its moves (a refund), and tells its board. */
     async note(order: MovingOrder, what: string, { by, at }: MoveOptions): Promise<void> {

@@ -21,9 +21,8 @@ export const ORDER_STATUSES = [
   'rejected',
   // ended before it was placed: its hold ran out, or another order took its slot
   'cancelled',
-  // a table order the venue closed, then one paid at the desk
+  // a table order the venue closed (paid at the desk or not)
   'closed',
-  'settled',
 ] as const;
 
 export type OrderStatus = (typeof ORDER_STATUSES)[number];
@@ -38,10 +37,10 @@ export const PLACED_STATUSES = ['confirmed', 'paid', 'accepted', 'ready', 'compl
  * (a line changed, a payment chosen again), never a move of its own; it is allowed only where listed.
  */
 export const ORDER_MOVES: Readonly<Record<OrderStatus, readonly OrderStatus[]>> = {
-  tavolo: ['cart', 'closed', 'settled'],
+  tavolo: ['cart', 'closed'],
   takeaway: ['takeaway', 'cart', 'checkout'],
   delivery: ['delivery', 'cart', 'checkout'],
-  cart: ['cart', 'checkout', 'closed', 'settled'],
+  cart: ['cart', 'checkout', 'closed'],
   // back to the cart when its slot hold ran out or went to another order
   checkout: ['checkout', 'cart', 'pending_payment', 'confirmed', 'paid', 'cancelled'],
   pending_payment: ['checkout', 'paid', 'cancelled'],
@@ -52,8 +51,7 @@ export const ORDER_MOVES: Readonly<Record<OrderStatus, readonly OrderStatus[]>> 
   completed: [],
   rejected: [],
   cancelled: [],
-  closed: ['settled'],
-  settled: [],
+  closed: [],
 };
 
 export const isOrderStatus = (value: string): value is OrderStatus => (ORDER_STATUSES as readonly string[]).includes(value);
@@ -97,7 +95,6 @@ export const MOVE_NAMES: Readonly<Partial<Record<OrderStatus | CardStatus, strin
   rejected: 'Rifiutato',
   cancelled: 'Annullato',
   closed: 'Tavolo chiuso',
-  settled: 'Incassato',
 };
 
 /** Who made a move that no staff member made. */
