@@ -15,9 +15,11 @@ import type { AppContext } from './context.ts';
 import { installErrorHandler } from './http-errors.ts';
 import { DEFAULT_LIMITS, LoginThrottle, type ThrottleLimits } from './login-throttle.ts';
 import { orderService } from './order-service.ts';
+import { boardFeed } from './orders/board-feed.ts';
+import { boardService } from './orders/board-service.ts';
 import { orderLife } from './orders/order-life.ts';
 import { fileOutbox } from './outbox.ts';
-import { payPalVerifier, type PayPalSettings, type PaymentVerifier } from './paypal.ts';
+import { payPalRefunder, payPalVerifier, type PayPalSettings, type PaymentVerifier } from './paypal.ts';
 import guarded from './plugins/auth.ts';
 import cors from './plugins/cors.ts';
 import database from './plugins/database.ts';
@@ -40,6 +42,7 @@ import { orderRoutes } from './routes/orders.ts';
 import { profileRoutes } from './routes/profile.ts';
 import { promotionRoutes } from './routes/promotions.ts';
 import { resetPageRoutes } from './routes/reset-page.ts';
+import { staffOrderRoutes } from './routes/staff-orders.ts';
 import { staffLoginRoutes, staffSessionRoutes } from './routes/staff-session.ts';
 import { staffSetupPageRoutes } from './routes/staff-setup-page.ts';
 import { venueRoutes } from './routes/venues.ts';
@@ -85,6 +88,8 @@ export interface AppOptions {
   paypal?: PayPalSettings | undefined;
   /** Origins of the map tiles the client shows, allowed by the content policy. */
   mapTileOrigins?: readonly string[] | undefined;
+  /** How often an open board's stream gets a heartbeat. */
+  boardHeartbeatMs?: number;
   /** Stands in for the PayPal check (tests). */
   paymentVerifier?: PaymentVerifier;
   now?: () => Date;
@@ -282,6 +287,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     life,
   });
   const verifier = options.paymentVerifier ?? (options.paypal && payPalVerifier(options.paypal));
+  const feed = boardFeed({
+    db,
+    changes: app.changes,
+    heartbeatMs: options.boardHeartbeatMs ?? 15_000,
+    pollMs: 250,
+    onError: (failure) => app.log.error({ err: failure }, 'board events not read'),
+  });
+  // open boards hold their connections: they end first, so that closing waits only for real requests
+  app.addHook('preClose', async () => feed.close());
   const ctx: AppContext = {
     db,
     users,
@@ -290,6 +304,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     menu,
     orders,
     checkout: checkoutService({ db, orders, venues, holds, life, now, verifier }),
+    board: boardService({ db, life, now, refunder: options.paypal && payPalRefunder(options.paypal) }),
+    boardFeed: feed,
     holds,
     demoPayments: verifier === undefined,
     throttle: new LoginThrottle(db, options.loginLimits ?? DEFAULT_LIMITS, now),
@@ -333,7 +349,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         sessionStaff: (hash) => staff.sessionStaff(hash, now()),
         origin: () => new URL(ctx.linkBase()).origin,
         open: [staffLoginRoutes(ctx)],
-        routes: [staffSessionRoutes(ctx)],
+        routes: [staffSessionRoutes(ctx), staffOrderRoutes(ctx)],
       });
     },
     { prefix: '/api' },

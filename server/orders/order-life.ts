@@ -1,13 +1,21 @@
 import type { Db } from '../db.ts';
 import { HttpError } from '../http-errors.ts';
 import { orderMovesRepo } from '../repo/order-moves.ts';
-import { canMove, cardStatusOf, MOVE_NAMES, type OrderStatus } from './status.ts';
+import { canMove, canMoveCard, cardStatusOf, isCardStatus, MOVE_NAMES, type CardStatus, type OrderStatus } from './status.ts';
 
 /** What a move needs to know of the order: as it was read, before the move. */
 export interface MovingOrder {
   id: number;
   venueId: number;
   type: string;
+  status: string;
+}
+
+/** A table's round as a move needs it. */
+export interface MovingRound {
+  id: number;
+  orderId: number;
+  venueId: number;
   status: string;
 }
 
@@ -48,6 +56,16 @@ export function orderLife(db: Db) {
     /** Moves the order; inside the caller's transaction, or in one of its own. */
     move(order: MovingOrder, to: OrderStatus, options: MoveOptions): Promise<void> {
       return db.inTransaction ? moveNow(order, to, options) : db.transaction(() => moveNow(order, to, options));
+    },
+    /** Moves a round's card by the same rules as an order's; inside a transaction. */
+    async moveRound(round: MovingRound, to: CardStatus, { by, at, reason }: MoveOptions): Promise<void> {
+      if (!isCardStatus(round.status) || !canMoveCard(round.status, to)) throw refusedMove(round.status, to);
+      if (!(await moves.setRoundStatus(round.id, round.status, to, reason ?? null, at))) {
+        throw new HttpError(409, "l'ordine è cambiato nel frattempo, riprovare");
+      }
+      const name = MOVE_NAMES[to] ?? to;
+      await moves.record({ orderId: round.orderId, roundId: round.id, from: round.status, to, by, what: reason === undefined ? name : `${name}: ${reason}`, at });
+      await moves.publish(round.venueId, roundCardId(round.id), at);
     },
     /** A table's round just sent reaches the board as a new card. */
     async roundSent(order: MovingOrder, roundId: number, { by, at }: MoveOptions): Promise<void> {

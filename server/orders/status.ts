@@ -75,6 +75,8 @@ export const CARD_MOVES: Readonly<Record<CardStatus, readonly Exclude<CardStatus
   rejected: [],
 };
 
+export const isCardStatus = (value: string): value is CardStatus => (CARD_STATUSES as readonly string[]).includes(value);
+
 export const canMoveCard = (from: CardStatus, to: CardStatus): boolean => (CARD_MOVES[from] as readonly CardStatus[]).includes(to);
 
 /** The column of a takeaway or delivery order; none before it is placed or once it ended otherwise. */

@@ -21,6 +21,9 @@ export function orderMovesRepo(db: Db) {
     'UPDATE orders SET status = ?, updated_at = ? WHERE id = ? AND status = ?',
   );
   const setReason = db.prepare<[string | null, number]>('UPDATE orders SET reason = ? WHERE id = ?');
+  const setRoundStatus = db.prepare<[string, string | null, string, number, string]>(
+    'UPDATE order_rounds SET status = ?, reason = COALESCE(?, reason), updated_at = ? WHERE id = ? AND status = ?',
+  );
   const insertMove = db.prepare<[number, number | null, string | null, string | null, string, string, string]>(
     'INSERT INTO order_moves (order_id, round_id, from_status, to_status, actor, what, at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
@@ -46,6 +49,9 @@ export function orderMovesRepo(db: Db) {
       if (moved) db.changed('order', { orderId });
       return moved;
     },
+    /** Moves a round's card from the status it was read in; false when it is no longer in that status. */
+    setRoundStatus: async (roundId: number, from: string, to: string, reason: string | null, at: Date): Promise<boolean> =>
+      (await setRoundStatus.run(to, reason, at.toISOString(), roundId, from)) === 1,
     setReason: async (orderId: number, reason: string | null): Promise<void> => {
       await setReason.run(reason, orderId);
     },
