@@ -42,8 +42,11 @@ import { orderRoutes } from './routes/orders.ts';
 import { profileRoutes } from './routes/profile.ts';
 import { promotionRoutes } from './routes/promotions.ts';
 import { resetPageRoutes } from './routes/reset-page.ts';
+import { staffAccountRoutes } from './routes/staff-accounts.ts';
+import { staffBookingRoutes } from './routes/staff-bookings.ts';
 import { staffOrderRoutes } from './routes/staff-orders.ts';
 import { staffLoginRoutes, staffSessionRoutes } from './routes/staff-session.ts';
+import { staffTableRoutes } from './routes/staff-tables.ts';
 import { staffSetupPageRoutes } from './routes/staff-setup-page.ts';
 import { venueRoutes } from './routes/venues.ts';
 import { DEFAULT_ACCOUNT_LIMITS, type AccountLimits, type TrustProxy } from './settings.ts';
@@ -349,7 +352,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         sessionStaff: (hash) => staff.sessionStaff(hash, now()),
         origin: () => new URL(ctx.linkBase()).origin,
         open: [staffLoginRoutes(ctx)],
-        routes: [staffSessionRoutes(ctx), staffOrderRoutes(ctx)],
+        routes: [
+          staffSessionRoutes(ctx),
+          staffAccountRoutes(ctx),
+          staffTableRoutes(ctx),
+          staffBookingRoutes(ctx),
+          staffOrderRoutes(ctx),
+        ],
       });
     },
     { prefix: '/api' },
