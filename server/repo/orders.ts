@@ -46,6 +46,8 @@ export interface OrderRecord {
   lines: LineRecord[];
   payment: PaymentState;
   hold: HoldState;
+  /** Why the venue rejected it, for the guest to read. */
+  reason: string | null;
 }
 
 /** Why a slot hold ended before its order was placed. */
@@ -81,6 +83,7 @@ interface OrderRow {
   payment_id: string | null;
   hold_until: string | null;
   hold_ended: HoldEnd | null;
+  reason: string | null;
 }
 
 interface LineRow {
@@ -103,27 +106,27 @@ interface LineVariantRow {
 }
 
 export function ordersRepo(db: Db) {
-  const byId = db.prepare<[number], OrderRow>('SELECT id, user_id, venue_id, type, status, table_number, address, discount_cents, updated_at, payment_method, payment_amount_cents, payment_currency, payment_id, hold_until, hold_ended FROM orders WHERE id = ?');
+  const byId = db.prepare<[number], OrderRow>('SELECT id, user_id, venue_id, type, status, table_number, address, discount_cents, updated_at, payment_method, payment_amount_cents, payment_currency, payment_id, hold_until, hold_ended, reason FROM orders WHERE id = ?');
   const ofUser = db.prepare<[number], OrderRow>(
-    `SELECT id, user_id, venue_id, type, status, table_number, address, discount_cents, updated_at, payment_method, payment_amount_cents, payment_currency, payment_id, hold_until, hold_ended FROM orders WHERE user_id = ? ORDER BY updated_at DESC, id DESC`,
+    `SELECT id, user_id, venue_id, type, status, table_number, address, discount_cents, updated_at, payment_method, payment_amount_cents, payment_currency, payment_id, hold_until, hold_ended, reason FROM orders WHERE user_id = ? ORDER BY updated_at DESC, id DESC`,
   );
   const openOfMode = db.prepare<[number, number, OrderType], OrderRow>(
-    `SELECT id, user_id, venue_id, type, status, table_number, address, discount_cents, updated_at, payment_method, payment_amount_cents, payment_currency, payment_id, hold_until, hold_ended FROM orders
+    `SELECT id, user_id, venue_id, type, status, table_number, address, discount_cents, updated_at, payment_method, payment_amount_cents, payment_currency, payment_id, hold_until, hold_ended, reason FROM orders
      WHERE user_id = ? AND venue_id = ? AND type = ? AND status IN ('tavolo', 'takeaway', 'delivery', 'cart')
      ORDER BY id DESC LIMIT 1`,
   );
   const openAtTable = db.prepare<[number, number], OrderRow>(
-    `SELECT id, user_id, venue_id, type, status, table_number, address, discount_cents, updated_at, payment_method, payment_amount_cents, payment_currency, payment_id, hold_until, hold_ended FROM orders
+    `SELECT id, user_id, venue_id, type, status, table_number, address, discount_cents, updated_at, payment_method, payment_amount_cents, payment_currency, payment_id, hold_until, hold_ended, reason FROM orders
      WHERE venue_id = ? AND type = 'table' AND table_number = ? AND status IN ('tavolo', 'takeaway', 'delivery', 'cart')
      ORDER BY id DESC LIMIT 1`,
   );
   const openTableOfGuest = db.prepare<[number, number], OrderRow>(
-    `SELECT id, user_id, venue_id, type, status, table_number, address, discount_cents, updated_at, payment_method, payment_amount_cents, payment_currency, payment_id, hold_until, hold_ended FROM orders
+    `SELECT id, user_id, venue_id, type, status, table_number, address, discount_cents, updated_at, payment_method, payment_amount_cents, payment_currency, payment_id, hold_until, hold_ended, reason FROM orders
      WHERE user_id = ? AND venue_id = ? AND type = 'table' AND status IN ('tavolo', 'takeaway', 'delivery', 'cart')
      ORDER BY id DESC LIMIT 1`,
   );
   const latestTableOrder = db.prepare<[number, number], OrderRow>(
-    `SELECT id, user_id, venue_id, type, status, table_number, address, discount_cents, updated_at, payment_method, payment_amount_cents, payment_currency, payment_id, hold_until, hold_ended FROM orders WHERE user_id = ? AND venue_id = ? AND type = 'table'
+    `SELECT id, user_id, venue_id, type, status, table_number, address, discount_cents, updated_at, payment_method, payment_amount_cents, payment_currency, payment_id, hold_until, hold_ended, reason FROM orders WHERE user_id = ? AND venue_id = ? AND type = 'table'
      ORDER BY updated_at DESC, id DESC LIMIT 1`,
   );
   const insertOrder = db.prepare<[number, number, OrderType, string, number | null, string, string], { id: number }>(
@@ -203,6 +206,7 @@ export function ordersRepo(db: Db) {
       paymentId: row.payment_id,
     },
     hold: { until: row.hold_until, ended: row.hold_ended },
+    reason: row.reason,
   });
 
   /** The orders with their lines, read for one order or for all of the guest's. */
