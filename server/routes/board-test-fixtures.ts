@@ -2,10 +2,20 @@ import type { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import type { BoardCard } from '../orders/board-cards.ts';
 import { STAFF_COOKIE } from '../plugins/staff-auth.ts';
-import type { StaffClient } from '../staff/staff-test-fixtures.ts';
-import { payload, type Guest } from '../test-support.ts';
+import type { AppOptions } from '../app.ts';
+import { staffMember, type StaffClient } from '../staff/staff-test-fixtures.ts';
+import { build, payload, signUp, type Guest } from '../test-support.ts';
 import { checkOut, formFilled, type ClosedOrder } from './checkout-test-fixtures.ts';
 import type { Mode } from './order-test-fixtures.ts';
+
+/** A venue's counter: a staff member of venue 1 signed in to its console, on a Friday at 14:00, and a guest. */
+export async function staffShop(options: Partial<AppOptions> = {}) {
+  const { app, outbox } = await build({ now: () => new Date('2025-05-23T12:00:00.000Z'), ...options });
+  const staff = await staffMember(app, outbox, 'staff', [1]);
+  // room in the evening slot for every order of a test
+  await app.db.exec('UPDATE venues SET slot_capacity = 100');
+  return { app, staff, guest: await signUp(app) };
+}
 
 /** A takeaway or delivery order of venue 1 placed: to pay at the venue, or paid with a demo payment. */
 export async function placed(app: FastifyInstance, guest: Guest, mode: Mode, method: 'cash' | 'paypal'): Promise<ClosedOrder> {

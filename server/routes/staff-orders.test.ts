@@ -1,18 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { staffMember } from '../staff/staff-test-fixtures.ts';
 import { build, menuItem, payload, signUp } from '../test-support.ts';
-import { boardOf, move, openEvents, placed } from './board-test-fixtures.ts';
+import { boardOf, move, openEvents, placed, staffShop } from './board-test-fixtures.ts';
 import { checkOut, formFilled } from './checkout-test-fixtures.ts';
 import { change, delivery, open, table, takeaway, type Order } from './order-test-fixtures.ts';
-
-/** A venue's counter: a staff member of venue 1 signed in to its console, on a Friday at 14:00, and a guest. */
-async function staffShop() {
-  const { app, outbox } = await build({ now: () => new Date('2025-05-23T12:00:00.000Z') });
-  const staff = await staffMember(app, outbox, 'staff', [1]);
-  // room in the evening slot for every order of a test
-  await app.db.exec('UPDATE venues SET slot_capacity = 100');
-  return { app, staff, guest: await signUp(app) };
-}
 
 describe('GET /api/staff/venues/:venueId/board', () => {
   it('shows a cash order once placed and a PayPal one once paid, with what the counter needs', async () => {
@@ -94,6 +85,49 @@ describe('POST /api/staff/venues/:venueId/cards/:cardId/move', () => {
     expect(rejected.json()).toMatchObject({ status: 'rejected', reason: 'Cucina chiusa per un guasto', refunded: false });
     const [seen] = payload<(Order & { reason?: string })[]>(await guest.get(`/api/order/order-${order.id}`));
     expect(seen).toMatchObject({ status: 'rejected', reason: 'Cucina chiusa per un guasto' });
+  });
+
+  // what staff can do from each column: the rest is refused, and a refusal changes nothing
+  const STAFF_MOVES: Record<string, string[]> = {
+    confirmed: ['accepted', 'rejected'],
+    accepted: ['ready', 'rejected'],
+    ready: ['completed', 'rejected'],
+    completed: [],
+    rejected: [],
+  };
+  it.each(
+    Object.entries(STAFF_MOVES).flatMap(([from, allowed]) =>
+      ['accepted', 'ready', 'completed', 'rejected'].map((to) => [from, to, allowed.includes(to) ? 200 : 409] as const),
+    ),
+  )('moves an order from %s to %s: %i', async (from, to, status) => {
+    const { app, staff, guest } = await staffShop();
+    const order = await placed(app, guest, takeaway, 'cash');
+    await app.db.query('UPDATE orders SET status = ? WHERE id = ?', from, order.id);
+    const rows = () => app.db.query('SELECT o.status, o.reason, o.updated_at, (SELECT COUNT(*) FROM order_moves) AS moves, (SELECT COUNT(*) FROM board_events) AS events FROM orders o WHERE o.id = ?', order.id);
+    const before = await rows();
+    const response = await move(staff, `order-${order.id}`, to, to === 'rejected' ? 'esaurito' : undefined);
+    expect(response.statusCode).toBe(status);
+    if (status === 409) expect(await rows()).toEqual(before);
+    else expect(response.json()).toMatchObject({ status: to, history: expect.arrayContaining([expect.objectContaining({ by: staff.email })]) });
+  });
+
+  it.each([
+    ['accepted', 200],
+    ['ready', 409],
+    ['completed', 409],
+  ])("moves a new table round to %s: %i, the round's own status", async (to, status) => {
+    const { app, staff, guest } = await staffShop();
+    const caffe = await menuItem(app, 1, 'Caffè');
+    const order = await open(guest, table('4'));
+    await change(guest, table('4'), caffe.id, 1);
+    await guest.get('/api/order/1/flush');
+    const [round] = (await boardOf(staff)).cards;
+    const response = await move(staff, String(round?.id), to);
+    expect(response.statusCode).toBe(status);
+    expect((await boardOf(staff)).cards[0]?.status).toBe(status === 200 ? to : 'new');
+    // the table's order itself stays open for the next round
+    const [seen] = payload<Order[]>(await guest.get(`/api/order/order-${order.id}`));
+    expect(seen?.status).toBe('cart');
   });
 
   it.each([
