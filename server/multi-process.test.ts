@@ -1,16 +1,15 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openDatabase } from './db.ts';
 import { fileOutbox } from './outbox.ts';
-import { eventReader } from './routes/board-test-fixtures.ts';
+import { eventReader } from './testing/event-stream.ts';
 import { runDesk } from './staff/desk-commands.ts';
 import { newStaffEmail, setupToken } from './staff/staff-test-fixtures.ts';
 import { lineChange, opening, table, takeaway } from './routes/order-test-fixtures.ts';
 import { newEmail, newSharedDatabase, PASSWORD } from './test-support.ts';
-import { call, startServer, type Answer, type ServerProcess } from './testing/server-process.ts';
+import { call, openStream, startServer, type Answer, type ServerProcess } from './testing/server-process.ts';
 
 // Many guests sign up from this one address.
 const ENV = { SIGNUP_MAX_PER_ADDRESS: '100000', SIGNUP_MAX_PER_EMAIL: '100000' };
@@ -147,10 +146,8 @@ describe("the venue's board on two processes", () => {
     const cookie = await staffCookieOn(a, b);
     const board = await fetch(`${b.base}/api/staff/venues/1/board`, { headers: { cookie } });
     const { lastEventId } = (await board.json()) as { lastEventId: string };
-    const events = await fetch(`${b.base}/api/staff/venues/1/events?after=${lastEventId}`, { headers: { cookie } });
-    expect(events.headers.get('content-type')).toMatch(/^text\/event-stream/);
-    if (!events.body) throw new Error('no event stream');
-    const body = Readable.fromWeb(events.body);
+    const body = await openStream(b.base, `/api/staff/venues/1/events?after=${lastEventId}`, { cookie });
+    expect(body.headers['content-type']).toMatch(/^text\/event-stream/);
     const reader = eventReader(body);
     try {
       const guest = await guestOn(a);
