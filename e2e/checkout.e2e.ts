@@ -117,6 +117,7 @@ test('an order waiting for payment is paid from the history’s "Chiudi Ordine"'
   await expect(listed.getByTestId('order-status')).toHaveText('In attesa di pagamento');
   await listed.getByTestId('order-open').click();
   await onScreen(page, new RegExp(`/orderDetail/${orderId}/pending_payment$`), 'Dettagli Ordine');
+  await expect(shown(page).getByTestId('detail-status')).toHaveText('Stato: In attesa di pagamento');
   await shown(page).getByTestId('detail-pay').click();
   // the pending path skips the method choice and goes straight to the payment; axe looks once the
   // overlay that came and went on the way has gone
