@@ -228,7 +228,7 @@ test('a 502 on the payment check shows "Verifica del pagamento…", then the lin
   await failure.getByRole('button', { name: 'Riprova' }).click();
   await dismiss(page, 'Pagamento effettuato con successo');
   await onScreen(page, /\/last-orders\/$/, 'Lista Ordini');
-  await expect(shown(page).getByTestId('order-row').filter({ hasText: `Ordine N° ${orderId}` })).toContainText('paid');
+  await expect(shown(page).getByTestId('order-row').filter({ hasText: `Ordine N° ${orderId}` })).toContainText('Pagato');
   const payments = sent.filter((line) => line.includes('/demo-payment'));
   const checkins = sent.filter((line) => line.includes('/paymentCheckin/'));
   expect(payments).toHaveLength(1);
