@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { BODY_LIMIT } from './app.ts';
 import { change, open, table } from './routes/order-test-fixtures.ts';
-import { asStaff, newStaffEmail, signIn, sessionCookieOf, staffMember, type StaffClient } from './staff/staff-test-fixtures.ts';
+import { asStaff, newStaffEmail, peekAnswer, signIn, sessionCookieOf, staffMember, type StaffClient } from './staff/staff-test-fixtures.ts';
 import { OWNER_ROUTE } from './staff/staff-test-client.ts';
 import { build, menuItem, signUp, testClock } from './test-support.ts';
 
@@ -59,7 +59,7 @@ describe('authentication of the API', () => {
 
 /** A booking and an open table order with a sent round at each venue, and an account to remove. */
 async function staffWorld(app: FastifyInstance, outbox: string) {
-  const ids: Record<string, Record<number, number>> = { orderId: {}, bookingId: {}, rejectedId: {} };
+  const ids: Record<string, Record<number, number>> = { orderId: {}, bookingId: {}, rejectedId: {}, roundId: {} };
   for (const venue of [1, 2]) {
     const guest = await signUp(app);
     const caffe = await menuItem(app, venue, venue === 1 ? 'Caffè' : (await anyItem(app, venue)));
@@ -67,6 +67,8 @@ async function staffWorld(app: FastifyInstance, outbox: string) {
     await change(guest, table('4'), caffe.id, 1, [], venue);
     await guest.get(`/api/order/${venue}/flush`);
     ids.orderId = { ...ids.orderId, [venue]: order.id };
+    const [round] = await app.db.query<{ id: number }>('SELECT id FROM order_rounds WHERE order_id = ?', order.id);
+    ids.roundId = { ...ids.roundId, [venue]: Number(round?.id) };
     // one booking to confirm, one to reject
     for (const key of ['bookingId', 'rejectedId']) {
       const [booking] = await app.db.query<{ id: number }>(
@@ -97,14 +99,26 @@ function staffPath(url: string, venue: number, ids: Record<string, Record<number
     .replace(':venueId', String(venue))
     .replace(':orderId', String(ids.orderId?.[venue]))
     .replace(':bookingId', String((url.endsWith('/reject') ? ids.rejectedId : ids.bookingId)?.[venue]))
-    .replace(':staffId', String(spareId));
+    .replace(':staffId', String(spareId))
+    .replace(':cardId', `round-${ids.roundId?.[venue]}`);
 }
 
 const STAFF_BODIES: Record<string, object> = {
   'POST /api/staff/accounts': { email: 'nuovo@example.com', role: 'staff', venueIds: [1] },
   'POST /api/staff/venues/:venueId/tables/:orderId/settle': { method: 'card' },
   'POST /api/staff/venues/:venueId/bookings/:bookingId/reject': { reason: 'completo' },
+  'POST /api/staff/venues/:venueId/cards/:cardId/move': { to: 'accepted' },
 };
+
+/** A staff route's answer: an event stream is only opened and closed. */
+const staffAnswer = (client: StaffClient, method: string, url: string, path: string) =>
+  method === 'GET' && url.endsWith('/events')
+    ? client.peek(path)
+    : method === 'GET'
+      ? client.get(path)
+      : method === 'DELETE'
+        ? client.delete(path)
+        : client.post(path, STAFF_BODIES[`${method} ${url}`]);
 
 type Actor = 'nobody' | 'guest' | 'staff of B' | 'staff of A' | 'owner';
 type Kind = 'self' | 'owner' | 'venue';
@@ -138,6 +152,7 @@ describe('the staff routes', () => {
         post: (url, body) =>
           app.inject({ method: 'POST', url, headers: { 'x-access-token': guest.token, 'x-staff-request': '1' }, ...(body && { payload: body }) }),
         delete: (url) => app.inject({ method: 'DELETE', url, headers: { 'x-access-token': guest.token, 'x-staff-request': '1' } }),
+        peek: (url) => peekAnswer(app, url, { 'x-access-token': guest.token }),
       },
       'staff of B': await staffMember(app, outbox, 'staff', [2]),
       'staff of A': await staffMember(app, outbox, 'staff', [1]),
@@ -161,6 +176,9 @@ describe('the staff routes', () => {
         'GET /api/staff/venues/:venueId/bookings',
         'POST /api/staff/venues/:venueId/bookings/:bookingId/confirm',
         'POST /api/staff/venues/:venueId/bookings/:bookingId/reject',
+        'GET /api/staff/venues/:venueId/board',
+        'GET /api/staff/venues/:venueId/events',
+        'POST /api/staff/venues/:venueId/cards/:cardId/move',
       ]),
     );
     const seen: unknown[] = [];
@@ -171,7 +189,7 @@ describe('the staff routes', () => {
       for (const actor of Object.keys(clients) as Actor[]) {
         const client = clients[actor];
         const path = staffPath(url, 1, ids, spareId);
-        const response = await (method === 'GET' ? client.get(path) : method === 'DELETE' ? client.delete(path) : client.post(path, STAFF_BODIES[route]));
+        const response = await staffAnswer(client, method, url, path);
         const rule = RULES[kindOf(url)][actor];
         // let through: answered, or, after the first actor let through, refused as a repeat of its change
         const status = response.statusCode;
@@ -187,7 +205,7 @@ describe('the staff routes', () => {
     const ofA = await staffMember(app, outbox, 'staff', [1]);
     for (const { method, url } of staffRoutes.filter((route) => kindOf(route.url) === 'venue')) {
       const path = staffPath(url, 2, ids, spareId);
-      const response = await (method === 'GET' ? ofA.get(path) : ofA.post(path, STAFF_BODIES[`${method} ${url}`]));
+      const response = await staffAnswer(ofA, method, url, path);
       expect({ path, status: response.statusCode }).toEqual({ path, status: 404 });
     }
   });

@@ -4,6 +4,8 @@ import type { MenuRepo, VariantRecord, VenueMenu } from './repo/menu.ts';
 import { OPEN_STATUSES, variantKey, type LineRecord, type OrderHead, type OrderMode, type OrderRecord, type OrdersRepo } from './repo/orders.ts';
 import type { VenuesRepo } from './repo/venues.ts';
 import { heldKey, heldOrders, type Held } from './held-orders.ts';
+import type { OrderLife } from './orders/order-life.ts';
+import { GUEST_ACTOR } from './orders/status.ts';
 import type { SlotHolds } from './slot-holds.ts';
 import { localDay } from './zoned-time.ts';
 
@@ -25,6 +27,7 @@ export interface OrderServiceDeps {
   /** How long a line change's idempotency key is remembered. */
   keyLifetimeMs: number;
   holds: SlotHolds;
+  life: OrderLife;
 }
 
 export const MAX_LINE_QUANTITY = 999;
@@ -43,7 +46,7 @@ interface WaitingChange {
 
 type Outcome = { record: OrderRecord } | { failure: unknown };
 
-export function orderService({ db, orders, menu, venues, now, keyLifetimeMs, holds }: OrderServiceDeps) {
+export function orderService({ db, orders, menu, venues, now, keyLifetimeMs, holds, life }: OrderServiceDeps) {
   async function requireVenue(venueId: number): Promise<void> {
     if (!(await venues.exists(venueId))) throw notFound('locale inesistente');
   }
@@ -122,7 +125,7 @@ export function orderService({ db, orders, menu, venues, now, keyLifetimeMs, hol
         await orders.addLine(order.id, change.itemId, variants, unitPrice, change.quantity);
         lines = undefined;
       }
-      await orders.setStatus(order.id, 'cart', at);
+      await life.move(order, 'cart', { by: GUEST_ACTOR, at });
       if (key !== undefined) await orders.rememberKey(userId, order.id, key, at, keptSince);
       const head = { ...order, status: 'cart', updatedAt: at.toISOString() };
       const record = lines ? { ...head, lines } : await orders.withLines(head);
@@ -270,18 +273,22 @@ export function orderService({ db, orders, menu, venues, now, keyLifetimeMs, hol
     })),
 
     /** Sends the unsent lines of the guest's latest table order to the cash desk; the order stays open. */
-    flush: afterWaiting((userId: number, venueId: number): Promise<OrderRecord> =>
-      db.transaction(async () => {
+    flush: afterWaiting(async (userId: number, venueId: number): Promise<OrderRecord> => {
+      const sent = await db.transaction(async () => {
         await requireVenue(venueId);
         await db.lock('guest', userId);
         const order = await orders.latestTableOrder(userId, venueId);
         if (!order) throw notFound('nessun ordine al tavolo');
         if (!isOpen(order)) throw new HttpError(406, 'ordine chiuso');
         const at = now();
-        await orders.markSent(order.id, at);
         await orders.touch(order.id, at);
-        return reload(order.id);
-      })),
+        const round = await orders.markSent(order.id, at);
+        // last, as the board's event holds the venue's events in order until the commit
+        if (round !== undefined) await life.roundSent(order, round, { by: GUEST_ACTOR, at });
+        return order.id;
+      });
+      return reload(sent);
+    }),
 
     /** One of the guest's orders; another guest's order is as unknown as a missing one. */
     ofGuest: afterWaiting(settled(async (userId: number, orderId: number): Promise<OrderRecord | undefined> => {
