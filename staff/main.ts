@@ -1,0 +1,4 @@
+import { createApp } from 'vue';
+import { IonicVue, IonApp } from '@ionic/vue';
+import '@ionic/vue/css/core.css';
+createApp(IonApp).use(IonicVue).mount('#app');
