@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { BODY_LIMIT } from './app.ts';
 import { build, signUp, testClock } from './test-support.ts';
 
-// The three anonymous account requests and the reset page the mail links to; every other /api route is guarded.
-const ANONYMOUS = /^\/api\/(login|signup|passwordreset)$|^\/api\/passwordreset\//;
+// The three anonymous account requests and the reset page the mail links to; every other /api route is guarded,
+// the staff routes by a session of their own.
+const ANONYMOUS = /^\/api\/(login|signup|passwordreset)$|^\/api\/passwordreset\/|^\/api\/staff\//;
 
 describe('authentication of the API', () => {
   it('answers 401 on every registered /api route without a live session', async () => {

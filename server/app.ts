@@ -22,8 +22,10 @@ import cors from './plugins/cors.ts';
 import database from './plugins/database.ts';
 import rateLimits from './plugins/rate-limits.ts';
 import security from './plugins/security.ts';
+import staffAuth from './plugins/staff-auth.ts';
 import { menuRepo } from './repo/menu.ts';
 import { ordersRepo } from './repo/orders.ts';
+import { staffRepo } from './repo/staff.ts';
 import { usersRepo } from './repo/users.ts';
 import { venuesRepo } from './repo/venues.ts';
 import { timeFirstRequestFromConnection } from './request-deadline.ts';
@@ -37,6 +39,11 @@ import { orderRoutes } from './routes/orders.ts';
 import { profileRoutes } from './routes/profile.ts';
 import { promotionRoutes } from './routes/promotions.ts';
 import { resetPageRoutes } from './routes/reset-page.ts';
+import { staffAccountRoutes } from './routes/staff-accounts.ts';
+import { staffBookingRoutes } from './routes/staff-bookings.ts';
+import { staffLoginRoutes, staffSessionRoutes } from './routes/staff-session.ts';
+import { staffTableRoutes } from './routes/staff-tables.ts';
+import { staffSetupPageRoutes } from './routes/staff-setup-page.ts';
 import { venueRoutes } from './routes/venues.ts';
 import { DEFAULT_ACCOUNT_LIMITS, type AccountLimits, type TrustProxy } from './settings.ts';
 import { DEFAULT_HOLD_TIMES, slotHolds } from './slot-holds.ts';
@@ -64,6 +71,9 @@ export interface AppOptions {
   trustProxy?: TrustProxy;
   sessionDays?: number;
   resetLinkMinutes?: number;
+  /** A staff session ends after this long unused; a new staff member's setup link after this long. */
+  staffSessionHours?: number;
+  staffSetupHours?: number;
   idempotencyMinutes?: number;
   /** How long a chosen slot is held until the close, and a closed order's slot until its payment. */
   slotHoldMinutes?: number;
@@ -93,11 +103,15 @@ export const BODY_LIMIT = 64 * 1024;
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const MINUTE_MS = 60 * 1000;
+const HOUR_MS = 60 * MINUTE_MS;
 
 // Credentials never reach a log line, even where a header or body object is logged by mistake.
 const REDACTED = [
   'req.headers["x-access-token"]',
   'headers["x-access-token"]',
+  'req.headers.cookie',
+  'headers.cookie',
+  'headers["set-cookie"]',
   'password',
   'confirm',
   'token',
@@ -244,6 +258,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const venues = venuesRepo(db);
   const menu = menuRepo(db);
   const users = usersRepo(db, (options.sessionDays ?? 30) * DAY_MS);
+  const staffSessionMs = (options.staffSessionHours ?? 12) * HOUR_MS;
+  const staff = staffRepo(db, staffSessionMs);
   const idempotencyMs = (options.idempotencyMinutes ?? 10) * MINUTE_MS;
   const ordersData = ordersRepo(db);
   const holds = slotHolds({
@@ -268,6 +284,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const ctx: AppContext = {
     db,
     users,
+    staff,
     venues,
     menu,
     orders,
@@ -281,6 +298,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Listening on every address, the server has no one origin of its own: pictures go as same-origin paths.
     pictureBase: () => publicUrl ?? (WILDCARD_HOSTS.has(host) ? '' : ownOrigin()),
     resetLinkMs: (options.resetLinkMinutes ?? 30) * MINUTE_MS,
+    staffSessionMs,
+    staffSetupMs: (options.staffSetupHours ?? 48) * HOUR_MS,
+    secureCookies: publicUrl?.startsWith('https:') ?? false,
     idempotencyMs,
     bookingsMaxOpen: options.bookingsMaxOpen ?? 5,
     now,
@@ -307,9 +327,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           promotionRoutes(ctx),
         ],
       });
+      await api.register(staffAuth, {
+        prefix: '/staff',
+        sessionStaff: (hash) => staff.sessionStaff(hash, now()),
+        origin: () => new URL(ctx.linkBase()).origin,
+        open: [staffLoginRoutes(ctx)],
+        routes: [staffSessionRoutes(ctx), staffAccountRoutes(ctx), staffTableRoutes(ctx), staffBookingRoutes(ctx)],
+      });
     },
     { prefix: '/api' },
   );
+  await app.register(staffSetupPageRoutes(ctx));
 
   await serveMedia(app);
   const client = hasClient(options.clientDist) ? options.clientDist : undefined;

@@ -4,6 +4,7 @@ import type { LoginThrottle } from './login-throttle.ts';
 import type { OrderService } from './order-service.ts';
 import type { Outbox } from './outbox.ts';
 import type { MenuRepo } from './repo/menu.ts';
+import type { StaffRepo } from './repo/staff.ts';
 import type { UsersRepo } from './repo/users.ts';
 import type { VenuesRepo } from './repo/venues.ts';
 import type { AccountLimits } from './settings.ts';
@@ -13,6 +14,7 @@ import type { SlotHolds } from './slot-holds.ts';
 export interface AppContext {
   db: Db;
   users: UsersRepo;
+  staff: StaffRepo;
   venues: VenuesRepo;
   menu: MenuRepo;
   orders: OrderService;
@@ -28,6 +30,11 @@ export interface AppContext {
   /** Base of picture addresses: the public address, the server's own, or "" for same-origin paths. */
   pictureBase: () => string;
   resetLinkMs: number;
+  /** How long a staff session lasts unused, and a new staff member's setup link. */
+  staffSessionMs: number;
+  staffSetupMs: number;
+  /** Cookies only over HTTPS: the public address is https. */
+  secureCookies: boolean;
   /** How long the Idempotency-Key of a line change or a booking is remembered. */
   idempotencyMs: number;
   /** Bookings still ahead that one guest may hold at one venue. */

@@ -14,6 +14,8 @@ const app = await buildApp({
   trustProxy: settings.trustProxy,
   sessionDays: settings.sessionDays,
   resetLinkMinutes: settings.resetLinkMinutes,
+  staffSessionHours: settings.staffSessionHours,
+  staffSetupHours: settings.staffSetupHours,
   idempotencyMinutes: settings.idempotencyMinutes,
   slotHoldMinutes: settings.slotHoldMinutes,
   paymentHoldMinutes: settings.paymentHoldMinutes,

@@ -268,8 +268,9 @@ export function orderService({ db, orders, menu, venues, now, keyLifetimeMs, hol
         const order = await orders.latestTableOrder(userId, venueId);
         if (!order) throw notFound('nessun ordine al tavolo');
         if (!isOpen(order)) throw new HttpError(406, 'ordine chiuso');
-        await orders.markSent(order.id);
-        await orders.touch(order.id, now());
+        const at = now();
+        await orders.markSent(order.id, at);
+        await orders.touch(order.id, at);
         return reload(order.id);
       })),
 

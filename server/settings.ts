@@ -37,6 +37,8 @@ export interface Settings {
   trustProxy: TrustProxy;
   sessionDays: number;
   resetLinkMinutes: number;
+  staffSessionHours: number;
+  staffSetupHours: number;
   idempotencyMinutes: number;
   slotHoldMinutes: number;
   paymentHoldMinutes: number;
@@ -153,6 +155,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: trustProxy(env.TRUST_PROXY),
     sessionDays: integer(env, 'SESSION_DAYS', 30, 1, 3650),
     resetLinkMinutes: integer(env, 'RESET_LINK_MINUTES', 30, 1, 24 * 60),
+    staffSessionHours: integer(env, 'STAFF_SESSION_HOURS', 12, 1, 24 * 30),
+    staffSetupHours: integer(env, 'STAFF_SETUP_HOURS', 48, 1, 24 * 30),
     idempotencyMinutes: integer(env, 'IDEMPOTENCY_MINUTES', 10, 1, 24 * 60),
     slotHoldMinutes: integer(env, 'SLOT_HOLD_MINUTES', 15, 1, 24 * 60),
     paymentHoldMinutes: integer(env, 'PAYMENT_HOLD_MINUTES', 30, 1, 24 * 60),

@@ -421,5 +421,65 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX limit_windows_resets ON limit_windows (resets_at);
     `,
   },
+  {
+    // The venue's side. Staff accounts apart from guests: an owner sees every venue, staff the venues named on
+    // the account; the password is set through a one-time setup link, so an account without one is not active.
+    // A table order's lines are sent in rounds, each with its number and time; the lines sent before rounds
+    // existed make one round of their order. Bookings are requested, then confirmed or rejected with a reason.
+    // A table paid at the desk records how.
+    version: 11,
+    sql: `
+      CREATE TABLE staff_accounts (
+        id INTEGER PRIMARY KEY,
+        email TEXT NOT NULL UNIQUE,
+        role TEXT NOT NULL CHECK (role IN ('owner', 'staff')),
+        password_hash TEXT,
+        created_at TEXT NOT NULL
+      );
+      CREATE TABLE staff_venues (
+        staff_id INTEGER NOT NULL REFERENCES staff_accounts (id) ON DELETE CASCADE,
+        venue_id INTEGER NOT NULL REFERENCES venues (id),
+        PRIMARY KEY (staff_id, venue_id)
+      );
+      CREATE TABLE staff_sessions (
+        token_hash TEXT PRIMARY KEY,
+        staff_id INTEGER NOT NULL REFERENCES staff_accounts (id) ON DELETE CASCADE,
+        created_at TEXT NOT NULL,
+        last_used_at TEXT NOT NULL
+      );
+      CREATE INDEX staff_sessions_staff ON staff_sessions (staff_id);
+      CREATE INDEX staff_sessions_last_used ON staff_sessions (last_used_at);
+      CREATE TABLE staff_setup_tokens (
+        token_hash TEXT PRIMARY KEY,
+        staff_id INTEGER NOT NULL REFERENCES staff_accounts (id) ON DELETE CASCADE,
+        expires_at TEXT NOT NULL
+      );
+      CREATE INDEX staff_setup_tokens_staff ON staff_setup_tokens (staff_id);
+      CREATE TABLE order_rounds (
+        id INTEGER PRIMARY KEY,
+        order_id INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
+        number INTEGER NOT NULL CHECK (number > 0),
+        sent_at TEXT NOT NULL,
+        UNIQUE (order_id, number)
+      );
+      ALTER TABLE order_lines ADD COLUMN round_id INTEGER REFERENCES order_rounds (id);
+      INSERT INTO order_rounds (order_id, number, sent_at)
+        SELECT o.id, 1, o.updated_at FROM orders o
+        WHERE EXISTS (SELECT 1 FROM order_lines l WHERE l.order_id = o.id AND l.sent = 1);
+      UPDATE order_lines SET round_id = (SELECT r.id FROM order_rounds r WHERE r.order_id = order_lines.order_id)
+        WHERE sent = 1;
+      CREATE INDEX order_lines_round ON order_lines (round_id);
+      ALTER TABLE bookings ADD COLUMN status TEXT NOT NULL DEFAULT 'requested'
+        CHECK (status IN ('requested', 'confirmed', 'rejected'));
+      ALTER TABLE bookings ADD COLUMN reason TEXT;
+      CREATE INDEX bookings_venue_at ON bookings (venue_id, booked_at);
+      CREATE TABLE desk_payments (
+        order_id INTEGER PRIMARY KEY REFERENCES orders (id) ON DELETE CASCADE,
+        method TEXT NOT NULL CHECK (method IN ('cash', 'card')),
+        amount_cents INTEGER NOT NULL,
+        staff_id INTEGER REFERENCES staff_accounts (id) ON DELETE SET NULL,
+        paid_at TEXT NOT NULL
+      );
+    `,
+  },
 ];
-

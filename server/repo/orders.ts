@@ -170,7 +170,14 @@ export function ordersRepo(db: Db) {
   );
   const updateLine = db.prepare<[number, number]>('UPDATE order_lines SET quantity = ? WHERE id = ?');
   const deleteLine = db.prepare<[number]>('DELETE FROM order_lines WHERE id = ?');
-  const markSent = db.prepare<[number]>('UPDATE order_lines SET sent = 1 WHERE order_id = ? AND sent = 0');
+  const unsent = db.prepare<[number], { count: number }>(
+    'SELECT COUNT(*) AS "count" FROM order_lines WHERE order_id = ? AND sent = 0',
+  );
+  const insertRound = db.prepare<[number, string, number], { id: number }>(
+    `INSERT INTO order_rounds (order_id, number, sent_at)
+     SELECT ?, COALESCE(MAX(number), 0) + 1, ? FROM order_rounds WHERE order_id = ? RETURNING id`,
+  );
+  const markSent = db.prepare<[number, number]>('UPDATE order_lines SET sent = 1, round_id = ? WHERE order_id = ? AND sent = 0');
   const keySeen = db.prepare<[number, number, string, string], { key: string }>(
     'SELECT key FROM line_change_keys WHERE user_id = ? AND order_id = ? AND key = ? AND created_at > ?',
   );
@@ -280,8 +287,16 @@ export function ordersRepo(db: Db) {
     async removeLine(lineId: number): Promise<void> {
       await deleteLine.run(lineId);
     },
-    /** Marks the order's unsent lines as sent; the number of lines marked. */
-    markSent: (orderId: number): Promise<number> => markSent.run(orderId),
+    /**
+     * Sends the order's unsent lines as its next round, numbered from 1, at `now`; the number of lines sent.
+     * Nothing unsent makes no round. The caller holds the order's lock.
+     */
+    async markSent(orderId: number, now: Date): Promise<number> {
+      if (((await unsent.get(orderId))?.count ?? 0) === 0) return 0;
+      const round = await insertRound.get(orderId, now.toISOString(), orderId);
+      if (!round) throw new Error('round insert returned no id');
+      return markSent.run(round.id, orderId);
+    },
     /** Whether the guest used this key on the order since the given moment. */
     async keySeen(userId: number, orderId: number, key: string, since: Date): Promise<boolean> {
       return (await keySeen.get(userId, orderId, key, since.toISOString())) !== undefined;

@@ -3,6 +3,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { badRequest, HttpError } from '../http-errors.ts';
+import { allowEmptyJson } from '../plugins/empty-json.ts';
 import {
   decoyHash,
   hashPassword,
@@ -134,16 +135,7 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
 export function sessionRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   return async (app) => {
     // Logout has no body; a client that still labels its empty body as JSON is not refused for it.
-    app.removeContentTypeParser('application/json');
-    app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-      const text = String(body);
-      if (text.trim() === '') return done(null, undefined);
-      try {
-        done(null, JSON.parse(text));
-      } catch {
-        done(badRequest('JSON non valido'), undefined);
-      }
-    });
+    allowEmptyJson(app);
 
     app.post('/logout', { schema: { response: { 200: envelope(Type.Object({})) } } }, async (request) => {
       await ctx.users.endSession(guestOf(request).sessionHash);

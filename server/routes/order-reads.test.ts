@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { closeTableOrder } from '../staff/desk-commands.ts';
+import { closeTableOrder } from '../staff/tables.ts';
 import { build, menuItem, payload, signUp, testClock } from '../test-support.ts';
 import { change, currentQuery, delivery, modes, open, table, takeaway, type Order } from './order-test-fixtures.ts';
 

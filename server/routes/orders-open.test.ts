@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Db } from '../db.ts';
-import { closeTableOrder } from '../staff/desk-commands.ts';
+import { closeTableOrder } from '../staff/tables.ts';
 import { build, payload, signUp, testClock, type Guest } from '../test-support.ts';
 import { currentQuery, delivery, modes, open, opening, table, takeaway, type Order } from './order-test-fixtures.ts';
 

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { change, delivery, open, table, takeaway } from '../routes/order-test-fixtures.ts';
 import { build, menuItem, signUp } from '../test-support.ts';
-import { closeTableOrder, DeskError, openTableOrders, runDesk } from './desk-commands.ts';
+import { HttpError } from '../http-errors.ts';
+import { openTableOrders, runDesk } from './desk-commands.ts';
+import { closeTableOrder } from './tables.ts';
 
 async function twoTables() {
   const { app } = await build();
@@ -51,7 +53,7 @@ describe('closeTableOrder', () => {
   ])('refuses %s', async (_case, idOf, message) => {
     const tables = await twoTables();
     const orderId = await idOf(tables);
-    await expect(closeTableOrder(tables.app.db, orderId)).rejects.toThrow(DeskError);
+    await expect(closeTableOrder(tables.app.db, orderId)).rejects.toThrow(HttpError);
     await expect(closeTableOrder(tables.app.db, orderId)).rejects.toThrow(message);
   });
 });

@@ -1,9 +1,13 @@
 import { parseArgs } from 'node:util';
 import type { Db } from '../db.ts';
-import { isOpen } from '../order-service.ts';
+import { HttpError } from '../http-errors.ts';
+import type { Outbox } from '../outbox.ts';
 import { creditsRepo } from '../repo/credits.ts';
-import { ordersRepo } from '../repo/orders.ts';
+import { staffRepo } from '../repo/staff.ts';
 import { venuesRepo } from '../repo/venues.ts';
+import type { StaffRole } from './access.ts';
+import { inviteStaff } from './accounts.ts';
+import { closeTableOrder } from './tables.ts';
 
 export interface OpenTableOrder {
   id: number;
@@ -37,16 +41,6 @@ export function openTableOrders(db: Db, venueId?: number): Promise<OpenTableOrde
     .all(venueId ?? null, venueId ?? null);
 }
 
-/** The venue closes a table order: the guest's next send to the cash desk is refused. */
-export async function closeTableOrder(db: Db, orderId: number, now: Date = new Date()): Promise<void> {
-  const orders = ordersRepo(db);
-  const order = await orders.byId(orderId);
-  if (!order) throw new DeskError(`ordine ${orderId} inesistente`);
-  if (order.type !== 'table') throw new DeskError(`l'ordine ${orderId} non è un ordine al tavolo`);
-  if (!isOpen(order)) throw new DeskError(`l'ordine ${orderId} è già chiuso`);
-  await orders.setStatus(orderId, 'closed', now);
-}
-
 /** Sets a guest's credit at a venue, in cents; 0 takes it away. */
 export async function setCredit(db: Db, email: string, venueId: number, cents: number, now: Date = new Date()): Promise<void> {
   const guest = await db
@@ -70,8 +64,35 @@ export interface DeskResult {
   lines: string[];
 }
 
-const USAGE =
-  'uso: desk venues | desk list [--venue ID] | desk close --order ID | desk credit --guest EMAIL --venue ID --amount EURO';
+const USAGE = [
+  'uso: desk venues | desk list [--venue ID] | desk close --order ID | desk credit --guest EMAIL --venue ID --amount EURO',
+  '   | desk staff add --email EMAIL --role owner|staff [--venue ID]...',
+].join('\n');
+
+/** Where `staff add` writes its mail, and the base of the link in it. */
+export interface DeskMail {
+  outbox: Outbox;
+  linkBase: string;
+  setupLinkMs: number;
+}
+
+const ROLES: readonly StaffRole[] = ['owner', 'staff'];
+
+function roleOption(value: string | undefined): StaffRole {
+  const role = ROLES.find((known) => known === value);
+  if (role === undefined) throw new DeskError(`--role vuole owner o staff, non "${value ?? ''}"`);
+  return role;
+}
+
+/** Creates a staff account and writes its setup link to the outbox. */
+async function addStaff(db: Db, mail: DeskMail, email: string, role: StaffRole, venueIds: number[], now: Date): Promise<string[]> {
+  const account = await inviteStaff(
+    { staff: staffRepo(db, 0), venues: venuesRepo(db), outbox: mail.outbox, linkBase: () => mail.linkBase, setupLinkMs: mail.setupLinkMs, now: () => now },
+    { email, role, venueIds },
+  );
+  const where = role === 'owner' ? 'tutti i locali' : `locali ${account.venueIds.join(', ')}`;
+  return [`account ${account.id} creato per ${account.email} (${role}, ${where})`, 'link per scegliere la password scritto nella posta in uscita'];
+}
 
 function idOption(value: string | undefined, name: string): number | undefined {
   if (value === undefined) return undefined;
@@ -110,15 +131,32 @@ function formatList(orders: readonly OpenTableOrder[]): string[] {
 }
 
 /** The desk command line, without the process around it, so tests and the e2e run can call it. */
-export async function runDesk(args: readonly string[], db: Db, now: Date = new Date()): Promise<DeskResult> {
+export async function runDesk(args: readonly string[], db: Db, now: Date = new Date(), mail?: DeskMail): Promise<DeskResult> {
   try {
-    const { values, positionals } = parseArgs({
+    const { values: given, positionals } = parseArgs({
       args: [...args],
-      options: { venue: { type: 'string' }, order: { type: 'string' }, guest: { type: 'string' }, amount: { type: 'string' } },
+      options: {
+        venue: { type: 'string', multiple: true },
+        order: { type: 'string' },
+        guest: { type: 'string' },
+        amount: { type: 'string' },
+        email: { type: 'string' },
+        role: { type: 'string' },
+      },
       allowPositionals: true,
     });
     const [command, ...extra] = positionals;
-    if (extra.length > 0) throw new DeskError(USAGE);
+    if (command === 'staff' && extra[0] === 'add' && extra.length === 1) {
+      const { email, role, venue = [] } = given;
+      if (email === undefined || given.order !== undefined || given.guest !== undefined || given.amount !== undefined) throw new DeskError(USAGE);
+      if (mail === undefined) throw new DeskError('nessuna posta in uscita configurata');
+      const venueIds = venue.map((text) => Number(idOption(text, 'venue')));
+      return { code: 0, lines: await addStaff(db, mail, email, roleOption(role), venueIds, now) };
+    }
+    if (extra.length > 0 || given.email !== undefined || given.role !== undefined) throw new DeskError(USAGE);
+    // every other command takes one venue at most
+    if ((given.venue?.length ?? 0) > 1) throw new DeskError(USAGE);
+    const values = { ...given, venue: given.venue?.[0] };
     const credit = values.guest !== undefined || values.amount !== undefined;
     if (command === 'credit' && values.order === undefined) {
       const venueId = idOption(values.venue, 'venue');
@@ -142,7 +180,7 @@ export async function runDesk(args: readonly string[], db: Db, now: Date = new D
     }
     throw new DeskError(USAGE);
   } catch (error) {
-    if (error instanceof DeskError) return { code: 1, lines: [error.message] };
+    if (error instanceof DeskError || error instanceof HttpError) return { code: 1, lines: [error.message] };
     // parseArgs refuses unknown options with a TypeError whose text names the option.
     if (error instanceof TypeError) return { code: 1, lines: [error.message, USAGE] };
     throw error;
