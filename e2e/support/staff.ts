@@ -1,0 +1,60 @@
+/// <reference lib="dom" />
+import { expect, type APIRequestContext, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { lastMail, linkIn } from '../../server/outbox.ts';
+import { PASSWORD, uniqueEmail } from './app.ts';
+import { expectAccessible } from './axe.ts';
+import { desk } from './desk.ts';
+import { OUTBOX } from './run-dir.ts';
+
+/** The console at the counter: a tablet held landscape, or the office desktop. */
+export const DESKTOP = { viewport: { width: 1280, height: 860 }, deviceScaleFactor: 1 };
+export const TABLET = { viewport: { width: 768, height: 1024 }, deviceScaleFactor: 1, hasTouch: true };
+
+/**
+ * A staff account made as a venue makes one: `desk staff add` writes the setup link to the outbox, and the
+ * password is chosen on the backend's own page the link opens.
+ */
+export async function createStaff(request: APIRequestContext, role: 'owner' | 'staff', venues: number[] = []): Promise<string> {
+  const email = uniqueEmail(role === 'owner' ? 'titolare' : 'personale');
+  desk('staff', 'add', '--email', email, '--role', role, ...venues.flatMap((venue) => ['--venue', String(venue)]));
+  const mail = lastMail(OUTBOX(), email);
+  const link = mail && linkIn(mail);
+  if (link === undefined) throw new Error(`no setup link for ${email}`);
+  const token = new URL(link).searchParams.get('token') ?? '';
+  const answer = await request.post('/staff-setup', { form: { token, password: PASSWORD, confirm: PASSWORD } });
+  if (!answer.ok()) throw new Error(`setup failed: ${answer.status()}`);
+  return email;
+}
+
+export async function consoleContext(browser: Browser, baseURL: string, device = DESKTOP): Promise<BrowserContext> {
+  return browser.newContext({ ...device, baseURL, locale: 'it-IT', timezoneId: 'Europe/Rome' });
+}
+
+/** Signs in on the console's own form; it opens on the board or on the venue list. */
+export async function signInConsole(page: Page, email: string, password = PASSWORD): Promise<void> {
+  await page.goto('/staff/');
+  await expect(page).toHaveURL(/\/staff\/accesso$/);
+  await page.getByLabel('E-mail').fill(email);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'Accedi' }).click();
+}
+
+/** The console's view on show, once its wait is over. */
+export async function consoleView(page: Page, url: RegExp, heading: string): Promise<void> {
+  await expect(page).toHaveURL(url);
+  await expect(page.getByRole('heading', { level: 1, name: heading })).toBeVisible();
+  await expect(page.getByTestId('console-loading')).toHaveCount(0);
+  await expectAccessible(page, `console ${new URL(page.url()).pathname}`);
+}
+
+/** Opens a view from the side list. */
+export async function consoleMenu(page: Page, entry: string): Promise<void> {
+  await page.getByTestId('console-menu').getByRole('button', { name: entry, exact: true }).click();
+}
+
+/** The console's popup on show. */
+export const consolePopup = (page: Page): Locator => page.locator('ion-alert:not(.overlay-hidden)');
+
+/** A card of the board in a column, by its order number. */
+export const boardCard = (page: Page, column: string, number: number | string): Locator =>
+  page.getByTestId(`column-${column}`).getByTestId('board-card').filter({ has: page.getByRole('heading', { name: `Ordine ${number}`, exact: true }) });
