@@ -1,9 +1,23 @@
 /// <reference lib="dom" />
 import { expect, test } from '@playwright/test';
-import { PASSWORD } from './support/app.ts';
-import { capture } from './support/screens.ts';
-import { consoleContext, consoleMenu, consolePopup, consoleView, createStaff, signInConsole } from './support/staff.ts';
+import { lastMail, linkIn, readMails } from '../server/outbox.ts';
+import { PASSWORD, uniqueEmail } from './support/app.ts';
 import { expectAccessible } from './support/axe.ts';
+import { signUp } from './support/guests.ts';
+import { OUTBOX } from './support/run-dir.ts';
+import { capture } from './support/screens.ts';
+import {
+  TABLET,
+  askBooking,
+  consoleContext,
+  consoleMenu,
+  consolePopup,
+  consoleView,
+  createStaff,
+  menuItemId,
+  sendRound,
+  signInConsole,
+} from './support/staff.ts';
 
 test('the console signs in, refuses a wrong password, and shows its views beside the side list', async ({ browser, baseURL, request }) => {
   const owner = await createStaff(request, 'owner');
@@ -26,6 +40,94 @@ test('the console signs in, refuses a wrong password, and shows its views beside
   await consoleView(page, /\/staff\/\d+\/staff$/, 'Staff');
   await consoleMenu(page, 'Esci');
   await expect(page).toHaveURL(/\/staff\/accesso$/);
-  void consolePopup;
+  await context.close();
+});
+
+test('a table: its two rounds show on the tables view; "Chiudi tavolo" and the guest\'s next send is refused', async ({ browser, baseURL, request }) => {
+  const staff = await createStaff(request, 'staff', [1]);
+  const token = await signUp(request);
+  const bruschetta = await menuItemId(request, token, 1, 'Bruschetta al pomodoro');
+  const caprese = await menuItemId(request, token, 1, 'Caprese');
+  const orderId = await sendRound(request, token, 1, 7, bruschetta, 2);
+  await sendRound(request, token, 1, 7, caprese, 1);
+
+  const context = await consoleContext(browser, baseURL ?? '', TABLET);
+  const page = await context.newPage();
+  await signInConsole(page, staff);
+  // staff of one venue start on its board
+  await consoleView(page, /\/staff\/1\/ordini$/, 'Ordini');
+  await consoleMenu(page, 'Tavoli');
+  await consoleView(page, /\/staff\/1\/tavoli$/, 'Tavoli');
+  const table = page.getByTestId('table-card').filter({ has: page.getByRole('heading', { name: 'Tavolo 7', exact: true }) });
+  await expect(table.getByTestId('table-round')).toHaveCount(2);
+  await expect(table.getByTestId('table-round').nth(0)).toContainText('Giro 1');
+  await expect(table.getByTestId('table-round').nth(0)).toContainText('2 × Bruschetta al pomodoro');
+  await expect(table.getByTestId('table-round').nth(1)).toContainText('1 × Caprese');
+  await table.scrollIntoViewIfNeeded();
+  await capture(page, 'console-tables');
+
+  await table.getByRole('button', { name: 'Chiudi tavolo' }).click();
+  await expect(consolePopup(page)).toContainText('Chiudi tavolo 7');
+  await expectAccessible(page, 'console close-table popup');
+  await consolePopup(page).getByRole('button', { name: 'Chiudi tavolo' }).click();
+  await expect(table).toContainText('Libero');
+
+  // the guest's next round is refused as a table closed by the venue always was
+  const headers = { 'x-access-token': token };
+  await request.post('/api/order/', { headers, data: { location: 1, tableNumber: '7', status: 'cart', items: [{ id: caprese, quantity: 1, variant: [] }] } });
+  expect((await request.get('/api/order/1/flush', { headers })).status()).toBe(406);
+
+  // another table pays at the desk
+  await sendRound(request, await signUp(request), 1, 8, caprese, 2);
+  await page.reload();
+  await consoleView(page, /\/staff\/1\/tavoli$/, 'Tavoli');
+  const paying = page.getByTestId('table-card').filter({ has: page.getByRole('heading', { name: 'Tavolo 8', exact: true }) });
+  await paying.getByRole('button', { name: 'Incassato' }).click();
+  await expect(consolePopup(page)).toContainText('Come ha pagato il cliente?');
+  await expectAccessible(page, 'console settle popup');
+  await consolePopup(page).getByRole('radio', { name: 'Carta' }).click();
+  await consolePopup(page).getByRole('button', { name: 'Incassato' }).click();
+  await expect(consolePopup(page)).toHaveCount(0);
+  await expect(paying).toContainText('Libero');
+  expect(orderId).toBeGreaterThan(0);
+  await context.close();
+});
+
+test('a booking confirmed from the console sends its mail to the guest', async ({ browser, baseURL, request }) => {
+  const owner = await createStaff(request, 'owner');
+  const guest = uniqueEmail();
+  const token = await signUp(request, guest);
+  await askBooking(request, token, 1, 4, 'Un seggiolone, grazie');
+  const context = await consoleContext(browser, baseURL ?? '');
+  const page = await context.newPage();
+  await signInConsole(page, owner);
+  await page.getByTestId('console-venue').filter({ hasText: 'Valdurna Borgo' }).click();
+  await consoleMenu(page, 'Prenotazioni');
+  await consoleView(page, /\/staff\/1\/prenotazioni$/, 'Prenotazioni');
+  const booking = page.getByTestId('booking-card').filter({ hasText: 'Un seggiolone, grazie' });
+  await expect(booking).toContainText('4 persone');
+  await expect(booking.getByTestId('booking-status')).toHaveText('Da confermare');
+  await capture(page, 'console-bookings');
+  const before = readMails(OUTBOX()).filter((mail) => mail.to === guest.toLowerCase()).length;
+  await booking.getByRole('button', { name: 'Conferma' }).click();
+  await expect(booking.getByTestId('booking-status')).toHaveText('Confermata');
+  await expect(booking.getByRole('button', { name: 'Conferma' })).toHaveCount(0);
+  expect(readMails(OUTBOX()).filter((mail) => mail.to === guest.toLowerCase()).length).toBe(before + 1);
+
+  // the owner adds a member of staff, who gets a setup link
+  await consoleMenu(page, 'Staff');
+  await consoleView(page, /\/staff\/1\/staff$/, 'Staff');
+  const newcomer = uniqueEmail('cameriere');
+  await page.getByLabel('E-mail').fill(newcomer);
+  await page.getByRole('checkbox', { name: 'Valdurna Borgo' }).click();
+  await page.getByRole('button', { name: 'Aggiungi' }).click();
+  await expect(page.getByTestId('staff-add-notice')).toContainText(newcomer);
+  await expect(page.getByTestId('staff-row').filter({ hasText: newcomer })).toContainText('In attesa della password');
+  const invite = lastMail(OUTBOX(), newcomer);
+  expect(invite && linkIn(invite)).toContain('/staff-setup?token=');
+  await capture(page, 'console-staff');
+  await page.getByRole('button', { name: `Rimuovi ${newcomer}` }).click();
+  await consolePopup(page).getByRole('button', { name: 'Rimuovi' }).click();
+  await expect(page.getByTestId('staff-row').filter({ hasText: newcomer })).toHaveCount(0);
   await context.close();
 });

@@ -58,3 +58,45 @@ export const consolePopup = (page: Page): Locator => page.locator('ion-alert:not
 /** A card of the board in a column, by its order number. */
 export const boardCard = (page: Page, column: string, number: number | string): Locator =>
   page.getByTestId(`column-${column}`).getByTestId('board-card').filter({ has: page.getByRole('heading', { name: `Ordine ${number}`, exact: true }) });
+
+/** The id of a menu item of the venue, found by its name in the guest's menu answer. */
+export async function menuItemId(request: APIRequestContext, token: string, venue: number, name: string): Promise<number> {
+  const answer = await request.get(`/api/menu/${venue}`, { headers: { 'x-access-token': token } });
+  const found: number[] = [];
+  const walk = (value: unknown): void => {
+    if (Array.isArray(value)) value.forEach(walk);
+    else if (typeof value === 'object' && value !== null) {
+      const record = value as Record<string, unknown>;
+      if (record.name === name && typeof record.id === 'number') found.push(record.id);
+      Object.values(record).forEach(walk);
+    }
+  };
+  walk(await answer.json());
+  if (found[0] === undefined) throw new Error(`no item ${name} in the menu of venue ${venue}`);
+  return found[0];
+}
+
+/** A guest at a table sends a round to the cash desk through the API, as the table screens do. */
+export async function sendRound(request: APIRequestContext, token: string, venue: number, table: number, item: number, quantity: number): Promise<number> {
+  const headers = { 'x-access-token': token };
+  const seated = { location: venue, tableNumber: String(table) };
+  await request.post('/api/order/', { headers, data: { ...seated, status: 'tavolo' } });
+  const line = await request.post('/api/order/', { headers, data: { ...seated, status: 'cart', items: [{ id: item, quantity, variant: [] }] } });
+  if (!line.ok()) throw new Error(`line refused: ${line.status()} ${await line.text()}`);
+  const flush = await request.get(`/api/order/${venue}/flush`, { headers });
+  if (!flush.ok()) throw new Error(`send refused: ${flush.status()} ${await flush.text()}`);
+  return ((await flush.json()) as { dataObject: { id: number }[] }).dataObject[0]?.id ?? 0;
+}
+
+/** A booking asked through the guest API, two days ahead (never a Monday, when the venues close) at 20:00 in Italy. */
+export async function askBooking(request: APIRequestContext, token: string, venue: number, seats: number, notes: string): Promise<void> {
+  const day = new Date();
+  day.setUTCDate(day.getUTCDate() + 2);
+  if (day.getUTCDay() === 1) day.setUTCDate(day.getUTCDate() + 1);
+  day.setUTCHours(19, 0, 0, 0);
+  const answer = await request.post('/api/booking/', {
+    headers: { 'x-access-token': token },
+    data: { location: String(venue), seat: seats, notes, phone: '+39 333 0000000', date: day.toJSON() },
+  });
+  if (!answer.ok()) throw new Error(`booking refused: ${answer.status()} ${await answer.text()}`);
+}

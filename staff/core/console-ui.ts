@@ -2,6 +2,8 @@ import { alertController } from '@ionic/vue';
 import type { ConsoleUi } from './console-ctx';
 
 const CANCEL = { text: 'Annulla', role: 'cancel' };
+// the guest app's alert class: its message reaches 4.5:1 on the page background
+const cssClass = 'app-alert';
 
 async function shown(alert: HTMLIonAlertElement): Promise<{ role?: string; data?: unknown }> {
   await alert.present();
@@ -11,13 +13,14 @@ async function shown(alert: HTMLIonAlertElement): Promise<{ role?: string; data?
 /** The console's popups as Ionic alerts; their texts are plain text (no HTML templates). */
 export const consoleUi: ConsoleUi = {
   async confirm(header, message, ok) {
-    const { role } = await shown(await alertController.create({ header, message, buttons: [CANCEL, { text: ok, role: 'confirm' }] }));
+    const { role } = await shown(await alertController.create({ cssClass, header, message, buttons: [CANCEL, { text: ok, role: 'confirm' }] }));
     return role === 'confirm';
   },
 
   async ask(header, message, label, required) {
     let typed = '';
     const alert = await alertController.create({
+      cssClass,
       header,
       message,
       inputs: [{ name: 'text', type: 'text', placeholder: label, attributes: { 'aria-label': label, maxlength: 200 } }],
@@ -41,6 +44,7 @@ export const consoleUi: ConsoleUi = {
   async choose(header, message, choices, ok) {
     let chosen: string | undefined;
     const alert = await alertController.create({
+      cssClass,
       header,
       message,
       inputs: choices.map((choice, index) => ({ type: 'radio', label: choice.label, value: choice.value, checked: index === 0 })),
@@ -60,6 +64,6 @@ export const consoleUi: ConsoleUi = {
   },
 
   async alert(message) {
-    await shown(await alertController.create({ header: 'Attenzione', message, buttons: [{ text: 'OK', role: 'cancel' }] }));
+    await shown(await alertController.create({ cssClass, header: 'Attenzione', message, buttons: [{ text: 'OK', role: 'cancel' }] }));
   },
 };

@@ -51,7 +51,6 @@ describe('the tables view', () => {
       ],
       unsent: '1 righe non ancora inviate',
       total: '23,50\u00a0€',
-      closed: false,
     });
   });
 

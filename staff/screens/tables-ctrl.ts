@@ -14,8 +14,6 @@ export interface TableView {
     rounds: { title: string; lines: string[] }[];
     unsent: string;
     total: string;
-    /** Closed, waiting to be paid at the desk. */
-    closed: boolean;
   };
 }
 
@@ -97,7 +95,6 @@ export class TablesCtrl {
       })),
       unsent: order.unsentLines === 0 ? '' : `${order.unsentLines} righe non ancora inviate`,
       total: money(order.totalCents),
-      closed: order.status === 'closed',
     };
   }
 }
