@@ -1,6 +1,9 @@
+import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { BODY_LIMIT } from './app.ts';
-import { build, signUp, testClock } from './test-support.ts';
+import { change, open, table } from './routes/order-test-fixtures.ts';
+import { asStaff, newStaffEmail, peekAnswer, signIn, sessionCookieOf, staffMember, type StaffClient } from './staff/staff-test-fixtures.ts';
+import { build, menuItem, signUp, testClock } from './test-support.ts';
 
 // The three anonymous account requests and the reset page the mail links to; every other /api route is guarded,
 // the staff routes by a session of their own.
@@ -50,6 +53,210 @@ describe('authentication of the API', () => {
   it('gives routes outside the guarded scope no guest', async () => {
     const { app } = await build();
     expect(app.hasRequestDecorator('guest')).toBe(false);
+  });
+});
+
+/** A booking and an open table order with a sent round at each venue, and an account to remove. */
+async function staffWorld(app: FastifyInstance, outbox: string) {
+  const ids: Record<string, Record<number, number>> = { orderId: {}, bookingId: {}, rejectedId: {}, roundId: {} };
+  for (const venue of [1, 2]) {
+    const guest = await signUp(app);
+    const caffe = await menuItem(app, venue, venue === 1 ? 'Caffè' : (await anyItem(app, venue)));
+    const order = await open(guest, table('4'), String(venue));
+    await change(guest, table('4'), caffe.id, 1, [], venue);
+    await guest.get(`/api/order/${venue}/flush`);
+    ids.orderId = { ...ids.orderId, [venue]: order.id };
+    const [round] = await app.db.query<{ id: number }>('SELECT id FROM order_rounds WHERE order_id = ?', order.id);
+    ids.roundId = { ...ids.roundId, [venue]: Number(round?.id) };
+    // one booking to confirm, one to reject
+    for (const key of ['bookingId', 'rejectedId']) {
+      const [booking] = await app.db.query<{ id: number }>(
+        `INSERT INTO bookings (venue_id, user_id, seats, phone, notes, booked_at, created_at)
+         SELECT ?, id, 2, NULL, '', '2099-01-01T19:00:00.000Z', '2025-01-01T00:00:00.000Z' FROM users ORDER BY id DESC LIMIT 1 RETURNING id`,
+        venue,
+      );
+      ids[key] = { ...ids[key], [venue]: Number(booking?.id) };
+    }
+  }
+  const owner = await staffMember(app, outbox, 'owner');
+  const spare = await staffMember(app, outbox, 'staff', [1]);
+  const [spareRow] = await app.db.query<{ id: number }>('SELECT id FROM staff_accounts WHERE email = ?', spare.email);
+  return { owner, ids, spareId: Number(spareRow?.id) };
+}
+
+async function anyItem(app: FastifyInstance, venue: number): Promise<string> {
+  const [row] = await app.db.query<{ name: string }>(
+    'SELECT i.name FROM items i JOIN categories c ON c.id = i.category_id WHERE c.venue_id = ? ORDER BY i.id LIMIT 1',
+    venue,
+  );
+  return String(row?.name);
+}
+
+/** The path of a staff route with real ids of the venue's records. */
+function staffPath(url: string, venue: number, ids: Record<string, Record<number, number>>, spareId: number): string {
+  return url
+    .replace(':venueId', String(venue))
+    .replace(':orderId', String(ids.orderId?.[venue]))
+    .replace(':bookingId', String((url.endsWith('/reject') ? ids.rejectedId : ids.bookingId)?.[venue]))
+    .replace(':staffId', String(spareId))
+    .replace(':cardId', `round-${ids.roundId?.[venue]}`);
+}
+
+const STAFF_BODIES: Record<string, object> = {
+  'POST /api/staff/accounts': { email: 'nuovo@example.com', role: 'staff', venueIds: [1] },
+  'POST /api/staff/venues/:venueId/tables/:orderId/settle': { method: 'card' },
+  'POST /api/staff/venues/:venueId/bookings/:bookingId/reject': { reason: 'completo' },
+  'POST /api/staff/venues/:venueId/cards/:cardId/move': { to: 'accepted' },
+};
+
+/** A staff route's answer: an event stream is only opened and closed. */
+const staffAnswer = (client: StaffClient, method: string, url: string, path: string) =>
+  method === 'GET' && url.endsWith('/events')
+    ? client.peek(path)
+    : method === 'GET'
+      ? client.get(path)
+      : method === 'DELETE'
+        ? client.delete(path)
+        : client.post(path, STAFF_BODIES[`${method} ${url}`]);
+
+type Actor = 'nobody' | 'guest' | 'staff of B' | 'staff of A' | 'owner';
+type Kind = 'self' | 'owner' | 'venue';
+
+// What each actor gets on each kind of staff route, for venue A's records: denied (with its status) or let
+// through. Staff of B see venue A as not existing.
+const RULES: Record<Kind, Record<Actor, number | 'allowed'>> = {
+  self: { nobody: 401, guest: 401, 'staff of B': 'allowed', 'staff of A': 'allowed', owner: 'allowed' },
+  owner: { nobody: 401, guest: 401, 'staff of B': 403, 'staff of A': 403, owner: 'allowed' },
+  venue: { nobody: 401, guest: 401, 'staff of B': 404, 'staff of A': 'allowed', owner: 'allowed' },
+};
+
+const kindOf = (url: string): Kind => (url.includes(':venueId') ? 'venue' : url.startsWith('/api/staff/accounts') ? 'owner' : 'self');
+
+describe('the staff routes', () => {
+  it('follow the role and venue rules on every registered staff route', async () => {
+    const routes: { method: string; url: string }[] = [];
+    const { app, outbox } = await build({
+      onRoute: (route) => {
+        for (const method of [route.method].flat()) routes.push({ method, url: route.url });
+      },
+    });
+    const { owner, ids, spareId } = await staffWorld(app, outbox);
+    const guest = await signUp(app);
+    const clients: Record<Actor, StaffClient> = {
+      nobody: asStaff(app, 'nobody', undefined),
+      guest: {
+        email: 'guest',
+        cookie: undefined,
+        get: (url) => app.inject({ method: 'GET', url, headers: { 'x-access-token': guest.token } }),
+        post: (url, body) =>
+          app.inject({ method: 'POST', url, headers: { 'x-access-token': guest.token, 'x-staff-request': '1' }, ...(body && { payload: body }) }),
+        delete: (url) => app.inject({ method: 'DELETE', url, headers: { 'x-access-token': guest.token, 'x-staff-request': '1' } }),
+        peek: (url) => peekAnswer(app, url, { 'x-access-token': guest.token }),
+      },
+      'staff of B': await staffMember(app, outbox, 'staff', [2]),
+      'staff of A': await staffMember(app, outbox, 'staff', [1]),
+      owner,
+    };
+    const staffRoutes = routes
+      .filter(({ method, url }) => method !== 'HEAD' && url.startsWith('/api/staff/') && url !== '/api/staff/login')
+      // the logout last: it ends the session the others use
+      .sort((a, b) => Number(a.url.endsWith('/logout')) - Number(b.url.endsWith('/logout')));
+    expect(staffRoutes.map(({ method, url }) => `${method} ${url}`)).toEqual(
+      expect.arrayContaining([
+        'GET /api/staff/me',
+        'POST /api/staff/logout',
+        'GET /api/staff/accounts',
+        'POST /api/staff/accounts',
+        'DELETE /api/staff/accounts/:staffId',
+        'GET /api/staff/venues/:venueId/tables',
+        'POST /api/staff/venues/:venueId/tables/:orderId/close',
+        'POST /api/staff/venues/:venueId/tables/:orderId/settle',
+        'GET /api/staff/venues/:venueId/bookings',
+        'POST /api/staff/venues/:venueId/bookings/:bookingId/confirm',
+        'POST /api/staff/venues/:venueId/bookings/:bookingId/reject',
+        'GET /api/staff/venues/:venueId/board',
+        'GET /api/staff/venues/:venueId/events',
+        'POST /api/staff/venues/:venueId/cards/:cardId/move',
+      ]),
+    );
+    const seen: unknown[] = [];
+    const expected: unknown[] = [];
+    const answered = new Set<string>();
+    for (const { method, url } of staffRoutes) {
+      const route = `${method} ${url}`;
+      for (const actor of Object.keys(clients) as Actor[]) {
+        const client = clients[actor];
+        const path = staffPath(url, 1, ids, spareId);
+        const response = await staffAnswer(client, method, url, path);
+        const rule = RULES[kindOf(url)][actor];
+        // let through: answered, or, after the first actor let through, refused as a repeat of its change
+        const status = response.statusCode;
+        const repeat = status === 409 && answered.has(route);
+        if (status < 300) answered.add(route);
+        seen.push({ route, actor, outcome: status < 300 || repeat ? 'allowed' : status });
+        expected.push({ route, actor, outcome: rule });
+        if (rule === 404) expect(response.json()).toEqual({ error: 'locale inesistente' });
+      }
+    }
+    expect(seen).toEqual(expected);
+    // staff of A meet venue B's records as staff of B meet A's
+    const ofA = await staffMember(app, outbox, 'staff', [1]);
+    for (const { method, url } of staffRoutes.filter((route) => kindOf(route.url) === 'venue')) {
+      const path = staffPath(url, 2, ids, spareId);
+      const response = await staffAnswer(ofA, method, url, path);
+      expect({ path, status: response.statusCode }).toEqual({ path, status: 404 });
+    }
+  });
+
+  it('answer 401 without a live session and 403 to a change without the same-origin header', async () => {
+    const clock = testClock();
+    const routes: { method: string; url: string }[] = [];
+    const { app, outbox } = await build({
+      now: clock.now,
+      staffSessionHours: 12,
+      onRoute: (route) => {
+        for (const method of [route.method].flat()) routes.push({ method, url: route.url });
+      },
+    });
+    const { owner, ids, spareId } = await staffWorld(app, outbox);
+    const expired = sessionCookieOf(await signIn(app, owner.email));
+    clock.advance(12 * 60 * 60 * 1000 + 1);
+    const live = await staffMember(app, outbox, 'owner', [], { email: newStaffEmail(), now: clock.now() });
+    const loggedOut = sessionCookieOf(await signIn(app, live.email));
+    await asStaff(app, live.email, loggedOut).post('/api/staff/logout');
+    const staffRoutes = routes.filter(({ method, url }) => method !== 'HEAD' && url.startsWith('/api/staff/') && url !== '/api/staff/login');
+    const before = await app.db.query('SELECT id, status FROM orders ORDER BY id');
+    for (const { method, url } of staffRoutes) {
+      const path = staffPath(url, 1, ids, spareId);
+      const payload = STAFF_BODIES[`${method} ${url}`];
+      for (const cookie of [undefined, '', 'non-una-sessione', expired, loggedOut]) {
+        const response = await app.inject({
+          method: method as 'GET' | 'POST' | 'DELETE',
+          url: path,
+          headers: { 'x-staff-request': '1', ...(cookie !== undefined && { cookie: `staff_session=${cookie}` }) },
+          ...(payload && { payload }),
+        });
+        expect({ path, cookie, status: response.statusCode, body: response.json() }).toEqual({
+          path,
+          cookie,
+          status: 401,
+          body: { error: 'non autorizzato' },
+        });
+      }
+      if (method === 'GET') continue;
+      for (const headers of [{}, { 'x-staff-request': '1', origin: 'https://evil.test' }]) {
+        const response = await app.inject({
+          method: method as 'POST' | 'DELETE',
+          url: path,
+          headers: { cookie: `staff_session=${live.cookie ?? ''}`, ...headers },
+          ...(payload && { payload }),
+        });
+        expect({ path, headers, status: response.statusCode }).toEqual({ path, headers, status: 403 });
+      }
+    }
+    expect(await app.db.query('SELECT id, status FROM orders ORDER BY id')).toEqual(before);
+    expect(await app.db.query("SELECT COUNT(*) AS n FROM bookings WHERE status <> 'requested'")).toEqual([{ n: 0 }]);
+    expect((await live.get('/api/staff/me')).statusCode).toBe(200);
   });
 });
 

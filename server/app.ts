@@ -15,8 +15,11 @@ import type { AppContext } from './context.ts';
 import { installErrorHandler } from './http-errors.ts';
 import { DEFAULT_LIMITS, LoginThrottle, type ThrottleLimits } from './login-throttle.ts';
 import { orderService } from './order-service.ts';
+import { boardFeed } from './orders/board-feed.ts';
+import { boardService } from './orders/board-service.ts';
+import { orderLife } from './orders/order-life.ts';
 import { fileOutbox } from './outbox.ts';
-import { payPalVerifier, type PayPalSettings, type PaymentVerifier } from './paypal.ts';
+import { payPalRefunder, payPalVerifier, type PayPalSettings, type PaymentVerifier } from './paypal.ts';
 import guarded from './plugins/auth.ts';
 import cors from './plugins/cors.ts';
 import database from './plugins/database.ts';
@@ -41,6 +44,7 @@ import { promotionRoutes } from './routes/promotions.ts';
 import { resetPageRoutes } from './routes/reset-page.ts';
 import { staffAccountRoutes } from './routes/staff-accounts.ts';
 import { staffBookingRoutes } from './routes/staff-bookings.ts';
+import { staffOrderRoutes } from './routes/staff-orders.ts';
 import { staffLoginRoutes, staffSessionRoutes } from './routes/staff-session.ts';
 import { staffTableRoutes } from './routes/staff-tables.ts';
 import { staffSetupPageRoutes } from './routes/staff-setup-page.ts';
@@ -87,6 +91,8 @@ export interface AppOptions {
   paypal?: PayPalSettings | undefined;
   /** Origins of the map tiles the client shows, allowed by the content policy. */
   mapTileOrigins?: readonly string[] | undefined;
+  /** How often an open board's stream gets a heartbeat. */
+  boardHeartbeatMs?: number;
   /** Stands in for the PayPal check (tests). */
   paymentVerifier?: PaymentVerifier;
   now?: () => Date;
@@ -262,6 +268,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const staff = staffRepo(db, staffSessionMs);
   const idempotencyMs = (options.idempotencyMinutes ?? 10) * MINUTE_MS;
   const ordersData = ordersRepo(db);
+  const life = orderLife(db);
   const holds = slotHolds({
     db,
     orders: ordersData,
@@ -270,6 +277,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       paymentMs: options.paymentHoldMinutes === undefined ? DEFAULT_HOLD_TIMES.paymentMs : options.paymentHoldMinutes * MINUTE_MS,
     },
     now,
+    life,
   });
   const orders = orderService({
     db,
@@ -279,8 +287,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now,
     keyLifetimeMs: idempotencyMs,
     holds,
+    life,
   });
   const verifier = options.paymentVerifier ?? (options.paypal && payPalVerifier(options.paypal));
+  const feed = boardFeed({
+    db,
+    changes: app.changes,
+    heartbeatMs: options.boardHeartbeatMs ?? 15_000,
+    pollMs: 250,
+    onError: (failure) => app.log.error({ err: failure }, 'board events not read'),
+  });
+  // open boards hold their connections: they end first, so that closing waits only for real requests
+  app.addHook('preClose', async () => feed.close());
   const ctx: AppContext = {
     db,
     users,
@@ -288,7 +306,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     venues,
     menu,
     orders,
-    checkout: checkoutService({ db, orders, venues, holds, now, verifier }),
+    checkout: checkoutService({ db, orders, venues, holds, life, now, verifier }),
+    board: boardService({ db, life, now, refunder: options.paypal && payPalRefunder(options.paypal) }),
+    boardFeed: feed,
     holds,
     demoPayments: verifier === undefined,
     throttle: new LoginThrottle(db, options.loginLimits ?? DEFAULT_LIMITS, now),
@@ -332,7 +352,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         sessionStaff: (hash) => staff.sessionStaff(hash, now()),
         origin: () => new URL(ctx.linkBase()).origin,
         open: [staffLoginRoutes(ctx)],
-        routes: [staffSessionRoutes(ctx), staffAccountRoutes(ctx), staffTableRoutes(ctx), staffBookingRoutes(ctx)],
+        routes: [
+          staffSessionRoutes(ctx),
+          staffAccountRoutes(ctx),
+          staffTableRoutes(ctx),
+          staffBookingRoutes(ctx),
+          staffOrderRoutes(ctx),
+        ],
       });
     },
     { prefix: '/api' },

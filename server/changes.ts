@@ -9,6 +9,8 @@ export interface ChangeEvents {
   session: { userId: number };
   /** An order was opened or changed. */
   order: { orderId: number };
+  /** A venue's board has a new event. */
+  board: { venueId: number };
 }
 
 export type ChangeKind = keyof ChangeEvents;
@@ -29,10 +31,10 @@ export interface Changes {
 
 type Listeners = { [K in ChangeKind]: Set<(event: ChangeEvents[K]) => void> };
 
-const isKind = (kind: unknown): kind is ChangeKind => kind === 'menu' || kind === 'session' || kind === 'order';
+const isKind = (kind: unknown): kind is ChangeKind => kind === 'menu' || kind === 'session' || kind === 'order' || kind === 'board';
 
 function listeners() {
-  const all: Listeners = { menu: new Set(), session: new Set(), order: new Set() };
+  const all: Listeners = { menu: new Set(), session: new Set(), order: new Set(), board: new Set() };
   return {
     on<K extends ChangeKind>(kind: K, listener: (event: ChangeEvents[K]) => void): () => void {
       const set = all[kind] as Set<(event: ChangeEvents[K]) => void>;
@@ -70,7 +72,8 @@ async function postgresChanges(url: string): Promise<Changes> {
     const event = JSON.parse(payload) as { kind?: unknown } & Record<string, unknown>;
     const { kind } = event;
     if (!isKind(kind)) return;
-    if (kind !== 'order') heard += 1;
+    // orders and boards are read fresh: no cache holds them
+    if (kind === 'menu' || kind === 'session') heard += 1;
     dispatch(kind, event as unknown as ChangeEvents[typeof kind]);
   };
 

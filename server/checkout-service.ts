@@ -2,6 +2,8 @@ import { randomBytes } from 'node:crypto';
 import type { Db } from './db.ts';
 import { HttpError, badRequest, notFound } from './http-errors.ts';
 import { isOpen, type OrderService } from './order-service.ts';
+import type { OrderLife } from './orders/order-life.ts';
+import { GUEST_ACTOR, PLACED_STATUSES } from './orders/status.ts';
 import type { PaymentVerifier } from './paypal.ts';
 import { creditsRepo } from './repo/credits.ts';
 import { orderDetailsRepo } from './repo/order-details.ts';
@@ -31,21 +33,22 @@ export interface CheckoutServiceDeps {
   orders: OrderService;
   venues: VenuesRepo;
   holds: SlotHolds;
+  life: OrderLife;
   now: () => Date;
   /** The demo mode's own check when absent. */
   verifier?: PaymentVerifier | undefined;
 }
 
 // After the close: "paypal" waits for a verified payment, any other way is settled at the venue; an order the
-// credit pays whole is paid at once.
-const CLOSED_STATUSES = ['pending_payment', 'confirmed', 'paid'];
+// credit pays whole is paid at once. The venue's moves come after.
+const CLOSED_STATUSES: readonly string[] = ['pending_payment', ...PLACED_STATUSES, 'rejected'];
 
 const linesCents = (order: OrderRecord): number =>
   order.lines.reduce((sum, line) => sum + line.unitPriceCents * line.quantity, 0);
 
 const conflict = (message: string): HttpError => new HttpError(409, message);
 
-export function checkoutService({ db, orders, venues, holds, now, verifier }: CheckoutServiceDeps) {
+export function checkoutService({ db, orders, venues, holds, life, now, verifier }: CheckoutServiceDeps) {
   const payments = paymentsRepo(db);
   const details = orderDetailsRepo(db);
   const credits = creditsRepo(db);
@@ -120,7 +123,8 @@ export function checkoutService({ db, orders, venues, holds, now, verifier }: Ch
       // A settled order stays as it is.
       throw holds.refusalFor(order) ?? conflict('ordine già chiuso');
     }
-    await payments.choose(order.id, method, at);
+    await payments.choose(order.id, method);
+    await life.move(order, 'checkout', { by: GUEST_ACTOR, at });
     return reload(userId, order.id);
   });
 
@@ -150,7 +154,8 @@ export function checkoutService({ db, orders, venues, holds, now, verifier }: Ch
     const holdUntil = status !== 'pending_payment' ? null : firstClose ? holds.paymentUntil(at).toISOString() : order.hold.until;
     // Waiting for its payment, the order is the guest's one slot not yet placed at the venue.
     if (holdUntil !== null) await holds.releaseOthers(userId, venueId, order.id, at);
-    await payments.close(order.id, status, { cents, currency: CURRENCY, discountCents }, holdUntil, at);
+    await payments.close(order.id, { cents, currency: CURRENCY, discountCents }, holdUntil);
+    await life.move(order, status, { by: GUEST_ACTOR, at });
     return reload(userId, order.id);
   });
 
@@ -220,7 +225,8 @@ export function checkoutService({ db, orders, venues, holds, now, verifier }: Ch
         const late = await refusalBeforeCheck(current, paymentId);
         if (late) throw late;
         if (current.payment.amountCents !== order.payment.amountCents) throw conflict("l'ordine è cambiato, riprovare");
-        if (!(await payments.markPaid(current.id, paymentId, now()))) throw conflict('ordine non in attesa di pagamento');
+        await life.move(current, 'paid', { by: GUEST_ACTOR, at: now() });
+        await payments.recordPaid(current.id, paymentId);
         return reload(userId, order.id);
       });
     },

@@ -2,6 +2,8 @@ import type { CheckoutService } from './checkout-service.ts';
 import type { Db } from './db.ts';
 import type { LoginThrottle } from './login-throttle.ts';
 import type { OrderService } from './order-service.ts';
+import type { BoardFeed } from './orders/board-feed.ts';
+import type { BoardService } from './orders/board-service.ts';
 import type { Outbox } from './outbox.ts';
 import type { MenuRepo } from './repo/menu.ts';
 import type { StaffRepo } from './repo/staff.ts';
@@ -19,6 +21,9 @@ export interface AppContext {
   menu: MenuRepo;
   orders: OrderService;
   checkout: CheckoutService;
+  /** The venues' boards, and their events as they happen. */
+  board: BoardService;
+  boardFeed: BoardFeed;
   holds: SlotHolds;
   /** Demo mode: no PayPal credentials, so the server issues the payment ids it accepts. */
   demoPayments: boolean;

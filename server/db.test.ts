@@ -36,7 +36,7 @@ describe('the database file', () => {
     await second.close();
 
     const again = await openDatabase(file);
-    expect(await schemaVersion(again)).toBe(migrations.length);
+    expect(await schemaVersion(again)).toBe(migrations.at(-1)?.version);
     expect(await again.prepare('SELECT COUNT(*) AS n FROM schema_version').get()).toEqual({ n: migrations.length });
     expect(await seedIfEmpty(again)).toBe(false);
     await again.close();

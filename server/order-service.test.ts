@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { orderService, type ModeRequest } from './order-service.ts';
+import { orderLife } from './orders/order-life.ts';
 import { menuRepo } from './repo/menu.ts';
 import { ordersRepo } from './repo/orders.ts';
 import { venuesRepo } from './repo/venues.ts';
@@ -16,8 +17,9 @@ async function newGuestService() {
   if (!user) throw new Error('no user');
   const db = app.db;
   const orders = ordersRepo(db);
-  const holds = slotHolds({ db, orders, times: DEFAULT_HOLD_TIMES, now: clock.now });
-  const service = orderService({ db, orders, menu: menuRepo(db), venues: venuesRepo(db), now: clock.now, keyLifetimeMs: 60_000, holds });
+  const life = orderLife(db);
+  const holds = slotHolds({ db, orders, times: DEFAULT_HOLD_TIMES, now: clock.now, life });
+  const service = orderService({ db, orders, menu: menuRepo(db), venues: venuesRepo(db), now: clock.now, keyLifetimeMs: 60_000, holds, life });
   return { app, db, user, service };
 }
 

@@ -4,6 +4,8 @@ import type { MenuRepo, VenueMenu } from './repo/menu.ts';
 import { OPEN_STATUSES, variantKey, type LineRecord, type OrderHead, type OrderMode, type OrderRecord, type OrdersRepo } from './repo/orders.ts';
 import type { VenuesRepo } from './repo/venues.ts';
 import { heldKey, heldOrders, type Held } from './held-orders.ts';
+import type { OrderLife } from './orders/order-life.ts';
+import { GUEST_ACTOR } from './orders/status.ts';
 import type { SlotHolds } from './slot-holds.ts';
 
 /** The mode as the client names it: tables by the text read from their QR code. */
@@ -24,6 +26,7 @@ export interface OrderServiceDeps {
   /** How long a line change's idempotency key is remembered. */
   keyLifetimeMs: number;
   holds: SlotHolds;
+  life: OrderLife;
 }
 
 export const MAX_LINE_QUANTITY = 999;
@@ -42,7 +45,7 @@ interface WaitingChange {
 
 type Outcome = { record: OrderRecord } | { failure: unknown };
 
-export function orderService({ db, orders, menu, venues, now, keyLifetimeMs, holds }: OrderServiceDeps) {
+export function orderService({ db, orders, menu, venues, now, keyLifetimeMs, holds, life }: OrderServiceDeps) {
   async function requireVenue(venueId: number): Promise<void> {
     if (!(await venues.exists(venueId))) throw notFound('locale inesistente');
   }
@@ -113,7 +116,7 @@ export function orderService({ db, orders, menu, venues, now, keyLifetimeMs, hol
         await orders.addLine(order.id, change.itemId, variantIds, unitPrice, change.quantity);
         lines = undefined;
       }
-      await orders.setStatus(order.id, 'cart', at);
+      await life.move(order, 'cart', { by: GUEST_ACTOR, at });
       if (key !== undefined) await orders.rememberKey(userId, order.id, key, at, keptSince);
       const head = { ...order, status: 'cart', updatedAt: at.toISOString() };
       const record = lines ? { ...head, lines } : await orders.withLines(head);
@@ -269,7 +272,8 @@ export function orderService({ db, orders, menu, venues, now, keyLifetimeMs, hol
         if (!order) throw notFound('nessun ordine al tavolo');
         if (!isOpen(order)) throw new HttpError(406, 'ordine chiuso');
         const at = now();
-        await orders.markSent(order.id, at);
+        const round = await orders.markSent(order.id, at);
+        if (round !== undefined) await life.roundSent(order, round, { by: GUEST_ACTOR, at });
         await orders.touch(order.id, at);
         return reload(order.id);
       })),

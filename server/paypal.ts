@@ -6,6 +6,7 @@ import {
   OrdersController,
   OrderStatus,
   PaymentsController,
+  RefundStatus,
   type Money,
 } from '@paypal/paypal-server-sdk';
 
@@ -18,6 +19,11 @@ export type PaymentCheck =
 /** Asks whoever took the payment what became of it; `orderId` is ours, for a provider that keys by it. */
 export interface PaymentVerifier {
   check(paymentId: string, orderId: number): Promise<PaymentCheck>;
+}
+
+/** Gives a payment back whole; `requestId` makes a repeated call give it back once. */
+export interface PaymentRefunder {
+  refund(paymentId: string, requestId: string): Promise<void>;
 }
 
 /** PayPal could not be asked (down, refused our credentials, timed out): nothing is decided. */
@@ -69,7 +75,7 @@ export function moneyCents(money: Money | undefined): number | undefined {
   return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
 }
 
-const completedCapture = (captures: readonly { status?: CaptureStatus | undefined; amount?: Money | undefined }[]) =>
+const completedCapture = <C extends { status?: CaptureStatus | undefined; amount?: Money | undefined }>(captures: readonly C[]): C | undefined =>
   captures.find((capture) => capture.status === CaptureStatus.Completed);
 
 function asCheck(status: 'completed' | 'other', amount: Money | undefined): PaymentCheck {
@@ -115,6 +121,45 @@ export function payPalVerifier(settings: PayPalSettings): PaymentVerifier {
   return {
     async check(paymentId) {
       return (await ofOrder(paymentId)) ?? ofCapture(paymentId);
+    },
+  };
+}
+
+/**
+ * Refunds with PayPal's REST API: the payment id is PayPal's order, whose completed capture is refunded,
+ * or the capture itself. A refund PayPal took but has not finished (pending) counts as made.
+ */
+export function payPalRefunder(settings: PayPalSettings): PaymentRefunder {
+  const client = new AddressedClient(settings);
+  const orders = new OrdersController(client);
+  const payments = new PaymentsController(client);
+
+  async function captureOf(paymentId: string): Promise<string> {
+    try {
+      const { result } = await orders.getOrder({ id: paymentId });
+      const capture = completedCapture(result.purchaseUnits?.[0]?.payments?.captures ?? []);
+      if (capture?.id === undefined) throw new PaymentProviderUnavailable('PayPal: no completed capture');
+      return capture.id;
+    } catch (error) {
+      if (isNotFound(error)) return paymentId;
+      if (error instanceof PaymentProviderUnavailable) throw error;
+      throw unavailable(error);
+    }
+  }
+
+  return {
+    async refund(paymentId, requestId) {
+      const captureId = await captureOf(paymentId);
+      let status: RefundStatus | undefined;
+      try {
+        // no amount: the whole capture
+        ({ result: { status } } = await payments.refundCapturedPayment({ captureId, paypalRequestId: requestId }));
+      } catch (error) {
+        throw unavailable(error);
+      }
+      if (status !== RefundStatus.Completed && status !== RefundStatus.Pending) {
+        throw new PaymentProviderUnavailable(`PayPal: refund ${status ?? 'without status'}`);
+      }
     },
   };
 }

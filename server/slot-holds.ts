@@ -2,7 +2,9 @@ import type { Db } from './db.ts';
 import { HttpError } from './http-errors.ts';
 import { creditsRepo } from './repo/credits.ts';
 import { holdsRepo } from './repo/holds.ts';
-import { OPEN_STATUSES, type HoldEnd, type OrderRecord, type OrdersRepo } from './repo/orders.ts';
+import type { OrderLife } from './orders/order-life.ts';
+import { isOpenStatus, SYSTEM_ACTOR } from './orders/status.ts';
+import type { HoldEnd, OrderRecord, OrdersRepo } from './repo/orders.ts';
 
 /** How long a slot is held for an order not yet placed. */
 export interface HoldTimes {
@@ -19,6 +21,7 @@ export interface SlotHoldsDeps {
   orders: OrdersRepo;
   times: HoldTimes;
   now: () => Date;
+  life: OrderLife;
 }
 
 // What the guest is told when coming back to an order whose hold ended: its lines are still in the cart, or it
@@ -34,8 +37,6 @@ const CANCELLED: Readonly<Record<HoldEnd, string>> = {
   replaced: "L'orario è passato al tuo ordine più recente: questo ordine è stato annullato",
 };
 
-const isOpenStatus = (status: string): boolean => (OPEN_STATUSES as readonly string[]).includes(status);
-
 /**
  * The slot holds of orders not yet placed. An order holds its slot from the choice of the slot while it is open or
  * at its checkout, for `slotMs`, and from its first close while its payment waits, for `paymentMs`; a placed order
@@ -44,7 +45,7 @@ const isOpenStatus = (status: string): boolean => (OPEN_STATUSES as readonly str
  * yet closed goes back to the cart without its slot, one waiting for its payment is cancelled, and any credit it
  * had spent is given back.
  */
-export function slotHolds({ db, orders, times, now }: SlotHoldsDeps) {
+export function slotHolds({ db, orders, times, now, life }: SlotHoldsDeps) {
   const holds = holdsRepo(db);
   const credits = creditsRepo(db);
 
@@ -60,11 +61,14 @@ export function slotHolds({ db, orders, times, now }: SlotHoldsDeps) {
 
   async function end(order: OrderRecord, reason: HoldEnd, at: Date): Promise<void> {
     // A hold that ran out ended at its deadline; one given up for another order, now.
-    const endedAt = reason !== 'replaced' && order.hold.until !== null ? order.hold.until : at.toISOString();
+    const endedAt = new Date(reason !== 'replaced' && order.hold.until !== null ? order.hold.until : at.toISOString());
+    const move = { by: SYSTEM_ACTOR, at: endedAt };
     if (order.status === 'pending_payment' || (order.status === 'checkout' && (await openedSince(order)))) {
-      await holds.cancel(order.id, reason, endedAt);
+      await holds.cancel(order.id, reason);
+      await life.move(order, 'cancelled', move);
     } else {
-      await holds.reopen(order.id, isOpenStatus(order.status) ? order.status : 'cart', reason, endedAt);
+      await holds.reopen(order.id, reason);
+      await life.move(order, isOpenStatus(order.status) ? order.status : 'cart', move);
     }
     if (order.discountCents > 0) await credits.giveBack(order.userId, order.venueId, order.discountCents, at);
   }

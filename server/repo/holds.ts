@@ -9,13 +9,12 @@ export function holdsRepo(db: Db) {
   const heldAt = db.prepare<[number, number, number], { id: number }>(
     'SELECT id FROM orders WHERE user_id = ? AND venue_id = ? AND hold_until IS NOT NULL AND id <> ?',
   );
-  const cancel = db.prepare<[HoldEnd, string, number]>(
-    `UPDATE orders SET status = 'cancelled', hold_until = NULL, hold_ended = ?, discount_cents = 0, updated_at = ?
-     WHERE id = ?`,
+  const cancel = db.prepare<[HoldEnd, number]>(
+    'UPDATE orders SET hold_until = NULL, hold_ended = ?, discount_cents = 0 WHERE id = ?',
   );
-  const reopen = db.prepare<[string, HoldEnd, string, number]>(
-    `UPDATE orders SET status = ?, slot_date = NULL, hold_until = NULL, hold_ended = ?, discount_cents = 0,
-       payment_method = NULL, payment_amount_cents = NULL, payment_currency = NULL, updated_at = ?
+  const reopen = db.prepare<[HoldEnd, number]>(
+    `UPDATE orders SET slot_date = NULL, hold_until = NULL, hold_ended = ?, discount_cents = 0,
+       payment_method = NULL, payment_amount_cents = NULL, payment_currency = NULL
      WHERE id = ?`,
   );
   const dropDemo = db.prepare<[number]>('DELETE FROM demo_payments WHERE order_id = ?');
@@ -26,16 +25,15 @@ export function holdsRepo(db: Db) {
     /** The guest's other orders holding a slot at the venue. */
     heldAt: async (userId: number, venueId: number, exceptOrderId: number): Promise<number[]> =>
       (await heldAt.all(userId, venueId, exceptOrderId)).map((row) => row.id),
-    async cancel(orderId: number, reason: HoldEnd, at: string): Promise<void> {
-      await cancel.run(reason, at, orderId);
+    /** The hold of an order being cancelled ends; the move itself is the order's life's. */
+    async cancel(orderId: number, reason: HoldEnd): Promise<void> {
+      await cancel.run(reason, orderId);
       await dropDemo.run(orderId);
-      db.changed('order', { orderId });
     },
     /** Back to an open status without its slot or payment: the lines stay. */
-    async reopen(orderId: number, status: string, reason: HoldEnd, at: string): Promise<void> {
-      await reopen.run(status, reason, at, orderId);
+    async reopen(orderId: number, reason: HoldEnd): Promise<void> {
+      await reopen.run(reason, orderId);
       await dropDemo.run(orderId);
-      db.changed('order', { orderId });
     },
   };
 }

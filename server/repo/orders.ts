@@ -7,9 +7,9 @@ export type OrderType = 'table' | 'takeaway' | 'delivery';
 /** Which of a guest's orders a request means: the mode, and for tables the table. */
 export type OrderMode = { type: 'table'; table: number } | { type: 'takeaway' } | { type: 'delivery' };
 
-// An order in one of these states can still be added to; anything else (closed, later checkout states) cannot.
+// An order in one of the open states can still be added to; anything else (closed, later checkout states) cannot.
 // Statements spell the list out as `status IN ('tavolo', 'takeaway', 'delivery', 'cart')`, the same on either engine.
-export const OPEN_STATUSES = ['tavolo', 'takeaway', 'delivery', 'cart'] as const;
+export { OPEN_STATUSES } from '../orders/status.ts';
 
 export const OPENING_STATUS: Readonly<Record<OrderType, string>> = {
   table: 'tavolo',
@@ -46,6 +46,8 @@ export interface OrderRecord {
   lines: LineRecord[];
   payment: PaymentState;
   hold: HoldState;
+  /** Why the venue rejected it, for the guest to read. */
+  reason: string | null;
 }
 
 /** Why a slot hold ended before its order was placed. */
@@ -81,6 +83,7 @@ interface OrderRow {
   payment_id: string | null;
   hold_until: string | null;
   hold_ended: HoldEnd | null;
+  reason: string | null;
 }
 
 interface LineRow {
@@ -103,34 +106,33 @@ interface LineVariantRow {
 }
 
 export function ordersRepo(db: Db) {
-  const byId = db.prepare<[number], OrderRow>('SELECT id, user_id, venue_id, type, status, table_number, address, discount_cents, updated_at, payment_method, payment_amount_cents, payment_currency, payment_id, hold_until, hold_ended FROM orders WHERE id = ?');
+  const byId = db.prepare<[number], OrderRow>('SELECT id, user_id, venue_id, type, status, table_number, address, discount_cents, updated_at, payment_method, payment_amount_cents, payment_currency, payment_id, hold_until, hold_ended, reason FROM orders WHERE id = ?');
   const ofUser = db.prepare<[number], OrderRow>(
-    `SELECT id, user_id, venue_id, type, status, table_number, address, discount_cents, updated_at, payment_method, payment_amount_cents, payment_currency, payment_id, hold_until, hold_ended FROM orders WHERE user_id = ? ORDER BY updated_at DESC, id DESC`,
+    `SELECT id, user_id, venue_id, type, status, table_number, address, discount_cents, updated_at, payment_method, payment_amount_cents, payment_currency, payment_id, hold_until, hold_ended, reason FROM orders WHERE user_id = ? ORDER BY updated_at DESC, id DESC`,
   );
   const openOfMode = db.prepare<[number, number, OrderType], OrderRow>(
-    `SELECT id, user_id, venue_id, type, status, table_number, address, discount_cents, updated_at, payment_method, payment_amount_cents, payment_currency, payment_id, hold_until, hold_ended FROM orders
+    `SELECT id, user_id, venue_id, type, status, table_number, address, discount_cents, updated_at, payment_method, payment_amount_cents, payment_currency, payment_id, hold_until, hold_ended, reason FROM orders
      WHERE user_id = ? AND venue_id = ? AND type = ? AND status IN ('tavolo', 'takeaway', 'delivery', 'cart')
      ORDER BY id DESC LIMIT 1`,
   );
   const openAtTable = db.prepare<[number, number], OrderRow>(
-    `SELECT id, user_id, venue_id, type, status, table_number, address, discount_cents, updated_at, payment_method, payment_amount_cents, payment_currency, payment_id, hold_until, hold_ended FROM orders
+    `SELECT id, user_id, venue_id, type, status, table_number, address, discount_cents, updated_at, payment_method, payment_amount_cents, payment_currency, payment_id, hold_until, hold_ended, reason FROM orders
      WHERE venue_id = ? AND type = 'table' AND table_number = ? AND status IN ('tavolo', 'takeaway', 'delivery', 'cart')
      ORDER BY id DESC LIMIT 1`,
   );
   const openTableOfGuest = db.prepare<[number, number], OrderRow>(
-    `SELECT id, user_id, venue_id, type, status, table_number, address, discount_cents, updated_at, payment_method, payment_amount_cents, payment_currency, payment_id, hold_until, hold_ended FROM orders
+    `SELECT id, user_id, venue_id, type, status, table_number, address, discount_cents, updated_at, payment_method, payment_amount_cents, payment_currency, payment_id, hold_until, hold_ended, reason FROM orders
      WHERE user_id = ? AND venue_id = ? AND type = 'table' AND status IN ('tavolo', 'takeaway', 'delivery', 'cart')
      ORDER BY id DESC LIMIT 1`,
   );
   const latestTableOrder = db.prepare<[number, number], OrderRow>(
-    `SELECT id, user_id, venue_id, type, status, table_number, address, discount_cents, updated_at, payment_method, payment_amount_cents, payment_currency, payment_id, hold_until, hold_ended FROM orders WHERE user_id = ? AND venue_id = ? AND type = 'table'
+    `SELECT id, user_id, venue_id, type, status, table_number, address, discount_cents, updated_at, payment_method, payment_amount_cents, payment_currency, payment_id, hold_until, hold_ended, reason FROM orders WHERE user_id = ? AND venue_id = ? AND type = 'table'
      ORDER BY updated_at DESC, id DESC LIMIT 1`,
   );
   const insertOrder = db.prepare<[number, number, OrderType, string, number | null, string, string], { id: number }>(
     `INSERT INTO orders (user_id, venue_id, type, status, table_number, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
   );
-  const updateStatus = db.prepare<[string, string, number]>('UPDATE orders SET status = ?, updated_at = ? WHERE id = ?');
   const touch = db.prepare<[string, number]>('UPDATE orders SET updated_at = ? WHERE id = ?');
 
   // Lines with their pictures, and their variants, of one order or of all of a guest's orders: two statements
@@ -204,6 +206,7 @@ export function ordersRepo(db: Db) {
       paymentId: row.payment_id,
     },
     hold: { until: row.hold_until, ended: row.hold_ended },
+    reason: row.reason,
   });
 
   /** The orders with their lines, read for one order or for all of the guest's. */
@@ -268,10 +271,6 @@ export function ordersRepo(db: Db) {
       db.changed('order', { orderId: row.id });
       return row.id;
     },
-    async setStatus(orderId: number, status: string, now: Date): Promise<void> {
-      await updateStatus.run(status, now.toISOString(), orderId);
-      db.changed('order', { orderId });
-    },
     async touch(orderId: number, now: Date): Promise<void> {
       await touch.run(now.toISOString(), orderId);
       db.changed('order', { orderId });
@@ -288,14 +287,15 @@ export function ordersRepo(db: Db) {
       await deleteLine.run(lineId);
     },
     /**
-     * Sends the order's unsent lines as its next round, numbered from 1, at `now`; the number of lines sent.
-     * Nothing unsent makes no round. The caller holds the order's lock.
+     * Sends the order's unsent lines as its next round, numbered from 1, at `now`; the round's id. Nothing
+     * unsent makes no round. The caller holds the order's lock.
      */
-    async markSent(orderId: number, now: Date): Promise<number> {
-      if (((await unsent.get(orderId))?.count ?? 0) === 0) return 0;
+    async markSent(orderId: number, now: Date): Promise<number | undefined> {
+      if (((await unsent.get(orderId))?.count ?? 0) === 0) return undefined;
       const round = await insertRound.get(orderId, now.toISOString(), orderId);
       if (!round) throw new Error('round insert returned no id');
-      return markSent.run(round.id, orderId);
+      await markSent.run(round.id, orderId);
+      return round.id;
     },
     /** Whether the guest used this key on the order since the given moment. */
     async keySeen(userId: number, orderId: number, key: string, since: Date): Promise<boolean> {

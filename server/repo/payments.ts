@@ -21,17 +21,16 @@ export function paymentsRepo(db: Db) {
   const latestOfMode = db.prepare<[number, number, OrderType], { id: number }>(
     'SELECT id FROM orders WHERE user_id = ? AND venue_id = ? AND type = ? ORDER BY id DESC LIMIT 1',
   );
-  const choose = db.prepare<[string, string, number]>(
-    "UPDATE orders SET payment_method = ?, status = 'checkout', updated_at = ? WHERE id = ?",
-  );
-  const close = db.prepare<[string, number, string, number, string | null, string, number]>(
-    `UPDATE orders SET status = ?, payment_amount_cents = ?, payment_currency = ?, discount_cents = ?, hold_until = ?,
-       updated_at = ? WHERE id = ?`,
+  const choose = db.prepare<[string, number]>('UPDATE orders SET payment_method = ? WHERE id = ?');
+  const close = db.prepare<[number, string, number, string | null, number]>(
+    'UPDATE orders SET payment_amount_cents = ?, payment_currency = ?, discount_cents = ?, hold_until = ? WHERE id = ?',
   );
   // A paid order is placed: its slot is its own from then on.
-  const markPaid = db.prepare<[string, string, number]>(
-    "UPDATE orders SET status = 'paid', payment_id = ?, hold_until = NULL, updated_at = ? WHERE id = ? AND status = 'pending_payment'",
-  );
+  const recordPaid = db.prepare<[string, number]>('UPDATE orders SET payment_id = ?, hold_until = NULL WHERE id = ?');
+  const refunded = {
+    order: db.prepare<[string, number]>('UPDATE orders SET refunded_at = ? WHERE id = ?'),
+    demo: db.prepare<[string, number]>('UPDATE demo_payments SET refunded_at = ? WHERE order_id = ?'),
+  };
   const orderOfPayment = db.prepare<[string], { id: number }>('SELECT id FROM orders WHERE payment_id = ?');
   const issueDemo = db.prepare<[number, string, number, string, string]>(
     `INSERT INTO demo_payments (order_id, payment_id, amount_cents, currency, created_at) VALUES (?, ?, ?, ?, ?)
@@ -48,20 +47,22 @@ export function paymentsRepo(db: Db) {
     /** The guest's newest order of a kind at a venue, whatever its status. */
     latestOfMode: async (userId: number, venueId: number, type: OrderType): Promise<number | undefined> =>
       (await latestOfMode.get(userId, venueId, type))?.id,
-    async choose(orderId: number, method: string, now: Date): Promise<void> {
-      await choose.run(method, now.toISOString(), orderId);
-      db.changed('order', { orderId });
+    /** The way to pay the guest chose; the order's move to its checkout is the order's life's. */
+    async choose(orderId: number, method: string): Promise<void> {
+      await choose.run(method, orderId);
     },
     /** Fixes the amount to pay after the discount; `holdUntil` is null once the order is placed. */
-    async close(orderId: number, status: string, amount: { cents: number; currency: string; discountCents: number }, holdUntil: string | null, now: Date): Promise<void> {
-      await close.run(status, amount.cents, amount.currency, amount.discountCents, holdUntil, now.toISOString(), orderId);
-      db.changed('order', { orderId });
+    async close(orderId: number, amount: { cents: number; currency: string; discountCents: number }, holdUntil: string | null): Promise<void> {
+      await close.run(amount.cents, amount.currency, amount.discountCents, holdUntil, orderId);
     },
-    /** Marks a pending order paid with its payment's id; false when it was no longer pending. */
-    async markPaid(orderId: number, paymentId: string, now: Date): Promise<boolean> {
-      const paid = (await markPaid.run(paymentId, now.toISOString(), orderId)) === 1;
-      if (paid) db.changed('order', { orderId });
-      return paid;
+    /** The payment's id on the order just moved to paid. */
+    async recordPaid(orderId: number, paymentId: string): Promise<void> {
+      await recordPaid.run(paymentId, orderId);
+    },
+    /** The order's payment given back; in demo mode its demo payment too. */
+    async markRefunded(orderId: number, at: Date): Promise<void> {
+      await refunded.order.run(at.toISOString(), orderId);
+      await refunded.demo.run(at.toISOString(), orderId);
     },
     orderOfPayment: async (paymentId: string): Promise<number | undefined> => (await orderOfPayment.get(paymentId))?.id,
     /** The demo payment id issued for an order, if any. */

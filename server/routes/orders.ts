@@ -43,6 +43,8 @@ export const Order = Type.Object({
     tax: Type.Optional(Type.Number()),
   }),
   items: Type.Array(Line),
+  /** A rejected order's reason, from the venue. */
+  reason: Type.Optional(Type.String()),
 });
 
 const LineInput = Type.Object(
@@ -171,6 +173,7 @@ export function present(order: OrderRecord, base: string): Static<typeof Order> 
       variantLabel: line.variants.map((v) => v.name).join(', '),
       sent: line.sent,
     })),
+    ...(order.status === 'rejected' && order.reason !== null && { reason: order.reason }),
   };
 }
 

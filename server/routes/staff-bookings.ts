@@ -53,14 +53,18 @@ export function staffBookingRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       {
         schema: {
           params: BookingParams,
-          body: Type.Optional(Type.Object({ reason: Type.Optional(Type.String({ maxLength: 500 })) }, { additionalProperties: false })),
+          body: Type.Object({ reason: Type.Optional(Type.String({ maxLength: 500 })) }, { additionalProperties: false }),
           response: { 200: Booking },
+        },
+        // the reason is optional, and so is the body that would carry it
+        preValidation: async (request) => {
+          request.body ??= {};
         },
       },
       async (request) => {
         const venueId = Number(request.params.venueId);
         assertVenue(staffOf(request), venueId);
-        const reason = request.body?.reason?.trim() || null;
+        const reason = request.body.reason?.trim() || null;
         return bookings.decide(venueId, Number(request.params.bookingId), 'rejected', reason);
       },
     );

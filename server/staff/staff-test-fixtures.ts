@@ -15,6 +15,22 @@ export interface StaffClient {
   get(url: string): Promise<LightMyRequestResponse>;
   post(url: string, body?: object): Promise<LightMyRequestResponse>;
   delete(url: string): Promise<LightMyRequestResponse>;
+  /** A GET whose answer may be an endless event stream: its status, and its body unless it streams. */
+  peek(url: string): Promise<{ statusCode: number; json: () => unknown }>;
+}
+
+/** The status of an answer that may stream for ever; the body of one that does not. */
+export async function peekAnswer(app: FastifyInstance, url: string, headers: Record<string, string>): Promise<{ statusCode: number; json: () => unknown }> {
+  const response = await app.inject({ method: 'GET', url, headers, payloadAsStream: true });
+  const stream = response.stream();
+  if (String(response.headers['content-type']).startsWith('text/event-stream')) {
+    stream.destroy();
+    return { statusCode: response.statusCode, json: () => undefined };
+  }
+  const chunks: Buffer[] = [];
+  for await (const chunk of stream) chunks.push(chunk as Buffer);
+  const text = Buffer.concat(chunks).toString();
+  return { statusCode: response.statusCode, json: () => JSON.parse(text) as unknown };
 }
 
 export function asStaff(app: FastifyInstance, email: string, cookie: string | undefined): StaffClient {
@@ -29,6 +45,7 @@ export function asStaff(app: FastifyInstance, email: string, cookie: string | un
     post: (url, body) =>
       app.inject(body === undefined ? { method: 'POST', url, headers: headers(true) } : { method: 'POST', url, headers: headers(true), payload: body }),
     delete: (url) => app.inject({ method: 'DELETE', url, headers: headers(true) }),
+    peek: (url) => peekAnswer(app, url, headers(false)),
   };
 }
 

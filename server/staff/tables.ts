@@ -1,6 +1,8 @@
 import type { Db } from '../db.ts';
 import { HttpError, notFound } from '../http-errors.ts';
 import { isOpen } from '../order-service.ts';
+import { orderLife } from '../orders/order-life.ts';
+import { SYSTEM_ACTOR } from '../orders/status.ts';
 import { ordersRepo } from '../repo/orders.ts';
 import { pushTo } from '../repo/group.ts';
 
@@ -150,11 +152,17 @@ async function lockedTableOrder(db: Db, orderId: number, venueId: number | undef
  * The venue closes a table order: the guest's next send to the cash desk is refused. The desk command and
  * the staff console's "Chiudi tavolo" both run this.
  */
-export function closeTableOrder(db: Db, orderId: number, now: Date = new Date(), venueId?: number): Promise<TableOrderState> {
+export function closeTableOrder(
+  db: Db,
+  orderId: number,
+  now: Date = new Date(),
+  venueId?: number,
+  by: string = SYSTEM_ACTOR,
+): Promise<TableOrderState> {
   return db.transaction(async () => {
-    const { orders, order } = await lockedTableOrder(db, orderId, venueId);
+    const { order } = await lockedTableOrder(db, orderId, venueId);
     if (!isOpen(order)) throw new HttpError(409, `l'ordine ${orderId} è già chiuso`);
-    await orders.setStatus(orderId, 'closed', now);
+    await orderLife(db).move(order, 'closed', { by, at: now });
     return { id: orderId, status: 'closed' };
   });
 }
@@ -167,7 +175,7 @@ export function settleTableOrder(
   db: Db,
   orderId: number,
   method: DeskPaymentMethod,
-  by: { staffId: number | null; now: Date; venueId?: number },
+  by: { staffId: number | null; now: Date; venueId?: number; email?: string },
 ): Promise<TableOrderState> {
   return db.transaction(async () => {
     const { orders, order } = await lockedTableOrder(db, orderId, by.venueId);
@@ -185,7 +193,7 @@ export function settleTableOrder(
         'INSERT INTO desk_payments (order_id, method, amount_cents, staff_id, paid_at) VALUES (?, ?, ?, ?, ?)',
       )
       .run(orderId, method, Math.max(0, total - order.discountCents), by.staffId, by.now.toISOString());
-    if (isOpen(order)) await orders.setStatus(orderId, 'closed', by.now);
+    if (isOpen(order)) await orderLife(db).move(order, 'closed', { by: by.email ?? SYSTEM_ACTOR, at: by.now });
     else await orders.touch(orderId, by.now);
     return { id: orderId, status: 'closed' };
   });
