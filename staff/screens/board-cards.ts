@@ -28,15 +28,6 @@ const NEXT: Record<CardStatus, CardMove[]> = {
   rejected: [],
 };
 
-/** What the history records, in words; an action the console does not know shows as sent. */
-const ACTIONS: Record<string, string> = {
-  accepted: 'Accettato',
-  ready: 'Pronto',
-  completed: 'Completato',
-  rejected: 'Rifiutato',
-  refunded: 'Rimborsato',
-};
-
 export interface CardView {
   id: string;
   title: string;
@@ -76,7 +67,8 @@ export function cardView(card: BoardCard, ctx: Pick<ConsoleCtx, 'timeZone'>, now
     age: minutes === 1 ? '1 minuto fa' : `${minutes} minuti fa`,
     refunded: card.refunded,
     reason: card.reason,
-    history: card.history.map((step) => `${clockTime(step.at, ctx.timeZone)} ${ACTIONS[step.what] ?? step.what} · ${step.by}`),
+    // the server words each step in Italian
+    history: card.history.map((step) => `${clockTime(step.at, ctx.timeZone)} ${step.what} · ${step.by}`),
     moves: NEXT[card.status].map((to) => ({ to, label: MOVE_LABELS[to] })),
   };
 }

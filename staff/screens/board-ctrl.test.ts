@@ -47,7 +47,7 @@ describe('the order board', () => {
     await settle();
     expect([board.state, world.feeds.length]).toEqual(['failed', 0]);
     await board.load();
-    expect([board.state, world.feeds.length]).toEqual(['ready', 1]);
+    expect([board.state, world.feeds.map((feed) => feed.url)]).toEqual(['ready', ['/api/staff/venues/1/events']]);
   });
 
   it('shows a new order from the stream with a beep, a spoken line and the count in the title, once', async () => {
@@ -74,7 +74,7 @@ describe('the order board', () => {
 
   it('moves a card with one request carrying the staff header, and ignores the second tap', async () => {
     const { world, board } = await openBoard();
-    world.http.on(MOVE, { status: 200, body: card({ status: 'accepted', history: [{ at: '2026-12-25T18:55:00Z', by: 'anna@valdurna.it', what: 'accepted' }] }) });
+    world.http.on(MOVE, { status: 200, body: card({ status: 'accepted', history: [{ at: '2026-12-25T18:55:00Z', by: 'anna@valdurna.it', what: 'Accettato' }] }) });
     world.http.hold();
     const first = board.move('order-12', 'accepted');
     const second = board.move('order-12', 'accepted');

@@ -131,7 +131,9 @@ export class BoardCtrl {
 
   private connect(): void {
     this.feed?.close();
-    const url = `/api/staff/venues/${encodeURIComponent(this.venueId)}/events?after=${encodeURIComponent(this.lastEventId)}`;
+    // an empty board of a new venue has no event yet to resume after
+    const after = this.lastEventId === '' ? '' : `?after=${encodeURIComponent(this.lastEventId)}`;
+    const url = `/api/staff/venues/${encodeURIComponent(this.venueId)}/events${after}`;
     this.feed = this.ctx.feed(url, {
       open: () => (this.connection = 'live'),
       card: (data, id) => this.received(data, id),
