@@ -188,11 +188,17 @@ test.describe('the live board beside a guest', () => {
     await board.getByTestId('console-venue').filter({ hasText: 'Valdurna Borgo' }).click();
     await consoleView(board, /\/staff\/1\/ordini$/, 'Ordini');
 
+    // the board's network drops while the guest pays: it says so, and once back it shows what it missed
+    await context.setOffline(true);
+    await expect(board.getByTestId('connection-lost')).toHaveText('Connessione persa, riconnessione in corso…');
+    await expectAccessible(board, 'console board reconnecting');
     const orderId = await takeawayToCheckout(guest);
     await choose(guest, /paypal/i);
     await footer(guest).click();
     await demoSheet(guest).getByRole('button', { name: 'Paga' }).click();
     await dismiss(guest, 'Pagamento effettuato con successo');
+    await context.setOffline(false);
+    await expect(board.getByTestId('connection-lost')).toHaveCount(0, { timeout: 15_000 });
     const card = boardCard(board, 'new', orderId);
     await expect(card).toContainText('Pagato con PayPal');
     await capture(board, 'console-board-tablet');
