@@ -106,7 +106,7 @@ describe('the order board', () => {
     const { world, board } = await openBoard();
     world.http.on(MOVE, { status: 409, body: { error: "l'ordine è già stato completato" } });
     await board.move('order-12', 'ready');
-    expect(world.ui.asked).toEqual(["alert: l'ordine è già stato completato"]);
+    expect(world.ui.asked).toEqual(["alert: L'ordine è già stato completato."]);
     expect(titles(board)[0]).toEqual(['Nuovi', ['Ordine 12']]);
   });
 
