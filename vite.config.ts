@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin, type Rolldown } from 'vite';
+import { build, defineConfig, type Plugin, type Rolldown } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -105,6 +105,35 @@ function offlineStart(): Plugin {
   };
 }
 
+// the guest build and the console's drop the same unused code
+const treeshake = {
+  moduleSideEffects: (id: string) => !ionicComponent.test(id),
+  // Vue's defineComponent only returns its options; @ionic/vue leaves one such call (its tab bar) unmarked
+  manualPureFunctions: ['defineComponent'],
+};
+
+/**
+ * The staff console (staff/index.html) is built as a second entry of the same build, into dist/staff/, as its
+ * own module graph: one graph with both entries would move the modules they share (Vue, Ionic) out of the
+ * guest's entry chunk into common chunks, adding requests to the guest's start-up.
+ */
+function consoleEntry(): Plugin {
+  return {
+    name: 'console-entry',
+    apply: 'build',
+    async closeBundle() {
+      await build({
+        configFile: false,
+        root: 'staff',
+        base: '/staff/',
+        logLevel: 'warn',
+        plugins: [vue(), precompress()],
+        build: { target: 'es2022', outDir: '../dist/staff', emptyOutDir: true, rolldownOptions: { treeshake } },
+      });
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     // the back button is Ionic's element itself, driven by the router's own back navigation
@@ -126,8 +155,9 @@ export default defineConfig({
           }),
         ],
         navigateFallback: '/index.html',
-        // answers of the backend and its pictures always come from the network, never from a cache
-        navigateFallbackDenylist: [/^\/api\//, /^\/media\//],
+        // answers of the backend and its pictures always come from the network, never from a cache; the
+        // staff console is a page of its own, which this worker never answers for
+        navigateFallbackDenylist: [/^\/api\//, /^\/media\//, /^\/staff(?:\/|$)/],
         runtimeCaching: [
           // hashed: a name never changes its content
           {
@@ -149,17 +179,12 @@ export default defineConfig({
     compileHints(),
     preloadStyles(),
     precompress(),
+    consoleEntry(),
   ],
   server: { host: '127.0.0.1', proxy: { '/api': 'http://127.0.0.1:8100', '/media': 'http://127.0.0.1:8100' } },
   preview: { host: '127.0.0.1' },
   build: {
     target: 'es2022',
-    rolldownOptions: {
-      treeshake: {
-        moduleSideEffects: (id: string) => !ionicComponent.test(id),
-        // Vue's defineComponent only returns its options; @ionic/vue leaves one such call (its tab bar) unmarked
-        manualPureFunctions: ['defineComponent'],
-      },
-    },
+    rolldownOptions: { treeshake },
   },
 });

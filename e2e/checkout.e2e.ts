@@ -3,8 +3,8 @@ import { expect, test, type Page, type Request } from '@playwright/test';
 import { dismiss, onScreen, registerGuest, shown, sideMenu } from './support/app.ts';
 import { expectAccessible } from './support/axe.ts';
 import { expectLegible } from './support/contrast.ts';
-import { storedOrderId } from './support/guests.ts';
-import { VENUE, addToCart, openItem, openTakeawayMenu, quantityPopup, row } from './support/screens.ts';
+import { checkoutLoaded, choose, demoSheet, footer, takeawayToCheckout } from './support/checkout.ts';
+import { VENUE, addToCart, quantityPopup, row } from './support/screens.ts';
 
 /** The /api requests the page sends, as "METHOD path?query" lines with the JSON body when there is one. */
 function recordApi(page: Page): string[] {
@@ -17,41 +17,6 @@ function recordApi(page: Page): string[] {
   });
   return sent;
 }
-
-/** The checkout's overlay comes 800 ms after arrival and goes with the method list: axe looks after that. */
-async function checkoutLoaded(page: Page, methods: Promise<unknown>): Promise<void> {
-  await expect(page).toHaveURL(/\/checkout$/);
-  await methods;
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  await onScreen(page, /\/checkout$/, 'Checkout');
-}
-
-/** From sign-up through the takeaway cart and form to the checkout, with one line in the order. */
-async function takeawayToCheckout(page: Page): Promise<string> {
-  await registerGuest(page);
-  await openTakeawayMenu(page);
-  await openItem(page, 'Antipasti', 'Bruschetta al pomodoro');
-  await addToCart(page, 2);
-  await shown(page).getByTestId('nav-cart').click();
-  await onScreen(page, /\/cartTakeaway$/);
-  await shown(page).getByTestId('cart-continue').click();
-  await onScreen(page, /\/takeaway$/, 'Prenotazione Asporto');
-  await shown(page).getByTestId('slot-row').first().locator('ion-radio').click();
-  const methods = page.waitForResponse((answer) => new URL(answer.url()).pathname.endsWith('/paymentMethod'));
-  await shown(page).getByTestId('details-submit').click();
-  await checkoutLoaded(page, methods);
-  return (await storedOrderId(page)) ?? '';
-}
-
-const footer = (page: Page) => shown(page).getByTestId('checkout-submit');
-
-/** The seeded methods' names are the backend's; the rows are found by the word they must hold. */
-async function choose(page: Page, name: RegExp): Promise<void> {
-  await shown(page).getByTestId('method-row').filter({ hasText: name }).locator('ion-radio').click();
-}
-
-/** The demo sheet that stands in for PayPal with no client id. */
-const demoSheet = (page: Page) => page.locator('ion-modal:not(.overlay-hidden)').filter({ hasText: 'nessun addebito' });
 
 test('cash road: "Metodi di Pagamento", "Conferma il tuo ordine !", "Ordine Inviato con Successo", then "Lista Ordini"', async ({ page }) => {
   const orderId = await takeawayToCheckout(page);

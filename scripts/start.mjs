@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const builtIndex = join(root, 'dist', 'index.html');
-const sources = ['src', 'public', 'index.html', 'vite.config.ts'].map((name) => join(root, name));
+const sources = ['src', 'staff', 'public', 'index.html', 'vite.config.ts'].map((name) => join(root, name));
 
 function newestChange(path) {
   if (!existsSync(path)) return 0;

@@ -396,7 +396,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (client !== undefined) await serveClient(app, client);
 
   app.setNotFoundHandler(async (request, reply) => {
-    if (client !== undefined && wantsClientPage(request)) return sendClientPage(reply);
+    if (client !== undefined && wantsClientPage(request)) return sendClientPage(request, reply);
     return reply.code(404).send({ error: 'non trovato' });
   });
 

@@ -7,6 +7,7 @@ import { build, signUp } from './test-support.ts';
 
 const INDEX = '<!doctype html><title>Valdurna</title><div id="app"></div>';
 const SCRIPT = `console.log(${JSON.stringify('x'.repeat(4000))});`;
+const CONSOLE = '<!doctype html><title>Console</title><div id="app"></div>';
 
 /** A built client as the bundler leaves it: index.html, hashed assets, a pre-compressed sibling. */
 function fakeDist(): string {
@@ -16,6 +17,9 @@ function fakeDist(): string {
   writeFileSync(join(dist, 'assets', 'index-3f9a1c.js'), SCRIPT);
   writeFileSync(join(dist, 'assets', 'index-3f9a1c.js.br'), brotliCompressSync(SCRIPT));
   writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"Valdurna"}');
+  mkdirSync(join(dist, 'staff', 'assets'), { recursive: true });
+  writeFileSync(join(dist, 'staff', 'index.html'), CONSOLE);
+  writeFileSync(join(dist, 'staff', 'assets', 'index-77aa01.js'), SCRIPT);
   return dist;
 }
 
@@ -83,6 +87,26 @@ describe('serving the built client on the API origin', () => {
       expect(response.body).toBe(INDEX);
     },
   );
+
+  it.each(['/staff', '/staff/', '/staff/3/ordini', '/staff/accesso?x=1'])('answers the staff console, with the documents\' headers, for %s', async (path) => {
+    const { get } = await serving();
+    const response = await get(path, { accept: 'text/html' });
+    expect([response.status, response.body, response.headers.get('cache-control')]).toEqual([200, CONSOLE, 'no-cache']);
+    expect(response.headers.get('content-security-policy')).toContain("script-src 'self'");
+    expect(response.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+  });
+
+  it("caches the console's hashed files as the guest's", async () => {
+    const { get } = await serving();
+    const script = await get('/staff/assets/index-77aa01.js');
+    expect([script.headers.get('cache-control'), script.headers.get('etag'), script.headers.get('content-security-policy')]).toEqual([
+      'public, max-age=31536000, immutable',
+      null,
+      null,
+    ]);
+    // a page of the guest app named like the console is still the guest's
+    expect((await get('/staffing', { accept: 'text/html' })).body).toBe(INDEX);
+  });
 
   it.each([
     ['an unknown API address', '/api/nothing', 'text/html'],

@@ -31,6 +31,9 @@ export async function serveMedia(app: FastifyInstance, mediaDir: string): Promis
   });
 }
 
+/** Files under a build's assets/ (the guest's, or the staff console's under staff/) are hashed: a name never changes. */
+export const isHashedAsset = (url: string): boolean => url.startsWith('/assets/') || url.startsWith('/staff/assets/');
+
 export const hasClient = (dist: string | undefined): dist is string =>
   dist !== undefined && existsSync(join(dist, 'index.html'));
 
@@ -42,7 +45,7 @@ export const hasClient = (dist: string | undefined): dist is string =>
 export async function serveClient(app: FastifyInstance, dist: string): Promise<void> {
   const root = resolve(dist);
   app.addHook('onSend', (request, reply, payload, done) => {
-    if (request.url.startsWith('/assets/')) reply.removeHeader('etag');
+    if (isHashedAsset(request.url)) reply.removeHeader('etag');
     done(null, payload);
   });
   await app.register(fastifyStatic, {
@@ -54,7 +57,7 @@ export async function serveClient(app: FastifyInstance, dist: string): Promise<v
     lastModified: false,
     cacheControl: false,
     setHeaders: (res, path) => {
-      const immutable = relative(root, path).split(sep)[0] === 'assets';
+      const immutable = isHashedAsset(`/${relative(root, path).split(sep).join('/')}`);
       res.setHeader('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
     },
   });
@@ -71,4 +74,8 @@ export function wantsClientPage(request: FastifyRequest): boolean {
   );
 }
 
-export const sendClientPage = (reply: FastifyReply): FastifyReply => reply.sendFile('index.html');
+/** The staff console's pages are its own document, built beside the guest app's. */
+export const isConsolePage = (url: string): boolean => /^\/staff(?:[/?#]|$)/.test(url);
+
+export const sendClientPage = (request: FastifyRequest, reply: FastifyReply): FastifyReply =>
+  reply.sendFile(isConsolePage(request.url) ? 'staff/index.html' : 'index.html');

@@ -61,6 +61,11 @@ export async function addToCart(page: Page, quantity: number): Promise<void> {
  */
 export async function screenshot(page: Page, name: string): Promise<void> {
   await settled(page);
+  await capture(page, name);
+}
+
+/** The same for a page that is not a screen of the guest app (the staff console). */
+export async function capture(page: Page, name: string): Promise<void> {
   await page.waitForFunction(() => [...document.images].every((image) => image.complete));
   const readme = join('docs', 'screenshots', `${name}.png`);
   const path = process.env.UPDATE_SCREENSHOTS === '1' || !existsSync(readme) ? readme : join('test-results', 'screenshots', `${name}.png`);

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
+import { isHashedAsset } from '../client-files.ts';
 
 export interface SecurityOptions {
   /** Strict-Transport-Security only makes sense where the app is served over HTTPS. */
@@ -56,7 +57,7 @@ export function policyText({ mapTileOrigins = [], mediaOrigins = [], paypal = fa
  */
 function needsPolicy(contentType: string, url: string): boolean {
   if (contentType.startsWith('text/html')) return true;
-  return /javascript/.test(contentType) && !url.startsWith('/assets/');
+  return /javascript/.test(contentType) && !isHashedAsset(url);
 }
 
 /** What every answer carries: no content sniffing, and no reading by pages of other origins. */
