@@ -42,6 +42,8 @@ interface WaitingChange {
 
 type Outcome = { record: OrderRecord } | { failure: unknown };
 
+type Planned = { done: Held } | { write: () => Promise<Held> };
+
 export function orderService({ db, orders, menu, venues, now, keyLifetimeMs, holds }: OrderServiceDeps) {
   async function requireVenue(venueId: number): Promise<void> {
     if (!(await venues.exists(venueId))) throw notFound('locale inesistente');
@@ -71,57 +73,61 @@ export function orderService({ db, orders, menu, venues, now, keyLifetimeMs, hol
     return held;
   }
 
-  /** One change in a savepoint of its own: the order as it leaves it. */
-  const changeLineHeld = (menuOf: MenuOf, userId: number, venueId: number, request: ModeRequest, change: LineChange, key?: string): Promise<Held> =>
-    db.transaction(async () => {
-      // The venue's built menu answers for the venue, the item and its variants without a statement of its own.
-      const venueMenu = await menuOf(venueId);
-      if (!venueMenu) throw notFound('locale inesistente');
-      const held = await heldOpenOrder(userId, venueId, request);
-      if (!held) throw notFound('nessun ordine aperto');
-      const order = held.record;
-      const at = now();
-      const keptSince = new Date(at.getTime() - keyLifetimeMs);
-      if (key !== undefined && (await orders.keySeen(userId, order.id, key, keptSince))) return held;
-      const item = venueMenu.items.get(change.itemId);
-      if (!item) throw notFound('prodotto inesistente');
-      const variantIds = [...new Set(change.variantIds)];
-      let unitPrice = item.priceCents;
-      for (const id of variantIds) {
-        const variant = item.variants.find((v) => v.id === id);
-        if (!variant) throw badRequest('variante non valida');
-        unitPrice += variant.priceCents;
-      }
-      // Sent lines have gone to the cash desk and never change; a change after a send is a new line.
-      const lineKey = variantKey(variantIds);
-      const line = order.lines.find((l) => !l.sent && l.itemId === change.itemId && l.variantKey === lineKey);
-      // What the lines become; a new line is read back, for its name, pictures and variants.
-      let lines: LineRecord[] | undefined = order.lines;
-      if (line) {
-        const total = change.quantity === 0 ? 0 : line.quantity + change.quantity;
-        if (total > MAX_LINE_QUANTITY) throw badRequest(`al massimo ${MAX_LINE_QUANTITY} pezzi per riga`);
-        if (total <= 0) {
+  /**
+   * One change checked against the menu and the order: its writes, ready to run, or the order as it stands when
+   * its key was used already. A refusal is thrown before anything is written.
+   */
+  async function planChange(menuOf: MenuOf, userId: number, venueId: number, request: ModeRequest, change: LineChange, key?: string): Promise<Planned> {
+    // The venue's built menu answers for the venue, the item and its variants without a statement of its own.
+    const venueMenu = await menuOf(venueId);
+    if (!venueMenu) throw notFound('locale inesistente');
+    const held = await heldOpenOrder(userId, venueId, request);
+    if (!held) throw notFound('nessun ordine aperto');
+    const order = held.record;
+    const at = now();
+    const keptSince = new Date(at.getTime() - keyLifetimeMs);
+    if (key !== undefined && (await orders.keySeen(userId, order.id, key, keptSince))) return { done: held };
+    const item = venueMenu.items.get(change.itemId);
+    if (!item) throw notFound('prodotto inesistente');
+    const variantIds = [...new Set(change.variantIds)];
+    let unitPrice = item.priceCents;
+    for (const id of variantIds) {
+      const variant = item.variants.find((v) => v.id === id);
+      if (!variant) throw badRequest('variante non valida');
+      unitPrice += variant.priceCents;
+    }
+    // Sent lines have gone to the cash desk and never change; a change after a send is a new line.
+    const lineKey = variantKey(variantIds);
+    const line = order.lines.find((l) => !l.sent && l.itemId === change.itemId && l.variantKey === lineKey);
+    const total = line === undefined ? 0 : change.quantity === 0 ? 0 : line.quantity + change.quantity;
+    if (total > MAX_LINE_QUANTITY) throw badRequest(`al massimo ${MAX_LINE_QUANTITY} pezzi per riga`);
+    if (!line && change.quantity < 0) throw badRequest('riga inesistente');
+    return {
+      async write() {
+        // What the lines become; a new line is read back, for its name, pictures and variants.
+        let lines: LineRecord[] | undefined = order.lines;
+        if (line && total <= 0) {
           await orders.removeLine(line.lineId);
           lines = lines.filter((l) => l !== line);
-        } else {
+        } else if (line) {
           await orders.setLineQuantity(line.lineId, total);
           lines = lines.map((l) => (l === line ? { ...l, quantity: total } : l));
+        } else if (change.quantity > 0) {
+          await orders.addLine(order.id, change.itemId, variantIds, unitPrice, change.quantity);
+          lines = undefined;
         }
-      } else if (change.quantity < 0) {
-        throw badRequest('riga inesistente');
-      } else if (change.quantity > 0) {
-        await orders.addLine(order.id, change.itemId, variantIds, unitPrice, change.quantity);
-        lines = undefined;
-      }
-      await orders.setStatus(order.id, 'cart', at);
-      if (key !== undefined) await orders.rememberKey(userId, order.id, key, at, keptSince);
-      const head = { ...order, status: 'cart', updatedAt: at.toISOString() };
-      const record = lines ? { ...head, lines } : await orders.withLines(head);
-      return { key: held.key, record };
-    });
+        await orders.setStatus(order.id, 'cart', at);
+        if (key !== undefined) await orders.rememberKey(userId, order.id, key, at, keptSince);
+        const head = { ...order, status: 'cart', updatedAt: at.toISOString() };
+        const record = lines ? { ...head, lines } : await orders.withLines(head);
+        return { key: held.key, record };
+      },
+    };
+  }
 
-  // Line changes that arrive together share one transaction, each in a savepoint of its own so that one
-  // refused change undoes only itself: a burst of changes costs one commit, not one each.
+  // Line changes that arrive together share one transaction: a burst of changes costs one commit, not one each.
+  // A change refused is refused before it writes; any other failure undoes the whole batch, whose changes are
+  // then written one a transaction, so that it fails only the change it belongs to.
   let waiting: WaitingChange[] = [];
   const writeChanges = (changes: readonly WaitingChange[]): Promise<Outcome[]> =>
     db.transaction(async () => {
@@ -141,13 +147,18 @@ export function orderService({ db, orders, menu, venues, now, keyLifetimeMs, hol
       };
       const outcomes: Outcome[] = [];
       for (const { args } of changes) {
+        let planned: Planned;
         try {
-          const held = await changeLineHeld(menuOf, ...args);
-          holding.keep(held);
-          outcomes.push({ record: held.record });
+          planned = await planChange(menuOf, ...args);
         } catch (failure) {
+          // a failure of the database itself may have broken the transaction: the batch goes one by one
+          if (!(failure instanceof HttpError)) throw failure;
           outcomes.push({ failure });
+          continue;
         }
+        const held = 'done' in planned ? planned.done : await planned.write();
+        holding.keep(held);
+        outcomes.push({ record: held.record });
       }
       await holding.settle();
       return outcomes;
@@ -173,7 +184,11 @@ export function orderService({ db, orders, menu, venues, now, keyLifetimeMs, hol
     } catch (failure) {
       // Nothing was committed: what the changes left held is not in the database.
       holding.dropAll();
-      for (const change of changes) change.reject(failure);
+      if (changes.length === 1) {
+        changes[0]?.reject(failure);
+        return;
+      }
+      for (const change of changes) await writeOne(change);
       return;
     }
     outcomes.forEach((outcome, index) => {
@@ -181,6 +196,18 @@ export function orderService({ db, orders, menu, venues, now, keyLifetimeMs, hol
       if ('record' in outcome) change?.resolve(outcome.record);
       else change?.reject(outcome.failure);
     });
+  }
+
+  /** One change of a batch that failed, in a transaction of its own. */
+  async function writeOne(change: WaitingChange): Promise<void> {
+    try {
+      const [outcome] = await writeChanges([change]);
+      if (outcome && 'record' in outcome) change.resolve(outcome.record);
+      else change.reject(outcome?.failure);
+    } catch (failure) {
+      holding.dropAll();
+      change.reject(failure);
+    }
   }
 
   /** Once every change that came so far is written. */
