@@ -15,6 +15,7 @@ import type { AppContext } from './context.ts';
 import { installErrorHandler } from './http-errors.ts';
 import { DEFAULT_LIMITS, LoginThrottle, type ThrottleLimits } from './login-throttle.ts';
 import { orderService } from './order-service.ts';
+import { keptOrders } from './kept-orders.ts';
 import { fileOutbox } from './outbox.ts';
 import { payPalVerifier, type PayPalSettings, type PaymentVerifier } from './paypal.ts';
 import guarded from './plugins/auth.ts';
@@ -263,6 +264,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now,
     keyLifetimeMs: idempotencyMs,
     holds,
+    kept: keptOrders(db, app.changes, ordersData),
   });
   const verifier = options.paymentVerifier ?? (options.paypal && payPalVerifier(options.paypal));
   const ctx: AppContext = {

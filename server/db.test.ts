@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from './app.ts';
 import { openDatabase, schemaVersion, type Db } from './db.ts';
+import { migrations } from './db/migrations.ts';
 import { seedIfEmpty } from './seed.ts';
 
 const tempFile = (name: string) => join(mkdtempSync(join(tmpdir(), 'valdurna-db-')), 'nested', name);
@@ -35,8 +36,8 @@ describe('the database file', () => {
     await second.close();
 
     const again = await openDatabase(file);
-    expect(await schemaVersion(again)).toBe(10);
-    expect(await again.prepare('SELECT COUNT(*) AS n FROM schema_version').get()).toEqual({ n: 10 });
+    expect(await schemaVersion(again)).toBe(migrations.length);
+    expect(await again.prepare('SELECT COUNT(*) AS n FROM schema_version').get()).toEqual({ n: migrations.length });
     expect(await seedIfEmpty(again)).toBe(false);
     await again.close();
   });

@@ -175,8 +175,8 @@ export class Db {
   readonly #current = new AsyncLocalStorage<Running>();
   /** Statements of this process that may have written, on PostgreSQL: its own changes, heard at once. */
   #writes = 0;
-  /** Hears this process's own changes on SQLite, which has no notifications of its own. */
-  #local: ((kind: ChangeKind, event: ChangeEvents[ChangeKind]) => void) | undefined;
+  /** Hear this process's own changes once they commit: SQLite's feed, and caches that must see them at once. */
+  readonly #own = new Set<(kind: ChangeKind, event: ChangeEvents[ChangeKind]) => void>();
 
   constructor(
     readonly engine: Engine,
@@ -304,17 +304,20 @@ export class Db {
   }
 
   /**
-   * Tells the change feed of a write: on SQLite once it commits; on PostgreSQL the tables' triggers notify
-   * every process, so nothing is done here.
+   * Tells this process of its own write once it commits: SQLite's change feed, which has no notifications of
+   * its own, and the caches that must not wait for PostgreSQL's, whose triggers tell every process a moment later.
    */
   changed<K extends ChangeKind>(kind: K, event: ChangeEvents[K]): void {
-    const local = this.#local;
-    if (this.engine === 'sqlite' && local !== undefined) this.afterCommit(() => local(kind, event));
+    if (this.#own.size === 0) return;
+    this.afterCommit(() => {
+      for (const listener of this.#own) listener(kind, event);
+    });
   }
 
-  /** Where the SQLite change feed hears this process's own changes. */
-  hearLocal(listener: (kind: ChangeKind, event: ChangeEvents[ChangeKind]) => void): void {
-    this.#local = listener;
+  /** Hears this process's own changes as they commit; the returned function stops it. */
+  onOwnChange(listener: (kind: ChangeKind, event: ChangeEvents[ChangeKind]) => void): () => void {
+    this.#own.add(listener);
+    return () => this.#own.delete(listener);
   }
 
   /** Inside a transaction, waits until no other process holds the named lock, and holds it until the end. */

@@ -4,6 +4,7 @@ import type { MenuRepo, VenueMenu } from './repo/menu.ts';
 import { OPEN_STATUSES, variantKey, type LineRecord, type OrderHead, type OrderMode, type OrderRecord, type OrdersRepo } from './repo/orders.ts';
 import type { VenuesRepo } from './repo/venues.ts';
 import { heldKey, heldOrders, type Held } from './held-orders.ts';
+import { holdRanOut, type KeptOrders } from './kept-orders.ts';
 import type { SlotHolds } from './slot-holds.ts';
 
 /** The mode as the client names it: tables by the text read from their QR code. */
@@ -24,6 +25,8 @@ export interface OrderServiceDeps {
   /** How long a line change's idempotency key is remembered. */
   keyLifetimeMs: number;
   holds: SlotHolds;
+  /** Each guest's orders as last read, where the app keeps them. */
+  kept?: KeptOrders | undefined;
 }
 
 export const MAX_LINE_QUANTITY = 999;
@@ -44,7 +47,7 @@ type Outcome = { record: OrderRecord } | { failure: unknown };
 
 type Planned = { done: Held } | { write: () => Promise<Held> };
 
-export function orderService({ db, orders, menu, venues, now, keyLifetimeMs, holds }: OrderServiceDeps) {
+export function orderService({ db, orders, menu, venues, now, keyLifetimeMs, holds, kept }: OrderServiceDeps) {
   async function requireVenue(venueId: number): Promise<void> {
     if (!(await venues.exists(venueId))) throw notFound('locale inesistente');
   }
@@ -116,7 +119,7 @@ export function orderService({ db, orders, menu, venues, now, keyLifetimeMs, hol
           await orders.addLine(order.id, change.itemId, variantIds, unitPrice, change.quantity);
           lines = undefined;
         }
-        await orders.setStatus(order.id, 'cart', at);
+        await orders.setStatus(order, 'cart', at);
         if (key !== undefined) await orders.rememberKey(userId, order.id, key, at, keptSince);
         const head = { ...order, status: 'cart', updatedAt: at.toISOString() };
         const record = lines ? { ...head, lines } : await orders.withLines(head);
@@ -265,7 +268,7 @@ export function orderService({ db, orders, menu, venues, now, keyLifetimeMs, hol
         }
         if (held) {
           // Coming back to an order makes it the guest's latest one again.
-          await orders.touch(held.id, now());
+          await orders.touch(held, now());
           return reload(held.id);
         }
         return reload(await orders.create(userId, venueId, mode, now()));
@@ -296,7 +299,7 @@ export function orderService({ db, orders, menu, venues, now, keyLifetimeMs, hol
         if (!order) throw notFound('nessun ordine al tavolo');
         if (!isOpen(order)) throw new HttpError(406, 'ordine chiuso');
         await orders.markSent(order.id);
-        await orders.touch(order.id, now());
+        await orders.touch(order, now());
         return reload(order.id);
       })),
 
@@ -306,7 +309,17 @@ export function orderService({ db, orders, menu, venues, now, keyLifetimeMs, hol
       return order?.userId === userId ? order : undefined;
     })),
 
-    allOfGuest: afterWaiting(settled((userId: number): Promise<OrderRecord[]> => orders.ofUser(userId))),
+    /**
+     * The guest's orders, newest first. Given the change feed's version read since the request came, they come
+     * from memory while no change of them has been heard since they were read at that version.
+     */
+    allOfGuest: afterWaiting(async (userId: number, feedVersion?: number): Promise<OrderRecord[]> => {
+      if (db.inTransaction || kept === undefined || feedVersion === undefined) return settled(orders.ofUser)(userId);
+      const found = kept.get(userId, feedVersion);
+      if (found !== undefined && !holdRanOut(found, now())) return found;
+      await holds.settle(userId);
+      return kept.read(userId, feedVersion);
+    }),
   };
 }
 

@@ -62,9 +62,9 @@ export function slotHolds({ db, orders, times, now }: SlotHoldsDeps) {
     // A hold that ran out ended at its deadline; one given up for another order, now.
     const endedAt = reason !== 'replaced' && order.hold.until !== null ? order.hold.until : at.toISOString();
     if (order.status === 'pending_payment' || (order.status === 'checkout' && (await openedSince(order)))) {
-      await holds.cancel(order.id, reason, endedAt);
+      await holds.cancel(order, reason, endedAt);
     } else {
-      await holds.reopen(order.id, isOpenStatus(order.status) ? order.status : 'cart', reason, endedAt);
+      await holds.reopen(order, isOpenStatus(order.status) ? order.status : 'cart', reason, endedAt);
     }
     if (order.discountCents > 0) await credits.giveBack(order.userId, order.venueId, order.discountCents, at);
   }

@@ -421,5 +421,23 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX limit_windows_resets ON limit_windows (resets_at);
     `,
   },
+  {
+    // An order's change names its guest too, so that what a process keeps of one guest's orders goes alone.
+    version: 11,
+    sql: `-- nothing to add: SQLite's feed is its data version`,
+    postgres: `
+      CREATE OR REPLACE FUNCTION notify_change() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        IF TG_TABLE_NAME = 'venues' THEN
+          PERFORM pg_notify('valdurna_changes', json_build_object('kind', 'menu', 'venueId', NEW.id)::text);
+        ELSIF TG_TABLE_NAME = 'sessions' THEN
+          PERFORM pg_notify('valdurna_changes', json_build_object('kind', 'session', 'userId', OLD.user_id)::text);
+        ELSE
+          PERFORM pg_notify('valdurna_changes', json_build_object('kind', 'order', 'orderId', NEW.id, 'userId', NEW.user_id)::text);
+        END IF;
+        RETURN NULL;
+      END $$;
+    `,
+  },
 ];
 

@@ -1,5 +1,5 @@
 import type { Db } from '../db.ts';
-import type { HoldEnd } from './orders.ts';
+import type { HoldEnd, OrderKey } from './orders.ts';
 
 /** The writes that end an order's slot hold before the order was placed. */
 export function holdsRepo(db: Db) {
@@ -26,16 +26,16 @@ export function holdsRepo(db: Db) {
     /** The guest's other orders holding a slot at the venue. */
     heldAt: async (userId: number, venueId: number, exceptOrderId: number): Promise<number[]> =>
       (await heldAt.all(userId, venueId, exceptOrderId)).map((row) => row.id),
-    async cancel(orderId: number, reason: HoldEnd, at: string): Promise<void> {
-      await cancel.run(reason, at, orderId);
-      await dropDemo.run(orderId);
-      db.changed('order', { orderId });
+    async cancel(order: OrderKey, reason: HoldEnd, at: string): Promise<void> {
+      await cancel.run(reason, at, order.id);
+      await dropDemo.run(order.id);
+      db.changed('order', { orderId: order.id, userId: order.userId });
     },
     /** Back to an open status without its slot or payment: the lines stay. */
-    async reopen(orderId: number, status: string, reason: HoldEnd, at: string): Promise<void> {
-      await reopen.run(status, reason, at, orderId);
-      await dropDemo.run(orderId);
-      db.changed('order', { orderId });
+    async reopen(order: OrderKey, status: string, reason: HoldEnd, at: string): Promise<void> {
+      await reopen.run(status, reason, at, order.id);
+      await dropDemo.run(order.id);
+      db.changed('order', { orderId: order.id, userId: order.userId });
     },
   };
 }

@@ -30,6 +30,12 @@ export interface LineRecord {
   sent: boolean;
 }
 
+/** Which order a write changes, and whose it is: the change feed tells the guest's caches. */
+export interface OrderKey {
+  id: number;
+  userId: number;
+}
+
 /** An order without its lines: what finding one needs. */
 export type OrderHead = Omit<OrderRecord, 'lines'>;
 
@@ -258,16 +264,16 @@ export function ordersRepo(db: Db) {
       const stamp = now.toISOString();
       const row = await insertOrder.get(userId, venueId, mode.type, OPENING_STATUS[mode.type], table, stamp, stamp);
       if (!row) throw new Error('order insert returned no id');
-      db.changed('order', { orderId: row.id });
+      db.changed('order', { orderId: row.id, userId });
       return row.id;
     },
-    async setStatus(orderId: number, status: string, now: Date): Promise<void> {
-      await updateStatus.run(status, now.toISOString(), orderId);
-      db.changed('order', { orderId });
+    async setStatus(order: OrderKey, status: string, now: Date): Promise<void> {
+      await updateStatus.run(status, now.toISOString(), order.id);
+      db.changed('order', { orderId: order.id, userId: order.userId });
     },
-    async touch(orderId: number, now: Date): Promise<void> {
-      await touch.run(now.toISOString(), orderId);
-      db.changed('order', { orderId });
+    async touch(order: OrderKey, now: Date): Promise<void> {
+      await touch.run(now.toISOString(), order.id);
+      db.changed('order', { orderId: order.id, userId: order.userId });
     },
     async addLine(orderId: number, itemId: number, variantIds: readonly number[], unitPriceCents: number, quantity: number): Promise<void> {
       const row = await insertLine.get(orderId, itemId, variantKey(variantIds), unitPriceCents, quantity);

@@ -1,5 +1,5 @@
 import type { Db } from '../db.ts';
-import type { OrderType } from './orders.ts';
+import type { OrderKey, OrderType } from './orders.ts';
 
 /** A way to pay that a venue takes: `type` is the key the checkout sends back. */
 export interface PaymentMethodRecord {
@@ -48,19 +48,19 @@ export function paymentsRepo(db: Db) {
     /** The guest's newest order of a kind at a venue, whatever its status. */
     latestOfMode: async (userId: number, venueId: number, type: OrderType): Promise<number | undefined> =>
       (await latestOfMode.get(userId, venueId, type))?.id,
-    async choose(orderId: number, method: string, now: Date): Promise<void> {
-      await choose.run(method, now.toISOString(), orderId);
-      db.changed('order', { orderId });
+    async choose(order: OrderKey, method: string, now: Date): Promise<void> {
+      await choose.run(method, now.toISOString(), order.id);
+      db.changed('order', { orderId: order.id, userId: order.userId });
     },
     /** Fixes the amount to pay after the discount; `holdUntil` is null once the order is placed. */
-    async close(orderId: number, status: string, amount: { cents: number; currency: string; discountCents: number }, holdUntil: string | null, now: Date): Promise<void> {
-      await close.run(status, amount.cents, amount.currency, amount.discountCents, holdUntil, now.toISOString(), orderId);
-      db.changed('order', { orderId });
+    async close(order: OrderKey, status: string, amount: { cents: number; currency: string; discountCents: number }, holdUntil: string | null, now: Date): Promise<void> {
+      await close.run(status, amount.cents, amount.currency, amount.discountCents, holdUntil, now.toISOString(), order.id);
+      db.changed('order', { orderId: order.id, userId: order.userId });
     },
     /** Marks a pending order paid with its payment's id; false when it was no longer pending. */
-    async markPaid(orderId: number, paymentId: string, now: Date): Promise<boolean> {
-      const paid = (await markPaid.run(paymentId, now.toISOString(), orderId)) === 1;
-      if (paid) db.changed('order', { orderId });
+    async markPaid(order: OrderKey, paymentId: string, now: Date): Promise<boolean> {
+      const paid = (await markPaid.run(paymentId, now.toISOString(), order.id)) === 1;
+      if (paid) db.changed('order', { orderId: order.id, userId: order.userId });
       return paid;
     },
     orderOfPayment: async (paymentId: string): Promise<number | undefined> => (await orderOfPayment.get(paymentId))?.id,

@@ -44,7 +44,7 @@ export async function closeTableOrder(db: Db, orderId: number, now: Date = new D
   if (!order) throw new DeskError(`ordine ${orderId} inesistente`);
   if (order.type !== 'table') throw new DeskError(`l'ordine ${orderId} non è un ordine al tavolo`);
   if (!isOpen(order)) throw new DeskError(`l'ordine ${orderId} è già chiuso`);
-  await orders.setStatus(orderId, 'closed', now);
+  await orders.setStatus(order, 'closed', now);
 }
 
 /** Sets a guest's credit at a venue, in cents; 0 takes it away. */
