@@ -89,6 +89,18 @@ describe('two server processes on one database, guests alternating between them'
     await vi.waitFor(async () => expect((await guest.send(b, 'GET', '/api/location')).status).toBe(401), { timeout: 1000, interval: 20 });
   });
 
+  it("show on one, within a second, a guest's order changed through the other", async () => {
+    const guest = await guestOn(a);
+    const caffe = await itemId('Caffè');
+    const quantitiesOn = async (server: ServerProcess) =>
+      dataOf<{ items: { quantity: number }[] }[]>(await guest.send(server, 'GET', '/api/order/')).map((order) => order.items.map((line) => line.quantity));
+    dataOf(await guest.send(a, 'POST', '/api/order/', opening(takeaway)));
+    await vi.waitFor(async () => expect(await quantitiesOn(b)).toEqual([[]]), { timeout: 1000, interval: 20 });
+    dataOf(await guest.send(a, 'POST', '/api/order/', lineChange(takeaway, caffe, 3)));
+    expect(await quantitiesOn(a)).toEqual([[3]]);
+    await vi.waitFor(async () => expect(await quantitiesOn(b)).toEqual([[3]]), { timeout: 1000, interval: 20 });
+  });
+
   it('show on each a price changed in the database at its next reads', async () => {
     const guest = await guestOn(a);
     const priceOn = async (server: ServerProcess) => {
