@@ -31,6 +31,10 @@ export interface OrderServiceDeps {
 
 export const MAX_LINE_QUANTITY = 999;
 
+/** The mode an order was opened in, as it is held by. */
+const modeOf = (order: OrderHead): OrderMode =>
+  order.type === 'table' ? { type: 'table', table: order.tableNumber ?? 0 } : { type: order.type };
+
 export const isOpen = (order: OrderHead): boolean => (OPEN_STATUSES as readonly string[]).includes(order.status);
 
 type MenuOf = (venueId: number) => Promise<VenueMenu | undefined>;
@@ -137,7 +141,10 @@ export function orderService({ db, orders, menu, venues, now, keyLifetimeMs, hol
       // The guests' rows first, in one order, so that no other process changes their orders meanwhile.
       const guests = [...new Set(changes.map(({ args }) => args[0]))];
       await db.lock('guests', JSON.stringify(guests));
-      await holding.check();
+      // With nothing held, the guests' open orders are read at once rather than one change at a time.
+      if (!(await holding.check())) {
+        for (const record of await orders.openOfGuests(guests)) holding.keep({ key: heldKey(record.userId, record.venueId, modeOf(record)), record });
+      }
       // The changes write no menu: one read a venue.
       const menus = new Map<number, Promise<VenueMenu | undefined>>();
       const menuOf: MenuOf = (venueId) => {

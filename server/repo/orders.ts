@@ -136,12 +136,29 @@ export function ordersRepo(db: Db) {
     `INSERT INTO orders (user_id, venue_id, type, status, table_number, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
   );
+  // Guests' ids as one JSON array, on each engine.
+  const guestsIn = {
+    sqlite: 'SELECT value FROM json_each(?)',
+    postgres: 'SELECT CAST(json_array_elements_text(CAST(? AS json)) AS integer)',
+  };
+  const ofGuests = (select: (guests: string) => string) => ({ sqlite: select(guestsIn.sqlite), postgres: select(guestsIn.postgres) });
+  const openOfGuests = db.prepare<[string], OrderRow>(
+    ofGuests((guests) => `SELECT id, user_id, venue_id, type, status, table_number, address, discount_cents, updated_at, payment_method, payment_amount_cents, payment_currency, payment_id, hold_until, hold_ended FROM orders
+     WHERE user_id IN (${guests}) AND status IN ('tavolo', 'takeaway', 'delivery', 'cart') ORDER BY id`),
+  );
   const updateStatus = db.prepare<[string, string, number]>('UPDATE orders SET status = ?, updated_at = ? WHERE id = ?');
   const touch = db.prepare<[string, number]>('UPDATE orders SET updated_at = ? WHERE id = ?');
 
-  // Lines with their pictures, and their variants, of one order or of all of a guest's orders: two statements
-  // however many lines there are.
+  // Lines with their pictures, and their variants, of one order, of all of a guest's orders or of the open orders
+  // of several guests: two statements however many lines there are.
   const linesOf = {
+    openOfGuests: db.prepare<[string], LineRow>(
+      ofGuests((guests) => `SELECT l.id, l.order_id, l.item_id, i.name, l.unit_price_cents, l.quantity, l.sent, l.variant_key, p.path
+       FROM order_lines l JOIN items i ON i.id = l.item_id
+       LEFT JOIN pictures p ON p.owner = 'item' AND p.owner_id = l.item_id
+       WHERE l.order_id IN (SELECT id FROM orders WHERE user_id IN (${guests}) AND status IN ('tavolo', 'takeaway', 'delivery', 'cart'))
+       ORDER BY l.id, p.position, p.id`),
+    ),
     order: db.prepare<[number], LineRow>(
       `SELECT l.id, l.order_id, l.item_id, i.name, l.unit_price_cents, l.quantity, l.sent, l.variant_key, p.path
        FROM order_lines l JOIN items i ON i.id = l.item_id
@@ -156,6 +173,12 @@ export function ordersRepo(db: Db) {
     ),
   };
   const variantsOf = {
+    openOfGuests: db.prepare<[string], LineVariantRow>(
+      ofGuests((guests) => `SELECT lv.line_id, v.id, v.name, v.price_cents
+       FROM order_line_variants lv JOIN variants v ON v.id = lv.variant_id JOIN order_lines l ON l.id = lv.line_id
+       WHERE l.order_id IN (SELECT id FROM orders WHERE user_id IN (${guests}) AND status IN ('tavolo', 'takeaway', 'delivery', 'cart'))
+       ORDER BY v.id`),
+    ),
     order: db.prepare<[number], LineVariantRow>(
       `SELECT lv.line_id, v.id, v.name, v.price_cents
        FROM order_line_variants lv JOIN variants v ON v.id = lv.variant_id JOIN order_lines l ON l.id = lv.line_id
@@ -205,16 +228,19 @@ export function ordersRepo(db: Db) {
     hold: { until: row.hold_until, ended: row.hold_ended },
   });
 
-  /** The orders with their lines, read for one order or for all of the guest's. */
-  async function withLines(heads: readonly OrderHead[], scope: 'order' | 'guest', id: number): Promise<OrderRecord[]> {
+  /** The orders with their lines, read for one order, for all of the guest's, or for the open ones of several. */
+  async function withLines(heads: readonly OrderHead[], ...[scope, id]: ['order' | 'guest', number] | ['openOfGuests', string]): Promise<OrderRecord[]> {
     if (heads.length === 0) return [];
     const variantsByLine = new Map<number, VariantRecord[]>();
-    for (const v of await variantsOf[scope].all(id)) {
+    const read = scope === 'openOfGuests'
+      ? { variants: () => variantsOf[scope].all(id), lines: () => linesOf[scope].all(id) }
+      : { variants: () => variantsOf[scope].all(id), lines: () => linesOf[scope].all(id) };
+    for (const v of await read.variants()) {
       pushTo(variantsByLine, v.line_id, { id: v.id, name: v.name, priceCents: v.price_cents });
     }
     const linesByOrder = new Map<number, LineRecord[]>();
     let last: { id: number; line: LineRecord } | undefined;
-    for (const row of await linesOf[scope].all(id)) {
+    for (const row of await read.lines()) {
       // A line comes once per picture of its item, in gallery order.
       if (last?.id !== row.id) {
         const line = {
@@ -246,6 +272,11 @@ export function ordersRepo(db: Db) {
       return head && oneWithLines(head);
     },
     ofUser: async (userId: number): Promise<OrderRecord[]> => withLines((await ofUser.all(userId)).map(toHead), 'guest', userId),
+    /** The open orders of these guests with their lines, oldest first: three statements for any number. */
+    async openOfGuests(userIds: readonly number[]): Promise<OrderRecord[]> {
+      const guests = JSON.stringify(userIds);
+      return withLines((await openOfGuests.all(guests)).map(toHead), 'openOfGuests', guests);
+    },
     /** The order with its lines. */
     withLines: oneWithLines,
     /** The open order of a mode at a venue; for tables, whoever holds it. */
