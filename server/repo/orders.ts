@@ -136,29 +136,33 @@ export function ordersRepo(db: Db) {
     `INSERT INTO orders (user_id, venue_id, type, status, table_number, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
   );
-  // Guests' ids as one JSON array, on each engine.
-  const guestsIn = {
-    sqlite: 'SELECT value FROM json_each(?)',
-    postgres: 'SELECT CAST(json_array_elements_text(CAST(? AS json)) AS integer)',
-  };
-  const ofGuests = (select: (guests: string) => string) => ({ sqlite: select(guestsIn.sqlite), postgres: select(guestsIn.postgres) });
-  const openOfGuests = db.prepare<[string], OrderRow>(
-    ofGuests((guests) => `SELECT id, user_id, venue_id, type, status, table_number, address, discount_cents, updated_at, payment_method, payment_amount_cents, payment_currency, payment_id, hold_until, hold_ended FROM orders
-     WHERE user_id IN (${guests}) AND status IN ('tavolo', 'takeaway', 'delivery', 'cart') ORDER BY id`),
-  );
+  // Guests' ids come as one JSON array, read by each engine's own function.
+  const openOfGuests = db.prepare<[string], OrderRow>({
+    sqlite: `SELECT id, user_id, venue_id, type, status, table_number, address, discount_cents, updated_at, payment_method, payment_amount_cents, payment_currency, payment_id, hold_until, hold_ended FROM orders
+     WHERE user_id IN (SELECT value FROM json_each(?)) AND status IN ('tavolo', 'takeaway', 'delivery', 'cart') ORDER BY id`,
+    postgres: `SELECT id, user_id, venue_id, type, status, table_number, address, discount_cents, updated_at, payment_method, payment_amount_cents, payment_currency, payment_id, hold_until, hold_ended FROM orders
+     WHERE user_id IN (SELECT CAST(json_array_elements_text(CAST(? AS json)) AS integer)) AND status IN ('tavolo', 'takeaway', 'delivery', 'cart') ORDER BY id`,
+  });
   const updateStatus = db.prepare<[string, string, number]>('UPDATE orders SET status = ?, updated_at = ? WHERE id = ?');
   const touch = db.prepare<[string, number]>('UPDATE orders SET updated_at = ? WHERE id = ?');
 
   // Lines with their pictures, and their variants, of one order, of all of a guest's orders or of the open orders
   // of several guests: two statements however many lines there are.
   const linesOf = {
-    openOfGuests: db.prepare<[string], LineRow>(
-      ofGuests((guests) => `SELECT l.id, l.order_id, l.item_id, i.name, l.unit_price_cents, l.quantity, l.sent, l.variant_key, p.path
+    openOfGuests: db.prepare<[string], LineRow>({
+      sqlite: `SELECT l.id, l.order_id, l.item_id, i.name, l.unit_price_cents, l.quantity, l.sent, l.variant_key, p.path
        FROM order_lines l JOIN items i ON i.id = l.item_id
        LEFT JOIN pictures p ON p.owner = 'item' AND p.owner_id = l.item_id
-       WHERE l.order_id IN (SELECT id FROM orders WHERE user_id IN (${guests}) AND status IN ('tavolo', 'takeaway', 'delivery', 'cart'))
-       ORDER BY l.id, p.position, p.id`),
-    ),
+       WHERE l.order_id IN (SELECT id FROM orders WHERE user_id IN (SELECT value FROM json_each(?))
+         AND status IN ('tavolo', 'takeaway', 'delivery', 'cart'))
+       ORDER BY l.id, p.position, p.id`,
+      postgres: `SELECT l.id, l.order_id, l.item_id, i.name, l.unit_price_cents, l.quantity, l.sent, l.variant_key, p.path
+       FROM order_lines l JOIN items i ON i.id = l.item_id
+       LEFT JOIN pictures p ON p.owner = 'item' AND p.owner_id = l.item_id
+       WHERE l.order_id IN (SELECT id FROM orders WHERE user_id IN (SELECT CAST(json_array_elements_text(CAST(? AS json)) AS integer))
+         AND status IN ('tavolo', 'takeaway', 'delivery', 'cart'))
+       ORDER BY l.id, p.position, p.id`,
+    }),
     order: db.prepare<[number], LineRow>(
       `SELECT l.id, l.order_id, l.item_id, i.name, l.unit_price_cents, l.quantity, l.sent, l.variant_key, p.path
        FROM order_lines l JOIN items i ON i.id = l.item_id
@@ -173,12 +177,18 @@ export function ordersRepo(db: Db) {
     ),
   };
   const variantsOf = {
-    openOfGuests: db.prepare<[string], LineVariantRow>(
-      ofGuests((guests) => `SELECT lv.line_id, v.id, v.name, v.price_cents
+    openOfGuests: db.prepare<[string], LineVariantRow>({
+      sqlite: `SELECT lv.line_id, v.id, v.name, v.price_cents
        FROM order_line_variants lv JOIN variants v ON v.id = lv.variant_id JOIN order_lines l ON l.id = lv.line_id
-       WHERE l.order_id IN (SELECT id FROM orders WHERE user_id IN (${guests}) AND status IN ('tavolo', 'takeaway', 'delivery', 'cart'))
-       ORDER BY v.id`),
-    ),
+       WHERE l.order_id IN (SELECT id FROM orders WHERE user_id IN (SELECT value FROM json_each(?))
+         AND status IN ('tavolo', 'takeaway', 'delivery', 'cart'))
+       ORDER BY v.id`,
+      postgres: `SELECT lv.line_id, v.id, v.name, v.price_cents
+       FROM order_line_variants lv JOIN variants v ON v.id = lv.variant_id JOIN order_lines l ON l.id = lv.line_id
+       WHERE l.order_id IN (SELECT id FROM orders WHERE user_id IN (SELECT CAST(json_array_elements_text(CAST(? AS json)) AS integer))
+         AND status IN ('tavolo', 'takeaway', 'delivery', 'cart'))
+       ORDER BY v.id`,
+    }),
     order: db.prepare<[number], LineVariantRow>(
       `SELECT lv.line_id, v.id, v.name, v.price_cents
        FROM order_line_variants lv JOIN variants v ON v.id = lv.variant_id JOIN order_lines l ON l.id = lv.line_id
