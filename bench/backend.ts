@@ -1,7 +1,8 @@
 // The backend's read speed against a bare Fastify app that answers the same JSON with no work:
 //  (a) GET /api/menu/:venue, (b) POST /api/order/ changing one line of a 3-line takeaway order (+1 and -1
 //  in turn, so the order does not grow), (c) GET /api/menu/:venue/:category, (d) GET /api/order/ (the
-//  history), (e) the menu taken in brotli (against the bare route's plain JSON). Both apps run in this process
+//  history), (e) the menu taken in brotli (against the bare route's plain JSON), (f) GET
+//  /api/order/:venue/close of a takeaway order closed at the venue (paid there), as a checkout asks again. Both apps run in this process
 //  on 127.0.0.1, ours on a fresh database with the demo data (a SQLite file, or with --engine postgres a
 //  database of a PostgreSQL server started for the run), logging at info to a discarded stream; the load
 //  comes from an autocannon worker thread, ours and bare in turn (ABBA), the same connections for both.
@@ -35,7 +36,7 @@ const seconds = wholeNumber(options.seconds, 'seconds');
 const rounds = wholeNumber(options.rounds, 'rounds');
 const connections = wholeNumber(options.connections, 'connections');
 // the menu on SQLite as before; PostgreSQL is a round trip away, and the other reads were far lower
-const TARGETS: Record<string, number> = { menu: engine === 'sqlite' ? 0.5 : 0.4, category: 0.5, lineChange: 0.5, history: 0.4, menuBrotli: 0.4 };
+const TARGETS: Record<string, number> = { menu: engine === 'sqlite' ? 0.5 : 0.4, category: 0.5, lineChange: 0.5, history: 0.4, menuBrotli: 0.4, close: 0.4 };
 
 const say = (text: string) => process.stderr.write(`bench backend: ${text}\n`);
 
@@ -183,6 +184,30 @@ try {
   const order = await call(oursBase, '/api/order/', { method: 'POST', token, body: lineChange(changed, 1) });
   await call(oursBase, '/api/order/', { method: 'POST', token, body: lineChange(changed, -1) });
   const history = await call(oursBase, '/api/order/', { token });
+
+  // another guest's takeaway order, its details given, paid at the venue and closed
+  const closer = dataOf<{ token: string }>(
+    await call(oursBase, '/api/signup', {
+      method: 'POST',
+      body: { username: `bench.close.${Date.now().toString(36)}@example.test`, password: 'Polenta-di-Storo-7' },
+    }),
+  ).token;
+  const opened = dataOf<{ id: number }>(await call(oursBase, '/api/order/', { method: 'POST', token: closer, body: { ...mode, status: 'takeaway' } }));
+  await call(oursBase, '/api/order/', { method: 'POST', token: closer, body: lineChange(changed, 1) });
+  const slots = dataOf<{ deliverySlot: [string, string][] }>(await call(oursBase, `/api/takeaway/slot/${venue.id}`, { token: closer }));
+  const [slot] = slots.deliverySlot;
+  if (!slot) throw new Error('the demo venue offers no takeaway slot');
+  await call(oursBase, '/api/delivery/', { method: 'POST', token: closer, body: { order: String(opened.id), location: String(venue.id), firstname: 'Anna', date: slot[0] } });
+  const methods = dataOf<{ type: string }[]>(await call(oursBase, `/api/order/order-${opened.id}/paymentMethod`, { token: closer }));
+  const atVenue = methods.find((method) => method.type !== 'paypal');
+  if (!atVenue) throw new Error('the demo venue takes no payment at the venue');
+  await call(oursBase, '/api/order/', {
+    method: 'POST',
+    token: closer,
+    body: { location: String(venue.id), delivery: false, takeaway: true, paymentMethod: atVenue.type, status: 'checkout' },
+  });
+  const closePath = `/api/order/${venue.id}/close?takeaway=true`;
+  const closed = await call(oursBase, closePath, { token: closer });
   const size = (captured: Captured) => `${Buffer.byteLength(captured.body)} B`;
   say(`captured: menu ${size(menu)}, category ${size(category)}, order ${size(order)}`);
 
@@ -194,6 +219,7 @@ try {
   bare.get('/api/menu/:venue/:category', answer(category));
   bare.post('/api/order/', answer(order));
   bare.get('/api/order/', answer(history));
+  bare.get('/api/order/:venue/close', answer(closed));
   await bare.listen({ host: '127.0.0.1', port: 0 });
   const bareBase = baseOf(bare);
   say(`bare on ${bareBase}; ${rounds} rounds of ${seconds} s each, ${connections} connections`);
@@ -205,6 +231,7 @@ try {
     history: await compare('history', oursBase, bareBase, token, { method: 'GET', path: '/api/order/' }),
     // the bare route answers its JSON plain: what the client takes costs ours the compression too
     menuBrotli: await compare('menuBrotli', oursBase, bareBase, token, { method: 'GET', path: menuPath, headers: { 'accept-encoding': 'br' } }),
+    close: await compare('close', oursBase, bareBase, closer, { method: 'GET', path: closePath }),
   };
   console.log(JSON.stringify(result));
 } finally {

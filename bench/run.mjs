@@ -5,9 +5,9 @@
 //     the wire and time until the screen shows, as ratios to the shell (targets: bytes <= 1.05, time <= 0.95),
 //     and the bytes the service worker precaches on a first visit;
 //  2. backend (bench/backend.ts): requests a second of GET /api/menu/:venue (plain and in brotli), of a
-//     category, of the history and of a line change against a bare Fastify route answering the same JSON, in
-//     the same run, --runs rounds and at least 5, on SQLite and on PostgreSQL (goals: >= 0.5; the menu on
-//     PostgreSQL, the history and the menu in brotli >= 0.4);
+//     category, of the history, of a line change and of a closed order's close against a bare Fastify route
+//     answering the same JSON, in the same run, --runs rounds and at least 5, on SQLite and on PostgreSQL
+//     (goals: >= 0.5; the menu on PostgreSQL, the history, the close and the menu in brotli >= 0.4);
 //  2b. scale (bench/scale-out.ts): line changes a second with 1, 2 and 4 server processes on one PostgreSQL
 //     (growing with processes), and their p99 with 200 guests at once on each engine (goal: <= 500 ms);
 //  2c. board (bench/board.ts): 20 open boards of a venue and 200 guests each sending a table round at once, on
@@ -353,6 +353,7 @@ const backendNames = {
   category: 'GET /api/menu/:venue/:category, requests/s',
   history: 'GET /api/order/ history, requests/s',
   lineChange: 'POST /api/order/ line change, requests/s',
+  close: 'GET /api/order/:venue/close of a closed order, requests/s',
 };
 for (const [engine, figures] of [['SQLite', results.backend], ['PostgreSQL', results.backendPostgres]]) {
   if (!figures) continue;

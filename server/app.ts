@@ -18,6 +18,7 @@ import { orderService } from './order-service.ts';
 import { boardFeed } from './orders/board-feed.ts';
 import { boardService } from './orders/board-service.ts';
 import { orderLife } from './orders/order-life.ts';
+import { keptOrders } from './kept-orders.ts';
 import { fileOutbox } from './outbox.ts';
 import { payPalRefunder, payPalVerifier, type PayPalSettings, type PaymentVerifier } from './paypal.ts';
 import guarded from './plugins/auth.ts';
@@ -304,6 +305,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     keyLifetimeMs: idempotencyMs,
     holds,
     life,
+    kept: keptOrders(db, app.changes, ordersData),
   });
   const verifier = options.paymentVerifier ?? (options.paypal && payPalVerifier(options.paypal));
   const feed = boardFeed({

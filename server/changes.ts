@@ -7,8 +7,8 @@ export interface ChangeEvents {
   menu: { venueId: number };
   /** One of the guest's sessions ended (a logout, a password reset, an expiry swept). */
   session: { userId: number };
-  /** An order was opened or changed. */
-  order: { orderId: number };
+  /** An order of the guest was opened or changed. */
+  order: { orderId: number; userId: number };
   /** A venue's board has a new event. */
   board: { venueId: number };
 }
@@ -50,7 +50,7 @@ function listeners() {
 /** SQLite: one process, whose own writes it is told of; other connections show in the data version. */
 function sqliteChanges(db: Db): Changes {
   const { on, dispatch } = listeners();
-  db.hearLocal((kind, event) => dispatch(kind, event));
+  db.onOwnChange((kind, event) => dispatch(kind, event));
   return {
     on,
     version: async () => (await db.dataVersion()) ?? 0,

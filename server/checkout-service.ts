@@ -48,6 +48,22 @@ const linesCents = (order: OrderRecord): number =>
 
 const conflict = (message: string): HttpError => new HttpError(409, message);
 
+/**
+ * Which of the guest's orders a close means, among all of them newest first: the one named, else the newest of
+ * the mode at the venue; a phone in table mode names neither: the guest's newest order there that waits for its
+ * payment, else their latest one there, to say so when its payment came too late.
+ */
+function closeTarget(all: readonly OrderRecord[], venueId: number, request: CloseRequest): OrderRecord | undefined {
+  const here = all.filter((own) => own.venueId === venueId);
+  if (request.orderId !== undefined) return here.find((own) => own.id === request.orderId);
+  if (request.mode !== undefined) {
+    const ofMode = here.filter((own) => own.type === request.mode);
+    return ofMode.reduce<OrderRecord | undefined>((newest, own) => (newest === undefined || own.id > newest.id ? own : newest), undefined);
+  }
+  const latest = here[0]?.hold.ended === 'payment' ? here[0] : undefined;
+  return here.find((own) => own.status === 'pending_payment') ?? latest;
+}
+
 export function checkoutService({ db, orders, venues, holds, life, now, verifier }: CheckoutServiceDeps) {
   const payments = paymentsRepo(db);
   const details = orderDetailsRepo(db);
@@ -133,13 +149,7 @@ export function checkoutService({ db, orders, venues, holds, life, now, verifier
     let order: OrderRecord | undefined;
     if (request.orderId !== undefined) order = await ownOrder(userId, request.orderId, venueId);
     else if (request.mode !== undefined) order = await latestOfMode(userId, venueId, request.mode);
-    else {
-      // a phone in table mode names neither: the guest's newest order there that waits for its payment, else
-      // their latest one there, to say so when its payment came too late
-      const here = (await orders.allOfGuest(userId)).filter((own) => own.venueId === venueId);
-      const latest = here[0]?.hold.ended === 'payment' ? here[0] : undefined;
-      order = here.find((own) => own.status === 'pending_payment') ?? latest;
-    }
+    else order = closeTarget(await orders.allOfGuest(userId), venueId, request);
     if (!order) throw notFound('nessun ordine da chiudere');
     if (CLOSED_STATUSES.includes(order.status)) return order;
     const ended = holds.refusalFor(order);
@@ -188,9 +198,14 @@ export function checkoutService({ db, orders, venues, holds, life, now, verifier
 
     /**
      * Closes the order the guest is paying, spending the guest's credit at the venue on it; closing one already
-     * closed answers it again as it is.
+     * closed answers it again as it is, from the guest's orders as read (or kept) for the change feed's version
+     * given, without a transaction.
      */
-    async close(userId: number, venueId: number, request: CloseRequest): Promise<OrderRecord> {
+    async close(userId: number, venueId: number, request: CloseRequest, feedVersion?: number): Promise<OrderRecord> {
+      if (feedVersion !== undefined) {
+        const asked = closeTarget(await orders.allOfGuest(userId, feedVersion), venueId, request);
+        if (asked !== undefined && CLOSED_STATUSES.includes(asked.status)) return asked;
+      }
       const at = now();
       await holds.settle(userId, at);
       return closeNow(userId, venueId, request, at);

@@ -67,9 +67,15 @@ interface Result {
   changes: number;
 }
 
+/** A result at once, or once the engine answers: SQLite's come at once, which spares a promise per statement. */
+type Answer<T> = T | Promise<T>;
+
+const then = <T, U>(answer: Answer<T>, next: (value: T) => U): Promise<U> =>
+  answer instanceof Promise ? answer.then(next) : Promise.resolve(next(answer));
+
 /** How one engine runs statements: one at a time on any connection, or on one held through a transaction. */
 interface Driver {
-  run(text: string, parts: readonly string[], params: readonly Param[], on: Connection | undefined): Promise<Result>;
+  run(text: string, parts: readonly string[], params: readonly Param[], on: Connection | undefined): Answer<Result>;
   /** Runs the work with a connection of its own, which no other statement uses meanwhile. */
   hold<T>(work: (connection: Connection) => Promise<T>): Promise<T>;
   /** Several statements without parameters (migrations, fixtures). */
@@ -111,17 +117,25 @@ function sqliteDriver(file: Database.Database, onStatement: ((sql: string) => vo
     return found;
   };
   let held: Promise<void> | undefined;
-  const free = async (on: Connection | undefined): Promise<void> => {
-    if (on !== undefined) return;
+  const free = async (): Promise<void> => {
     while (held !== undefined) await held;
   };
+  const runNow = (text: string, params: readonly Param[]): Result => {
+    onStatement?.(text);
+    const prepared = statement(text);
+    if (prepared.reader) return { rows: prepared.all(...params), changes: 0 };
+    return { rows: [], changes: prepared.run(...params).changes };
+  };
   return {
-    async run(text, _parts, params, on) {
-      if (held !== undefined) await free(on);
-      onStatement?.(text);
-      const prepared = statement(text);
-      if (prepared.reader) return { rows: prepared.all(...params), changes: 0 };
-      return { rows: [], changes: prepared.run(...params).changes };
+    run(text, _parts, params, on) {
+      // a statement outside the transaction that holds the connection waits for its end
+      if (held !== undefined && on === undefined) return free().then(() => runNow(text, params));
+      try {
+        return runNow(text, params);
+      } catch (failure) {
+        // failures come the way the other engine's do, as a rejection
+        return Promise.reject(failure instanceof Error ? failure : new Error(String(failure)));
+      }
     },
     async hold(work) {
       // the check and the taking in one go, with no wait between them
@@ -136,7 +150,7 @@ function sqliteDriver(file: Database.Database, onStatement: ((sql: string) => vo
       }
     },
     async script(text, on) {
-      if (held !== undefined) await free(on);
+      if (held !== undefined && on === undefined) await free();
       file.exec(text);
     },
     close: async () => {
@@ -153,15 +167,16 @@ interface Running {
   connection: Connection;
   /** What runs once the transaction commits. */
   committed: (() => void)[];
+  /** Savepoints open in it: each is named by its depth, so that the same few statements serve every one. */
+  savepoints: number;
 }
 
 export class Db {
   readonly #current = new AsyncLocalStorage<Running>();
-  #savepoints = 0;
   /** Statements of this process that may have written, on PostgreSQL: its own changes, heard at once. */
   #writes = 0;
-  /** Hears this process's own changes on SQLite, which has no notifications of its own. */
-  #local: ((kind: ChangeKind, event: ChangeEvents[ChangeKind]) => void) | undefined;
+  /** Hear this process's own changes once they commit: SQLite's feed, and caches that must see them at once. */
+  readonly #own = new Set<(kind: ChangeKind, event: ChangeEvents[ChangeKind]) => void>();
 
   constructor(
     readonly engine: Engine,
@@ -173,10 +188,15 @@ export class Db {
     return this.#current.getStore()?.connection;
   }
 
-  private async run(text: string, parts: readonly string[], params: readonly Param[], writes: boolean): Promise<Result> {
-    const result = await this.driver.run(text, parts, params, this.connection);
-    if (writes) this.#writes += 1;
-    return result;
+  private run(text: string, parts: readonly string[], params: readonly Param[], writes: boolean): Answer<Result> {
+    const answer = this.driver.run(text, parts, params, this.connection);
+    if (!writes) return answer;
+    // counted once written: a reading meanwhile must not take the write as already seen
+    const counted = (result: Result): Result => {
+      this.#writes += 1;
+      return result;
+    };
+    return answer instanceof Promise ? answer.then(counted) : counted(answer);
   }
 
   /** A statement without parameters on the transaction's own connection. */
@@ -188,15 +208,28 @@ export class Db {
     return this.#current.getStore() !== undefined;
   }
 
+  /**
+   * SQLite's write transaction while it runs, and the data version read in it: no other connection commits
+   * while it holds the write lock, so the version stays what it was and is read once for every request.
+   */
+  #writing: { connection: Connection; version: number | undefined } | undefined;
+
+  // The feed's and the caches' readings on SQLite, run with every request.
+  readonly #dataVersion = this.prepare<[], { data_version: number }>('PRAGMA data_version');
+  readonly #changeStamp = this.prepare<[], { changes: number; version: number }>(
+    'SELECT total_changes() AS changes, data_version AS version FROM pragma_data_version',
+  );
+  readonly #ownChanges = this.prepare<[], { changes: number }>('SELECT total_changes() AS changes');
+
   /** A statement of either engine, or one text for both. */
   prepare<P extends readonly Param[] = Param[], R = Record<string, unknown>>(text: string | EngineText): Statement<P, R> {
     const chosen = typeof text === 'string' ? text : text[this.engine];
     const parts = chosen.split('?');
     const writes = mayWrite(chosen);
     return {
-      get: async (...params) => (await this.run(chosen, parts, params, writes)).rows[0] as R | undefined,
-      all: async (...params) => (await this.run(chosen, parts, params, writes)).rows as R[],
-      run: async (...params) => (await this.run(chosen, parts, params, writes)).changes,
+      get: (...params) => then(this.run(chosen, parts, params, writes), (result) => result.rows[0] as R | undefined),
+      all: (...params) => then(this.run(chosen, parts, params, writes), (result) => result.rows as R[]),
+      run: (...params) => then(this.run(chosen, parts, params, writes), (result) => result.changes),
     };
   }
 
@@ -212,19 +245,22 @@ export class Db {
    */
   async transaction<T>(work: () => Promise<T>, options: TransactionOptions = {}): Promise<T> {
     const outer = this.#current.getStore();
-    if (outer !== undefined) return this.savepoint(outer.connection, work);
+    if (outer !== undefined) return this.savepoint(outer, work);
     return this.driver.hold(async (connection) => {
       const begin = options.readOnly === true
         ? this.engine === 'sqlite' ? 'begin' : 'begin isolation level repeatable read read only'
         : this.engine === 'sqlite' ? 'begin immediate' : 'begin';
       await this.command(begin, connection);
-      const running: Running = { connection, committed: [] };
+      const running: Running = { connection, committed: [], savepoints: 0 };
+      if (this.engine === 'sqlite' && options.readOnly !== true) this.#writing = { connection, version: undefined };
       try {
         const result = await this.#current.run(running, work);
+        this.#writing = undefined;
         await this.command('commit', connection);
         for (const then of running.committed) then();
         return result;
       } catch (failure) {
+        this.#writing = undefined;
         await this.command('rollback', connection);
         throw failure;
       }
@@ -232,17 +268,22 @@ export class Db {
   }
 
   /** Runs the work so that a failure undoes only its own writes, inside the transaction it is part of. */
-  private async savepoint<T>(connection: Connection, work: () => Promise<T>): Promise<T> {
-    const name = `s${(this.#savepoints += 1)}`;
-    await this.command(`savepoint ${name}`, connection);
+  private async savepoint<T>(running: Running, work: () => Promise<T>): Promise<T> {
+    const { connection } = running;
+    const name = `s${(running.savepoints += 1)}`;
     try {
-      const result = await work();
-      await this.command(`release savepoint ${name}`, connection);
-      return result;
-    } catch (failure) {
-      await this.command(`rollback to savepoint ${name}`, connection);
-      await this.command(`release savepoint ${name}`, connection);
-      throw failure;
+      await this.command(`savepoint ${name}`, connection);
+      try {
+        const result = await work();
+        await this.command(`release savepoint ${name}`, connection);
+        return result;
+      } catch (failure) {
+        await this.command(`rollback to savepoint ${name}`, connection);
+        await this.command(`release savepoint ${name}`, connection);
+        throw failure;
+      }
+    } finally {
+      running.savepoints -= 1;
     }
   }
 
@@ -263,17 +304,20 @@ export class Db {
   }
 
   /**
-   * Tells the change feed of a write: on SQLite once it commits; on PostgreSQL the tables' triggers notify
-   * every process, so nothing is done here.
+   * Tells this process of its own write once it commits: SQLite's change feed, which has no notifications of
+   * its own, and the caches that must not wait for PostgreSQL's, whose triggers tell every process a moment later.
    */
   changed<K extends ChangeKind>(kind: K, event: ChangeEvents[K]): void {
-    const local = this.#local;
-    if (this.engine === 'sqlite' && local !== undefined) this.afterCommit(() => local(kind, event));
+    if (this.#own.size === 0) return;
+    this.afterCommit(() => {
+      for (const listener of this.#own) listener(kind, event);
+    });
   }
 
-  /** Where the SQLite change feed hears this process's own changes. */
-  hearLocal(listener: (kind: ChangeKind, event: ChangeEvents[ChangeKind]) => void): void {
-    this.#local = listener;
+  /** Hears this process's own changes as they commit; the returned function stops it. */
+  onOwnChange(listener: (kind: ChangeKind, event: ChangeEvents[ChangeKind]) => void): () => void {
+    this.#own.add(listener);
+    return () => this.#own.delete(listener);
   }
 
   /** Inside a transaction, waits until no other process holds the named lock, and holds it until the end. */
@@ -289,8 +333,14 @@ export class Db {
    */
   async dataVersion(): Promise<number | undefined> {
     if (this.engine !== 'sqlite') return undefined;
-    const [row] = await this.query<{ data_version: number }>('PRAGMA data_version');
+    const writing = this.#writing;
+    if (writing?.version !== undefined) return writing.version;
+    // read on the connection the write transaction holds, which it leaves as it is, without waiting for its end
+    const row = writing === undefined
+      ? await this.#dataVersion.get()
+      : ((await this.driver.run('PRAGMA data_version', [], [], writing.connection)).rows[0] as { data_version: number } | undefined);
     if (row === undefined) throw new Error('PRAGMA data_version gave no value');
+    if (writing !== undefined && this.#writing === writing) writing.version = row.data_version;
     return row.data_version;
   }
 
@@ -300,9 +350,7 @@ export class Db {
    */
   async changeStamp(): Promise<string | undefined> {
     if (this.engine !== 'sqlite') return undefined;
-    const [row] = await this.query<{ changes: number; version: number }>(
-      'SELECT total_changes() AS changes, data_version AS version FROM pragma_data_version',
-    );
+    const row = await this.#changeStamp.get();
     return row && `${row.version}:${row.changes}`;
   }
 
@@ -312,7 +360,7 @@ export class Db {
    */
   async ownChanges(): Promise<number> {
     if (this.engine !== 'sqlite') return this.#writes;
-    const [row] = await this.query<{ changes: number }>('SELECT total_changes() AS changes');
+    const row = await this.#ownChanges.get();
     return row?.changes ?? 0;
   }
 

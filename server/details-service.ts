@@ -68,7 +68,7 @@ export function detailsService({ db, orders, holds, now }: DetailsServiceDeps) {
     // The guest's slot moves to this order: whatever other order held one at the venue gives it up.
     await holds.releaseOthers(userId, order.venueId, order.id, at);
     const { phone, address, notes, firstname, surname } = request;
-    await details.attach(order.id, { date: slot.start, phone, address, notes, firstname, surname }, holds.slotUntil(at), at);
+    await details.attach(order, { date: slot.start, phone, address, notes, firstname, surname }, holds.slotUntil(at), at);
     const attached = await orders.ofGuest(userId, order.id);
     if (!attached) throw new Error(`order ${order.id} vanished`);
     return attached;

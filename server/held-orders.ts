@@ -23,12 +23,16 @@ export function heldOrders(db: Db) {
   const held = new Map<string, OrderRecord>();
   let heldAt: string | undefined;
   return {
-    /** Drops every held order if anything has written since, or when the engine gives no stamp; call it before `get`. */
-    async check(): Promise<void> {
+    /**
+     * Drops every held order if anything has written since, or when the engine gives no stamp; call it before
+     * `get`. Whether the held orders were kept.
+     */
+    async check(): Promise<boolean> {
       const stamp = await db.changeStamp();
-      if (stamp !== undefined && stamp === heldAt) return;
+      if (stamp !== undefined && stamp === heldAt) return true;
       held.clear();
       heldAt = stamp;
+      return false;
     },
     get: (key: string): OrderRecord | undefined => held.get(key),
     /** Holds an order as read since the last check, or as a change since then left it. */

@@ -96,6 +96,18 @@ describe('two server processes on one database, guests alternating between them'
     await vi.waitFor(async () => expect((await guest.send(b, 'GET', '/api/location')).status).toBe(401), { timeout: 1000, interval: 20 });
   });
 
+  it("show on one, within a second, a guest's order changed through the other", async () => {
+    const guest = await guestOn(a);
+    const caffe = await itemId('Caffè');
+    const quantitiesOn = async (server: ServerProcess) =>
+      dataOf<{ items: { quantity: number }[] }[]>(await guest.send(server, 'GET', '/api/order/')).map((order) => order.items.map((line) => line.quantity));
+    dataOf(await guest.send(a, 'POST', '/api/order/', opening(takeaway)));
+    await vi.waitFor(async () => expect(await quantitiesOn(b)).toEqual([[]]), { timeout: 1000, interval: 20 });
+    dataOf(await guest.send(a, 'POST', '/api/order/', lineChange(takeaway, caffe, 3)));
+    expect(await quantitiesOn(a)).toEqual([[3]]);
+    await vi.waitFor(async () => expect(await quantitiesOn(b)).toEqual([[3]]), { timeout: 1000, interval: 20 });
+  });
+
   it('show on each a price changed in the database at its next reads', async () => {
     const guest = await guestOn(a);
     const priceOn = async (server: ServerProcess) => {
@@ -175,32 +187,77 @@ describe('a process ended while guests write', () => {
     );
   }
 
-  it('keeps every acknowledged line change once when one of two is killed, and a resend of each unanswered one applies it once', async () => {
+  interface Closed {
+    id: number;
+    status: string;
+    dateUpdate: string;
+    payment: { amount?: number };
+  }
+
+  /** A guest's takeaway order of two coffees with its details, paid at the venue: all that is left is the close. */
+  async function readyToClose(on: ServerProcess, caffe: number) {
+    const guest = await guestOn(on);
+    const order = dataOf<{ id: number }>(await guest.send(on, 'POST', '/api/order/', opening(takeaway)));
+    dataOf(await guest.send(on, 'POST', '/api/order/', lineChange(takeaway, caffe, 2)));
+    // the first slot not yet full
+    const slots = dataOf<{ deliverySlot: [string, string][] }>(await guest.send(on, 'GET', '/api/takeaway/slot/1')).deliverySlot;
+    let attached = false;
+    for (const [start] of slots) {
+      attached = (await guest.send(on, 'POST', '/api/delivery/', { order: String(order.id), location: '1', firstname: 'Anna', date: start })).status === 200;
+      if (attached) break;
+    }
+    if (!attached) throw new Error('venue 1 has no takeaway slot left');
+    const checkout = { location: '1', delivery: false, takeaway: true, paymentMethod: 'cash', status: 'checkout' };
+    dataOf(await guest.send(on, 'POST', '/api/order/', checkout));
+    return guest;
+  }
+
+  it('keeps every acknowledged line change and close once when one of two is killed, and a resend of each unanswered one applies it once', async () => {
     const [kept, killed] = await Promise.all([startServer(database.location, ENV), startServer(database.location, ENV)]);
     try {
       const caffe = await itemId('Caffè');
       const guests = await Promise.all(Array.from({ length: 50 }, () => guestOn(kept)));
       for (const guest of guests) dataOf(await guest.send(kept, 'POST', '/api/order/', opening(takeaway)));
+      const closers: Awaited<ReturnType<typeof readyToClose>>[] = [];
+      for (let c = 0; c < 50; c += 1) closers.push(await readyToClose(kept, caffe));
+      const coffee = dataOf<{ items: { price: number }[] }[]>(await closers[0]!.send(kept, 'GET', '/api/order/'))[0]?.items[0]?.price ?? 0;
       let answered = 0;
-      const sent = await Promise.all(
-        guests.map(async (guest, g) => {
-          let acknowledged = 0;
-          const unanswered: string[] = [];
-          for (let n = 0; n < CHANGES; n += 1) {
-            const key = `guest-${g}-change-${n}`;
-            try {
-              const answer = await guest.send(n % 2 === 0 ? kept : killed, 'POST', '/api/order/', lineChange(takeaway, caffe, 1), { 'idempotency-key': key });
-              if (answer.status === 200) acknowledged += 1;
-              else unanswered.push(key);
-            } catch {
-              unanswered.push(key);
-            }
-            // mid-way through the guests' changes, the second process dies at once
-            if ((answered += 1) === 100) killed.child.kill('SIGKILL');
+      const answer = (): void => {
+        // mid-way through the guests' changes and closes, the second process dies at once
+        if ((answered += 1) === 150) killed.child.kill('SIGKILL');
+      };
+      const changing = guests.map(async (guest, g) => {
+        let acknowledged = 0;
+        const unanswered: string[] = [];
+        for (let n = 0; n < CHANGES; n += 1) {
+          const key = `guest-${g}-change-${n}`;
+          try {
+            const sent = await guest.send(n % 2 === 0 ? kept : killed, 'POST', '/api/order/', lineChange(takeaway, caffe, 1), { 'idempotency-key': key });
+            if (sent.status === 200) acknowledged += 1;
+            else unanswered.push(key);
+          } catch {
+            unanswered.push(key);
           }
-          return { acknowledged, unanswered };
-        }),
-      );
+          answer();
+        }
+        return { acknowledged, unanswered };
+      });
+      // each closer asks twice, as a checkout whose first answer was slow does, once on each process
+      const closing = closers.map(async (closer, c) => {
+        const acknowledged: Closed[] = [];
+        for (const on of c % 2 === 0 ? [killed, kept] : [kept, killed]) {
+          try {
+            const sent = await closer.send(on, 'GET', '/api/order/1/close?takeaway=true');
+            if (sent.status === 200) acknowledged.push(...dataOf<Closed[]>(sent));
+          } catch {
+            // no answer: the close may or may not have been applied
+          }
+          answer();
+        }
+        return acknowledged;
+      });
+      const sent = await Promise.all(changing);
+      const closes = await Promise.all(closing);
       expect(sent.some(({ unanswered }) => unanswered.length > 0)).toBe(true);
       const after = await quantities(guests, kept);
       sent.forEach(({ acknowledged }, g) => {
@@ -216,6 +273,18 @@ describe('a process ended while guests write', () => {
         }),
       );
       expect(await quantities(guests, kept)).toEqual(guests.map(() => CHANGES));
+      // a close asked again answers the order as the first close left it: closed once, for its two coffees
+      const histories = await Promise.all(closers.map(async (closer) => {
+        const [again] = dataOf<Closed[]>(await closer.send(kept, 'GET', '/api/order/1/close?takeaway=true'));
+        return { again, orders: dataOf<Closed[]>(await closer.send(kept, 'GET', '/api/order/')) };
+      }));
+      histories.forEach(({ again, orders }, c) => {
+        expect(orders).toHaveLength(1);
+        expect(orders[0]).toMatchObject({ status: 'confirmed', payment: { amount: Math.round(coffee * 2 * 100) / 100 } });
+        // what the close wrote, beside the picture addresses of the process that answered
+        const written = ({ id, status, dateUpdate, payment }: Closed) => ({ id, status, dateUpdate, payment });
+        for (const acknowledged of closes[c] ?? []) expect(written(acknowledged)).toEqual(again && written(again));
+      });
     } finally {
       await Promise.all([kept.stop(), killed.stop('SIGKILL')]);
     }

@@ -6,6 +6,7 @@ import type { VenuesRepo } from './repo/venues.ts';
 import { heldKey, heldOrders, type Held } from './held-orders.ts';
 import type { OrderLife } from './orders/order-life.ts';
 import { GUEST_ACTOR } from './orders/status.ts';
+import { holdRanOut, type KeptOrders } from './kept-orders.ts';
 import type { SlotHolds } from './slot-holds.ts';
 import { localDay } from './zoned-time.ts';
 
@@ -28,9 +29,15 @@ export interface OrderServiceDeps {
   keyLifetimeMs: number;
   holds: SlotHolds;
   life: OrderLife;
+  /** Each guest's orders as last read, where the app keeps them. */
+  kept?: KeptOrders | undefined;
 }
 
 export const MAX_LINE_QUANTITY = 999;
+
+/** The mode an order was opened in, as it is held by. */
+const modeOf = (order: OrderHead): OrderMode =>
+  order.type === 'table' ? { type: 'table', table: order.tableNumber ?? 0 } : { type: order.type };
 
 export const isOpen = (order: OrderHead): boolean => (OPEN_STATUSES as readonly string[]).includes(order.status);
 
@@ -46,7 +53,9 @@ interface WaitingChange {
 
 type Outcome = { record: OrderRecord } | { failure: unknown };
 
-export function orderService({ db, orders, menu, venues, now, keyLifetimeMs, holds, life }: OrderServiceDeps) {
+type Planned = { done: Held } | { write: () => Promise<Held> };
+
+export function orderService({ db, orders, menu, venues, now, keyLifetimeMs, holds, life, kept }: OrderServiceDeps) {
   async function requireVenue(venueId: number): Promise<void> {
     if (!(await venues.exists(venueId))) throw notFound('locale inesistente');
   }
@@ -75,72 +84,79 @@ export function orderService({ db, orders, menu, venues, now, keyLifetimeMs, hol
     return held;
   }
 
-  /** One change in a savepoint of its own: the order as it leaves it. */
-  const changeLineHeld = (menuOf: MenuOf, userId: number, venueId: number, request: ModeRequest, change: LineChange, key?: string): Promise<Held> =>
-    db.transaction(async () => {
-      // The venue's built menu answers for the venue, the item and its variants without a statement of its own.
-      const venueMenu = await menuOf(venueId);
-      if (!venueMenu) throw notFound('locale inesistente');
-      const held = await heldOpenOrder(userId, venueId, request);
-      if (!held) throw notFound('nessun ordine aperto');
-      const order = held.record;
-      const at = now();
-      const keptSince = new Date(at.getTime() - keyLifetimeMs);
-      if (key !== undefined && (await orders.keySeen(userId, order.id, key, keptSince))) return held;
-      const item = venueMenu.items.get(change.itemId);
-      if (!item) throw notFound('prodotto inesistente');
-      // Sold out refuses only what would add: taking it out of the cart stays possible.
-      if (change.quantity > 0 && item.soldOutOn !== null && item.soldOutOn === localDay(at, venueMenu.timeZone)) {
-        throw new HttpError(409, 'piatto esaurito');
-      }
-      const variantIds = [...new Set(change.variantIds)];
-      let unitPrice = item.priceCents;
-      const variants: VariantRecord[] = [];
-      for (const id of variantIds) {
-        const variant = item.variants.find((v) => v.id === id);
-        if (!variant) throw badRequest('variante non valida');
-        unitPrice += variant.priceCents;
-        variants.push(variant);
-      }
-      // Sent lines have gone to the cash desk and never change; a change after a send is a new line. A line keeps
-      // the prices it was added at: more of the dish at a new price is a line of its own.
-      const lineKey = variantKey(variantIds);
-      const sameLine = (l: LineRecord): boolean => !l.sent && l.itemId === change.itemId && l.variantKey === lineKey;
-      const line = order.lines.find((l) => sameLine(l) && (change.quantity <= 0 || l.unitPriceCents === unitPrice));
-      // What the lines become; a new line is read back, for its name, pictures and variants.
-      let lines: LineRecord[] | undefined = order.lines;
-      if (line) {
-        const total = change.quantity === 0 ? 0 : line.quantity + change.quantity;
-        if (total > MAX_LINE_QUANTITY) throw badRequest(`al massimo ${MAX_LINE_QUANTITY} pezzi per riga`);
-        if (total <= 0) {
+  /**
+   * One change checked against the menu and the order: its writes, ready to run, or the order as it stands when
+   * its key was used already. A refusal is thrown before anything is written.
+   */
+  async function planChange(menuOf: MenuOf, userId: number, venueId: number, request: ModeRequest, change: LineChange, key?: string): Promise<Planned> {
+    // The venue's built menu answers for the venue, the item and its variants without a statement of its own.
+    const venueMenu = await menuOf(venueId);
+    if (!venueMenu) throw notFound('locale inesistente');
+    const held = await heldOpenOrder(userId, venueId, request);
+    if (!held) throw notFound('nessun ordine aperto');
+    const order = held.record;
+    const at = now();
+    const keptSince = new Date(at.getTime() - keyLifetimeMs);
+    if (key !== undefined && (await orders.keySeen(userId, order.id, key, keptSince))) return { done: held };
+    const item = venueMenu.items.get(change.itemId);
+    if (!item) throw notFound('prodotto inesistente');
+    // Sold out refuses only what would add: taking it out of the cart stays possible.
+    if (change.quantity > 0 && item.soldOutOn !== null && item.soldOutOn === localDay(at, venueMenu.timeZone)) {
+      throw new HttpError(409, 'piatto esaurito');
+    }
+    const variantIds = [...new Set(change.variantIds)];
+    let unitPrice = item.priceCents;
+    const variants: VariantRecord[] = [];
+    for (const id of variantIds) {
+      const variant = item.variants.find((v) => v.id === id);
+      if (!variant) throw badRequest('variante non valida');
+      unitPrice += variant.priceCents;
+      variants.push(variant);
+    }
+    // Sent lines have gone to the cash desk and never change; a change after a send is a new line. A line keeps
+    // the prices it was added at: more of the dish at a new price is a line of its own.
+    const lineKey = variantKey(variantIds);
+    const sameLine = (l: LineRecord): boolean => !l.sent && l.itemId === change.itemId && l.variantKey === lineKey;
+    const line = order.lines.find((l) => sameLine(l) && (change.quantity <= 0 || l.unitPriceCents === unitPrice));
+    const total = line === undefined ? 0 : change.quantity === 0 ? 0 : line.quantity + change.quantity;
+    if (total > MAX_LINE_QUANTITY) throw badRequest(`al massimo ${MAX_LINE_QUANTITY} pezzi per riga`);
+    if (!line && change.quantity < 0) throw badRequest('riga inesistente');
+    return {
+      async write() {
+        // What the lines become; a new line is read back, for its name, pictures and variants.
+        let lines: LineRecord[] | undefined = order.lines;
+        if (line && total <= 0) {
           await orders.removeLine(line.lineId);
           lines = lines.filter((l) => l !== line);
-        } else {
+        } else if (line) {
           await orders.setLineQuantity(line.lineId, total);
           lines = lines.map((l) => (l === line ? { ...l, quantity: total } : l));
+        } else if (change.quantity > 0) {
+          await orders.addLine(order.id, change.itemId, variants, unitPrice, change.quantity);
+          lines = undefined;
         }
-      } else if (change.quantity < 0) {
-        throw badRequest('riga inesistente');
-      } else if (change.quantity > 0) {
-        await orders.addLine(order.id, change.itemId, variants, unitPrice, change.quantity);
-        lines = undefined;
-      }
-      await life.move(order, 'cart', { by: GUEST_ACTOR, at });
-      if (key !== undefined) await orders.rememberKey(userId, order.id, key, at, keptSince);
-      const head = { ...order, status: 'cart', updatedAt: at.toISOString() };
-      const record = lines ? { ...head, lines } : await orders.withLines(head);
-      return { key: held.key, record };
-    });
+        await life.move(order, 'cart', { by: GUEST_ACTOR, at });
+        if (key !== undefined) await orders.rememberKey(userId, order.id, key, at, keptSince);
+        const head = { ...order, status: 'cart', updatedAt: at.toISOString() };
+        const record = lines ? { ...head, lines } : await orders.withLines(head);
+        return { key: held.key, record };
+      },
+    };
+  }
 
-  // Line changes that arrive together share one transaction, each in a savepoint of its own so that one
-  // refused change undoes only itself: a burst of changes costs one commit, not one each.
+  // Line changes that arrive together share one transaction: a burst of changes costs one commit, not one each.
+  // A change refused is refused before it writes; any other failure undoes the whole batch, whose changes are
+  // then written one a transaction, so that it fails only the change it belongs to.
   let waiting: WaitingChange[] = [];
   const writeChanges = (changes: readonly WaitingChange[]): Promise<Outcome[]> =>
     db.transaction(async () => {
       // The guests' rows first, in one order, so that no other process changes their orders meanwhile.
       const guests = [...new Set(changes.map(({ args }) => args[0]))];
       await db.lock('guests', JSON.stringify(guests));
-      await holding.check();
+      // With nothing held, the guests' open orders are read at once rather than one change at a time.
+      if (!(await holding.check())) {
+        for (const record of await orders.openOfGuests(guests)) holding.keep({ key: heldKey(record.userId, record.venueId, modeOf(record)), record });
+      }
       // The changes write no menu: one read a venue.
       const menus = new Map<number, Promise<VenueMenu | undefined>>();
       const menuOf: MenuOf = (venueId) => {
@@ -153,13 +169,18 @@ export function orderService({ db, orders, menu, venues, now, keyLifetimeMs, hol
       };
       const outcomes: Outcome[] = [];
       for (const { args } of changes) {
+        let planned: Planned;
         try {
-          const held = await changeLineHeld(menuOf, ...args);
-          holding.keep(held);
-          outcomes.push({ record: held.record });
+          planned = await planChange(menuOf, ...args);
         } catch (failure) {
+          // a failure of the database itself may have broken the transaction: the batch goes one by one
+          if (!(failure instanceof HttpError)) throw failure;
           outcomes.push({ failure });
+          continue;
         }
+        const held = 'done' in planned ? planned.done : await planned.write();
+        holding.keep(held);
+        outcomes.push({ record: held.record });
       }
       await holding.settle();
       return outcomes;
@@ -185,7 +206,11 @@ export function orderService({ db, orders, menu, venues, now, keyLifetimeMs, hol
     } catch (failure) {
       // Nothing was committed: what the changes left held is not in the database.
       holding.dropAll();
-      for (const change of changes) change.reject(failure);
+      if (changes.length === 1) {
+        changes[0]?.reject(failure);
+        return;
+      }
+      for (const change of changes) await writeOne(change);
       return;
     }
     outcomes.forEach((outcome, index) => {
@@ -193,6 +218,18 @@ export function orderService({ db, orders, menu, venues, now, keyLifetimeMs, hol
       if ('record' in outcome) change?.resolve(outcome.record);
       else change?.reject(outcome.failure);
     });
+  }
+
+  /** One change of a batch that failed, in a transaction of its own. */
+  async function writeOne(change: WaitingChange): Promise<void> {
+    try {
+      const [outcome] = await writeChanges([change]);
+      if (outcome && 'record' in outcome) change.resolve(outcome.record);
+      else change.reject(outcome?.failure);
+    } catch (failure) {
+      holding.dropAll();
+      change.reject(failure);
+    }
   }
 
   /** Once every change that came so far is written. */
@@ -250,7 +287,7 @@ export function orderService({ db, orders, menu, venues, now, keyLifetimeMs, hol
         }
         if (held) {
           // Coming back to an order makes it the guest's latest one again.
-          await orders.touch(held.id, now());
+          await orders.touch(held, now());
           return reload(held.id);
         }
         return reload(await orders.create(userId, venueId, mode, now()));
@@ -281,7 +318,7 @@ export function orderService({ db, orders, menu, venues, now, keyLifetimeMs, hol
         if (!order) throw notFound('nessun ordine al tavolo');
         if (!isOpen(order)) throw new HttpError(406, 'ordine chiuso');
         const at = now();
-        await orders.touch(order.id, at);
+        await orders.touch(order, at);
         const round = await orders.markSent(order.id, at);
         // last, as the board's event holds the venue's events in order until the commit
         if (round !== undefined) await life.roundSent(order, round, { by: GUEST_ACTOR, at });
@@ -296,7 +333,17 @@ export function orderService({ db, orders, menu, venues, now, keyLifetimeMs, hol
       return order?.userId === userId ? order : undefined;
     })),
 
-    allOfGuest: afterWaiting(settled((userId: number): Promise<OrderRecord[]> => orders.ofUser(userId))),
+    /**
+     * The guest's orders, newest first. Given the change feed's version read since the request came, they come
+     * from memory while no change of them has been heard since they were read at that version.
+     */
+    allOfGuest: afterWaiting(async (userId: number, feedVersion?: number): Promise<OrderRecord[]> => {
+      if (db.inTransaction || kept === undefined || feedVersion === undefined) return settled(orders.ofUser)(userId);
+      const found = kept.get(userId, feedVersion);
+      if (found !== undefined && !holdRanOut(found, now())) return found;
+      await holds.settle(userId);
+      return kept.read(userId, feedVersion);
+    }),
   };
 }
 

@@ -92,6 +92,17 @@ const menuChanged = (app: FastifyInstance): Promise<void> =>
         });
       });
 
+/** Once the feed has told of the next change of an order, on PostgreSQL; SQLite's own writes go unheard. */
+const orderChanged = (app: FastifyInstance): Promise<void> =>
+  testEngine === 'sqlite'
+    ? Promise.resolve()
+    : new Promise((heard) => {
+        const off = app.changes.on('order', () => {
+          off();
+          heard();
+        });
+      });
+
 const ok = (response: LightMyRequestResponse): LightMyRequestResponse => {
   if (response.statusCode !== 200) throw new Error(`expected 200, got ${response.statusCode}: ${response.body}`);
   return response;
@@ -157,5 +168,33 @@ describe.each<[string, (shop: Shop) => string]>([
     sized.statements();
     expect(await sent()).toContainEqual(expect.stringMatching(/^SELECT menu_version, time_zone FROM venues /));
     expect(await sent()).toEqual([]);
+  });
+});
+
+describe.each<[string, (shop: Shop) => Promise<LightMyRequestResponse>]>([
+  ["the guest's orders", ({ guest }) => guest.get('/api/order/')],
+  ['the close of a closed order', ({ guest, venueId }) => guest.get(`/api/order/${venueId}/close?takeaway=true`)],
+])('%s asked for again', (_read, send) => {
+  it("reads no order while none of the guest's changed, and reads them again after a change of one", async () => {
+    const sized = await shop(5, 3);
+    const orderStatements = async () => {
+      const response = ok(await send(sized));
+      return { answer: response.body, read: sized.statements().filter((text) => /\bFROM orders\b/.test(text)) };
+    };
+    // the guest's open order is closed with the fields a close needs, as a checkout would leave it
+    const told = orderChanged(sized.app);
+    await sized.app.db.prepare("UPDATE orders SET status = 'confirmed', payment_method = 'cash', payment_amount_cents = 500, payment_currency = 'EUR' WHERE id = ?").run(sized.orderId);
+    await told;
+    const first = await orderStatements();
+    expect(first.read).not.toEqual([]);
+    expect(await orderStatements()).toEqual({ answer: first.answer, read: [] });
+    // another guest's order changes nothing of this one's
+    const other = await signUp(sized.app);
+    payload(await other.post('/api/order/', { location: String(sized.venueId), takeaway: true, status: 'takeaway' }));
+    sized.statements();
+    expect((await orderStatements()).read).toEqual([]);
+    payload(await sized.guest.post('/api/order/', { location: String(sized.venueId), delivery: true, status: 'delivery' }));
+    sized.statements();
+    expect((await orderStatements()).read).not.toEqual([]);
   });
 });

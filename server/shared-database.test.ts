@@ -133,4 +133,20 @@ describe('two processes on one database', () => {
     if (b.db.engine === 'postgres') await told;
     expect(await read()).toEqual([6, '25 dicembre: chiuso']);
   });
+
+  it("show in a guest's orders, at the next read of each, a change made through the other or by the desk", async () => {
+    const [a, b] = await twoApps();
+    const guest = await signUp(a);
+    const onB = asGuest(b, guest.token);
+    const margherita = (await menuItem(a, 1, 'Margherita')).id;
+    payload(await guest.post('/api/order/', opening(takeaway)));
+    payload(await guest.post('/api/order/', lineChange(takeaway, margherita, 2)));
+    const linesOn = async (reader: Guest) =>
+      payload<{ items: { name: string; quantity: number }[] }[]>(await reader.get('/api/order/')).map((order) => order.items);
+    expect(await linesOn(onB)).toEqual([[expect.objectContaining({ name: 'Margherita', quantity: 2 })]]);
+    payload(await guest.post('/api/order/', lineChange(takeaway, margherita, 1)));
+    await vi.waitFor(async () => expect(await linesOn(onB)).toEqual([[expect.objectContaining({ quantity: 3 })]]), { timeout: 1000, interval: 20 });
+    await b.db.exec("UPDATE items SET name = 'Margherita DOP' WHERE name = 'Margherita'");
+    await vi.waitFor(async () => expect(await linesOn(guest)).toEqual([[expect.objectContaining({ name: 'Margherita DOP' })]]), { timeout: 1000, interval: 20 });
+  });
 });

@@ -619,4 +619,32 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX staff_audit_at ON staff_audit (at);
     `,
   },
+  {
+    // An order's change names its guest too, so that what a process keeps of one guest's orders goes alone; a
+    // move of a table's round is a change of its order. One function tells every kind, the board's events too.
+    version: 15,
+    sql: `-- nothing to add: SQLite's feed is its data version`,
+    postgres: `
+      CREATE OR REPLACE FUNCTION notify_change() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        IF TG_TABLE_NAME = 'venues' THEN
+          PERFORM pg_notify('valdurna_changes', json_build_object('kind', 'menu', 'venueId', NEW.id)::text);
+        ELSIF TG_TABLE_NAME = 'sessions' THEN
+          PERFORM pg_notify('valdurna_changes', json_build_object('kind', 'session', 'userId', OLD.user_id)::text);
+        ELSIF TG_TABLE_NAME = 'board_events' THEN
+          PERFORM pg_notify('valdurna_changes', json_build_object('kind', 'board', 'venueId', NEW.venue_id)::text);
+        ELSIF TG_TABLE_NAME = 'order_rounds' THEN
+          PERFORM pg_notify('valdurna_changes', json_build_object('kind', 'order', 'orderId', o.id, 'userId', o.user_id)::text)
+            FROM orders o WHERE o.id = NEW.order_id;
+        ELSE
+          PERFORM pg_notify('valdurna_changes', json_build_object('kind', 'order', 'orderId', NEW.id, 'userId', NEW.user_id)::text);
+        END IF;
+        RETURN NULL;
+      END $$;
+      DROP TRIGGER board_events_changes ON board_events;
+      DROP FUNCTION notify_board();
+      CREATE TRIGGER board_events_changes AFTER INSERT ON board_events FOR EACH ROW EXECUTE FUNCTION notify_change();
+      CREATE TRIGGER order_rounds_changes AFTER UPDATE OF status ON order_rounds FOR EACH ROW EXECUTE FUNCTION notify_change();
+    `,
+  },
 ];

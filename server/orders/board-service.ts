@@ -51,7 +51,7 @@ export function boardService({ db, life, now, refunder }: BoardServiceDeps) {
   /** The refund's record, in the transaction that rejects the order or, when that one lost a race, alone. */
   async function recordRefund(row: OrderCardRow, by: string, at: Date): Promise<void> {
     await payments.markRefunded(row.id, at);
-    await life.note({ id: row.id, venueId: row.venueId, type: row.type, status: 'rejected' }, refunder ? REFUNDED.paypal : REFUNDED.demo, { by, at });
+    await life.note({ id: row.id, userId: row.userId, venueId: row.venueId, type: row.type, status: 'rejected' }, refunder ? REFUNDED.paypal : REFUNDED.demo, { by, at });
   }
 
   async function moveOrder(by: string, venueId: number, orderId: number, to: CardMove, reason: string | undefined): Promise<void> {

@@ -66,7 +66,7 @@ describe("the order's moves", () => {
   it.each(pairs)('%s → %s allowed: %s', async (from, to, allowed) => {
     const id = await orderIn(from);
     const before = await rowsOf(id);
-    const moving = orderLife(app.db).move({ id, venueId: 1, type: 'takeaway', status: from }, to, { by: 'personale@example.com', at: new Date('2025-05-23T12:00:00.000Z') });
+    const moving = orderLife(app.db).move({ id, userId, venueId: 1, type: 'takeaway', status: from }, to, { by: 'personale@example.com', at: new Date('2025-05-23T12:00:00.000Z') });
     if (!allowed) {
       await expect(moving).rejects.toMatchObject({ statusCode: 409 });
       expect(await rowsOf(id)).toEqual(before);
@@ -83,7 +83,7 @@ describe("the order's moves", () => {
   it('refuses a move from a status the order has left meanwhile, changing nothing', async () => {
     const id = await orderIn('accepted');
     const before = await rowsOf(id);
-    const stale = orderLife(app.db).move({ id, venueId: 1, type: 'takeaway', status: 'confirmed' }, 'rejected', { by: 'x', at: new Date(), reason: 'tardi' });
+    const stale = orderLife(app.db).move({ id, userId, venueId: 1, type: 'takeaway', status: 'confirmed' }, 'rejected', { by: 'x', at: new Date(), reason: 'tardi' });
     await expect(stale).rejects.toMatchObject({ statusCode: 409 });
     expect(await rowsOf(id)).toEqual(before);
   });

@@ -6,6 +6,8 @@ import { canMove, canMoveCard, cardStatusOf, isCardStatus, MOVE_NAMES, type Card
 /** What a move needs to know of the order: as it was read, before the move. */
 export interface MovingOrder {
   id: number;
+  /** The guest whose order it is: the change tells what is kept of their orders. */
+  userId: number;
   venueId: number;
   type: string;
   status: string;
@@ -15,6 +17,7 @@ export interface MovingOrder {
 export interface MovingRound {
   id: number;
   orderId: number;
+  userId: number;
   venueId: number;
   status: string;
 }
@@ -43,7 +46,7 @@ export function orderLife(db: Db) {
 
   async function moveNow(order: MovingOrder, to: OrderStatus, { by, at, reason }: MoveOptions): Promise<void> {
     if (!canMove(order.status, to)) throw refusedMove(order.status, to);
-    if (!(await moves.setStatus(order.id, order.status, to, at))) throw new HttpError(409, "l'ordine è cambiato nel frattempo, riprovare");
+    if (!(await moves.setStatus(order, order.status, to, at))) throw new HttpError(409, "l'ordine è cambiato nel frattempo, riprovare");
     // the same status again is a change of the order, not a move
     if (order.status === to) return;
     if (reason !== undefined) await moves.setReason(order.id, reason);
@@ -60,7 +63,7 @@ export function orderLife(db: Db) {
     /** Moves a round's card by the same rules as an order's; inside a transaction. */
     async moveRound(round: MovingRound, to: CardStatus, { by, at, reason }: MoveOptions): Promise<void> {
       if (!isCardStatus(round.status) || !canMoveCard(round.status, to)) throw refusedMove(round.status, to);
-      if (!(await moves.setRoundStatus(round.id, round.status, to, reason ?? null, at))) {
+      if (!(await moves.setRoundStatus(round, round.status, to, reason ?? null, at))) {
         throw new HttpError(409, "l'ordine è cambiato nel frattempo, riprovare");
       }
       const name = MOVE_NAMES[to] ?? to;
@@ -75,6 +78,8 @@ export function orderLife(db: Db) {
     /** Records what happened to the order beside its moves (a refund), and tells its board. */
     async note(order: MovingOrder, what: string, { by, at }: MoveOptions): Promise<void> {
       await moves.record({ orderId: order.id, roundId: null, from: null, to: null, by, what, at });
+      // a note changes what the guest's order shows (a refund), though not its status
+      db.changed('order', { orderId: order.id, userId: order.userId });
       if (order.type !== 'table') await moves.publish(order.venueId, orderCardId(order.id), at);
     },
   };

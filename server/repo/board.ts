@@ -4,6 +4,7 @@ import { pushTo } from './group.ts';
 /** A takeaway or delivery order as a card shows it. */
 export interface OrderCardRow {
   id: number;
+  userId: number;
   venueId: number;
   type: 'takeaway' | 'delivery';
   status: string;
@@ -29,6 +30,7 @@ export interface OrderCardRow {
 export interface RoundCardRow {
   id: number;
   orderId: number;
+  userId: number;
   venueId: number;
   number: number;
   table: number | null;
@@ -52,6 +54,7 @@ export interface CardLineRow {
 
 interface OrderRow {
   id: number;
+  user_id: number;
   venue_id: number;
   type: 'takeaway' | 'delivery';
   status: string;
@@ -75,6 +78,7 @@ interface OrderRow {
 
 const toOrder = (row: OrderRow): OrderCardRow => ({
   id: row.id,
+  userId: row.user_id,
   venueId: row.venue_id,
   type: row.type,
   status: row.status,
@@ -99,6 +103,7 @@ const toOrder = (row: OrderRow): OrderCardRow => ({
 interface RoundRow {
   id: number;
   order_id: number;
+  user_id: number;
   venue_id: number;
   number: number;
   table_number: number | null;
@@ -114,6 +119,7 @@ interface RoundRow {
 const toRound = (row: RoundRow): RoundCardRow => ({
   id: row.id,
   orderId: row.order_id,
+  userId: row.user_id,
   venueId: row.venue_id,
   number: row.number,
   table: row.table_number,
@@ -130,7 +136,7 @@ const toRound = (row: RoundRow): RoundCardRow => ({
 export function boardRepo(db: Db) {
   // Open cards whatever their age; ended ones since the start of the venue's day.
   const openOrders = db.prepare<[number, string], OrderRow>(
-    `SELECT o.id, o.venue_id, o.type, o.status, o.slot_date, o.address, o.firstname, o.surname, o.phone, o.notes,
+    `SELECT o.id, o.user_id, o.venue_id, o.type, o.status, o.slot_date, o.address, o.firstname, o.surname, o.phone, o.notes,
        u.email, u.firstname AS profile_firstname, u.surname AS profile_surname, u.phone AS profile_phone,
        o.payment_id, o.payment_amount_cents, o.payment_currency, o.reason, o.refunded_at, o.updated_at
      FROM orders o JOIN users u ON u.id = o.user_id
@@ -139,12 +145,12 @@ export function boardRepo(db: Db) {
      ORDER BY o.id`,
   );
   const ordersById = db.prepare<[string], OrderRow>({
-    sqlite: `SELECT o.id, o.venue_id, o.type, o.status, o.slot_date, o.address, o.firstname, o.surname, o.phone, o.notes,
+    sqlite: `SELECT o.id, o.user_id, o.venue_id, o.type, o.status, o.slot_date, o.address, o.firstname, o.surname, o.phone, o.notes,
        u.email, u.firstname AS profile_firstname, u.surname AS profile_surname, u.phone AS profile_phone,
        o.payment_id, o.payment_amount_cents, o.payment_currency, o.reason, o.refunded_at, o.updated_at
      FROM orders o JOIN users u ON u.id = o.user_id
      WHERE o.id IN (SELECT value FROM json_each(?)) AND o.type <> 'table' ORDER BY o.id`,
-    postgres: `SELECT o.id, o.venue_id, o.type, o.status, o.slot_date, o.address, o.firstname, o.surname, o.phone, o.notes,
+    postgres: `SELECT o.id, o.user_id, o.venue_id, o.type, o.status, o.slot_date, o.address, o.firstname, o.surname, o.phone, o.notes,
        u.email, u.firstname AS profile_firstname, u.surname AS profile_surname, u.phone AS profile_phone,
        o.payment_id, o.payment_amount_cents, o.payment_currency, o.reason, o.refunded_at, o.updated_at
      FROM orders o JOIN users u ON u.id = o.user_id
@@ -152,7 +158,7 @@ export function boardRepo(db: Db) {
   });
   const timeZone = db.prepare<[number], { time_zone: string }>('SELECT time_zone FROM venues WHERE id = ?');
   const openRounds = db.prepare<[number, string], RoundRow>(
-    `SELECT r.id, r.order_id, o.venue_id, r.number, o.table_number, r.status, r.reason, r.sent_at,
+    `SELECT r.id, r.order_id, o.user_id, o.venue_id, r.number, o.table_number, r.status, r.reason, r.sent_at,
        u.email, u.firstname, u.surname, u.phone
      FROM order_rounds r JOIN orders o ON o.id = r.order_id JOIN users u ON u.id = o.user_id
      WHERE o.venue_id = ?
@@ -160,11 +166,11 @@ export function boardRepo(db: Db) {
      ORDER BY r.id`,
   );
   const roundsById = db.prepare<[string], RoundRow>({
-    sqlite: `SELECT r.id, r.order_id, o.venue_id, r.number, o.table_number, r.status, r.reason, r.sent_at,
+    sqlite: `SELECT r.id, r.order_id, o.user_id, o.venue_id, r.number, o.table_number, r.status, r.reason, r.sent_at,
        u.email, u.firstname, u.surname, u.phone
      FROM order_rounds r JOIN orders o ON o.id = r.order_id JOIN users u ON u.id = o.user_id
      WHERE r.id IN (SELECT value FROM json_each(?)) ORDER BY r.id`,
-    postgres: `SELECT r.id, r.order_id, o.venue_id, r.number, o.table_number, r.status, r.reason, r.sent_at,
+    postgres: `SELECT r.id, r.order_id, o.user_id, o.venue_id, r.number, o.table_number, r.status, r.reason, r.sent_at,
        u.email, u.firstname, u.surname, u.phone
      FROM order_rounds r JOIN orders o ON o.id = r.order_id JOIN users u ON u.id = o.user_id
      WHERE r.id IN (SELECT CAST(json_array_elements_text(CAST(? AS json)) AS integer)) ORDER BY r.id`,

@@ -1,4 +1,5 @@
 import type { Db } from '../db.ts';
+import type { OrderKey } from './orders.ts';
 
 /** What the delivery and takeaway forms attach to an order; `date` is the start of its slot as offered. */
 export interface OrderDetails {
@@ -33,10 +34,10 @@ export function orderDetailsRepo(db: Db) {
 
   return {
     /** Attaches the details; the order holds its slot until `holdUntil`. */
-    async attach(orderId: number, details: OrderDetails, holdUntil: Date, now: Date): Promise<void> {
+    async attach(order: OrderKey, details: OrderDetails, holdUntil: Date, now: Date): Promise<void> {
       const { date, phone, address, notes, firstname, surname } = details;
-      await attach.run(date, phone, address, notes, firstname, surname, holdUntil.toISOString(), now.toISOString(), orderId);
-      db.changed('order', { orderId });
+      await attach.run(date, phone, address, notes, firstname, surname, holdUntil.toISOString(), now.toISOString(), order.id);
+      db.changed('order', { orderId: order.id, userId: order.userId });
     },
     of: (orderId: number): Promise<OrderDetails | undefined> => select.get(orderId),
     /** Orders per slot start at the venue from that local day on, as a guest sees them at that moment. */

@@ -1,4 +1,5 @@
 import type { Db } from '../db.ts';
+import type { OrderKey } from './orders.ts';
 
 /** One recorded move of an order or of one of its rounds, as a card's history shows it. */
 export interface MoveRecord {
@@ -44,14 +45,18 @@ export function orderMovesRepo(db: Db) {
 
   return {
     /** Moves the order from the status it was read in; false when it is no longer in that status. */
-    async setStatus(orderId: number, from: string, to: string, at: Date): Promise<boolean> {
-      const moved = (await setStatus.run(to, at.toISOString(), orderId, from)) === 1;
-      if (moved) db.changed('order', { orderId });
+    async setStatus(order: OrderKey, from: string, to: string, at: Date): Promise<boolean> {
+      const moved = (await setStatus.run(to, at.toISOString(), order.id, from)) === 1;
+      if (moved) db.changed('order', { orderId: order.id, userId: order.userId });
       return moved;
     },
     /** Moves a round's card from the status it was read in; false when it is no longer in that status. */
-    setRoundStatus: async (roundId: number, from: string, to: string, reason: string | null, at: Date): Promise<boolean> =>
-      (await setRoundStatus.run(to, reason, at.toISOString(), roundId, from)) === 1,
+    async setRoundStatus(round: { id: number; orderId: number; userId: number }, from: string, to: string, reason: string | null, at: Date): Promise<boolean> {
+      const moved = (await setRoundStatus.run(to, reason, at.toISOString(), round.id, from)) === 1;
+      // the guest's order shows its rounds
+      if (moved) db.changed('order', { orderId: round.orderId, userId: round.userId });
+      return moved;
+    },
     setReason: async (orderId: number, reason: string | null): Promise<void> => {
       await setReason.run(reason, orderId);
     },

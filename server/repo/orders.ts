@@ -30,6 +30,12 @@ export interface LineRecord {
   sent: boolean;
 }
 
+/** Which order a write changes, and whose it is: the change feed tells the guest's caches. */
+export interface OrderKey {
+  id: number;
+  userId: number;
+}
+
 /** An order without its lines: what finding one needs. */
 export type OrderHead = Omit<OrderRecord, 'lines'>;
 
@@ -133,11 +139,32 @@ export function ordersRepo(db: Db) {
     `INSERT INTO orders (user_id, venue_id, type, status, table_number, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
   );
+  // Guests' ids come as one JSON array, read by each engine's own function.
+  const openOfGuests = db.prepare<[string], OrderRow>({
+    sqlite: `SELECT id, user_id, venue_id, type, status, table_number, address, discount_cents, updated_at, payment_method, payment_amount_cents, payment_currency, payment_id, hold_until, hold_ended FROM orders
+     WHERE user_id IN (SELECT value FROM json_each(?)) AND status IN ('tavolo', 'takeaway', 'delivery', 'cart') ORDER BY id`,
+    postgres: `SELECT id, user_id, venue_id, type, status, table_number, address, discount_cents, updated_at, payment_method, payment_amount_cents, payment_currency, payment_id, hold_until, hold_ended FROM orders
+     WHERE user_id IN (SELECT CAST(json_array_elements_text(CAST(? AS json)) AS integer)) AND status IN ('tavolo', 'takeaway', 'delivery', 'cart') ORDER BY id`,
+  });
   const touch = db.prepare<[string, number]>('UPDATE orders SET updated_at = ? WHERE id = ?');
 
-  // Lines with their pictures, and their variants, of one order or of all of a guest's orders: two statements
-  // however many lines there are.
+  // Lines with their pictures, and their variants, of one order, of all of a guest's orders or of the open orders
+  // of several guests: two statements however many lines there are.
   const linesOf = {
+    openOfGuests: db.prepare<[string], LineRow>({
+      sqlite: `SELECT l.id, l.order_id, l.item_id, i.name, l.unit_price_cents, l.quantity, l.sent, l.variant_key, p.path
+       FROM order_lines l JOIN items i ON i.id = l.item_id
+       LEFT JOIN pictures p ON p.owner = 'item' AND p.owner_id = l.item_id
+       WHERE l.order_id IN (SELECT id FROM orders WHERE user_id IN (SELECT value FROM json_each(?))
+         AND status IN ('tavolo', 'takeaway', 'delivery', 'cart'))
+       ORDER BY l.id, p.position, p.id`,
+      postgres: `SELECT l.id, l.order_id, l.item_id, i.name, l.unit_price_cents, l.quantity, l.sent, l.variant_key, p.path
+       FROM order_lines l JOIN items i ON i.id = l.item_id
+       LEFT JOIN pictures p ON p.owner = 'item' AND p.owner_id = l.item_id
+       WHERE l.order_id IN (SELECT id FROM orders WHERE user_id IN (SELECT CAST(json_array_elements_text(CAST(? AS json)) AS integer))
+         AND status IN ('tavolo', 'takeaway', 'delivery', 'cart'))
+       ORDER BY l.id, p.position, p.id`,
+    }),
     order: db.prepare<[number], LineRow>(
       `SELECT l.id, l.order_id, l.item_id, i.name, l.unit_price_cents, l.quantity, l.sent, l.variant_key, p.path
        FROM order_lines l JOIN items i ON i.id = l.item_id
@@ -152,6 +179,18 @@ export function ordersRepo(db: Db) {
     ),
   };
   const variantsOf = {
+    openOfGuests: db.prepare<[string], LineVariantRow>({
+      sqlite: `SELECT lv.line_id, v.id, v.name, v.price_cents
+       FROM order_line_variants lv JOIN variants v ON v.id = lv.variant_id JOIN order_lines l ON l.id = lv.line_id
+       WHERE l.order_id IN (SELECT id FROM orders WHERE user_id IN (SELECT value FROM json_each(?))
+         AND status IN ('tavolo', 'takeaway', 'delivery', 'cart'))
+       ORDER BY v.id`,
+      postgres: `SELECT lv.line_id, v.id, v.name, v.price_cents
+       FROM order_line_variants lv JOIN variants v ON v.id = lv.variant_id JOIN order_lines l ON l.id = lv.line_id
+       WHERE l.order_id IN (SELECT id FROM orders WHERE user_id IN (SELECT CAST(json_array_elements_text(CAST(? AS json)) AS integer))
+         AND status IN ('tavolo', 'takeaway', 'delivery', 'cart'))
+       ORDER BY v.id`,
+    }),
     order: db.prepare<[number], LineVariantRow>(
       `SELECT lv.line_id, v.id, v.name, COALESCE(lv.price_cents, v.price_cents) AS price_cents
        FROM order_line_variants lv JOIN variants v ON v.id = lv.variant_id JOIN order_lines l ON l.id = lv.line_id
@@ -210,16 +249,19 @@ export function ordersRepo(db: Db) {
     reason: row.reason,
   });
 
-  /** The orders with their lines, read for one order or for all of the guest's. */
-  async function withLines(heads: readonly OrderHead[], scope: 'order' | 'guest', id: number): Promise<OrderRecord[]> {
+  /** The orders with their lines, read for one order, for all of the guest's, or for the open ones of several. */
+  async function withLines(heads: readonly OrderHead[], ...[scope, id]: ['order' | 'guest', number] | ['openOfGuests', string]): Promise<OrderRecord[]> {
     if (heads.length === 0) return [];
     const variantsByLine = new Map<number, VariantRecord[]>();
-    for (const v of await variantsOf[scope].all(id)) {
+    const read = scope === 'openOfGuests'
+      ? { variants: () => variantsOf[scope].all(id), lines: () => linesOf[scope].all(id) }
+      : { variants: () => variantsOf[scope].all(id), lines: () => linesOf[scope].all(id) };
+    for (const v of await read.variants()) {
       pushTo(variantsByLine, v.line_id, { id: v.id, name: v.name, priceCents: v.price_cents });
     }
     const linesByOrder = new Map<number, LineRecord[]>();
     let last: { id: number; line: LineRecord } | undefined;
-    for (const row of await linesOf[scope].all(id)) {
+    for (const row of await read.lines()) {
       // A line comes once per picture of its item, in gallery order.
       if (last?.id !== row.id) {
         const line = {
@@ -251,6 +293,11 @@ export function ordersRepo(db: Db) {
       return head && oneWithLines(head);
     },
     ofUser: async (userId: number): Promise<OrderRecord[]> => withLines((await ofUser.all(userId)).map(toHead), 'guest', userId),
+    /** The open orders of these guests with their lines, oldest first: three statements for any number. */
+    async openOfGuests(userIds: readonly number[]): Promise<OrderRecord[]> {
+      const guests = JSON.stringify(userIds);
+      return withLines((await openOfGuests.all(guests)).map(toHead), 'openOfGuests', guests);
+    },
     /** The order with its lines. */
     withLines: oneWithLines,
     /** The open order of a mode at a venue; for tables, whoever holds it. */
@@ -269,12 +316,12 @@ export function ordersRepo(db: Db) {
       const stamp = now.toISOString();
       const row = await insertOrder.get(userId, venueId, mode.type, OPENING_STATUS[mode.type], table, stamp, stamp);
       if (!row) throw new Error('order insert returned no id');
-      db.changed('order', { orderId: row.id });
+      db.changed('order', { orderId: row.id, userId });
       return row.id;
     },
-    async touch(orderId: number, now: Date): Promise<void> {
-      await touch.run(now.toISOString(), orderId);
-      db.changed('order', { orderId });
+    async touch(order: OrderKey, now: Date): Promise<void> {
+      await touch.run(now.toISOString(), order.id);
+      db.changed('order', { orderId: order.id, userId: order.userId });
     },
     async addLine(
       orderId: number,

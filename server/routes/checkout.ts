@@ -47,10 +47,13 @@ export function checkoutRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       { schema: { params: Type.Object({ venue: IdParam }), querystring: CloseQuery, response: OrderList } },
       async (request) => {
         const { query } = request;
-        const order = await checkout.close(guestOf(request).id, Number(request.params.venue), {
-          mode: closeMode(query),
-          orderId: query.order === undefined ? undefined : Number(query.order),
-        });
+        const guest = guestOf(request);
+        const order = await checkout.close(
+          guest.id,
+          Number(request.params.venue),
+          { mode: closeMode(query), orderId: query.order === undefined ? undefined : Number(query.order) },
+          guest.feedVersion,
+        );
         return { dataObject: [present(order, ctx.pictureBase())] };
       },
     );

@@ -220,6 +220,45 @@ describe('POST /api/order/ after other writes and beside other changes', () => {
   });
 });
 
+describe('POST /api/order/ from several guests at once', () => {
+  // The database refuses a line of 77: a failure that is no refusal of the app's own, after the change has written.
+  const REFUSE_77 = {
+    sqlite: `CREATE TRIGGER refuse_77 BEFORE UPDATE OF quantity ON order_lines WHEN NEW.quantity = 77
+               BEGIN SELECT RAISE(ABORT, 'refused'); END`,
+    postgres: `CREATE FUNCTION refuse_77() RETURNS trigger LANGUAGE plpgsql AS $$
+                 BEGIN IF NEW.quantity = 77 THEN RAISE EXCEPTION 'refused'; END IF; RETURN NEW; END $$;
+               CREATE TRIGGER refuse_77 BEFORE UPDATE OF quantity ON order_lines FOR EACH ROW EXECUTE FUNCTION refuse_77()`,
+  };
+
+  it("applies each guest's change to that guest's own order, refuses the one the database refuses alone, and a guest without an order with 404", async () => {
+    const { app } = await build({ now: testClock().now });
+    const margherita = (await menuItem(app, 1, 'Margherita')).id;
+    const guests = [await signUp(app), await signUp(app), await signUp(app), await signUp(app)];
+    const [atFour, atFive, takingAway, none] = guests as [Guest, Guest, Guest, Guest];
+    const ofGuest: [Guest, ReturnType<typeof table>][] = [[atFour, table('4')], [atFive, table('5')], [takingAway, takeaway]];
+    for (const [guest, mode] of ofGuest) {
+      await open(guest, mode);
+      await change(guest, mode, margherita, 1);
+    }
+    await app.db.exec(REFUSE_77[testEngine]);
+    const responses = await Promise.all([
+      atFour.post('/api/order/', lineChange(table('4'), margherita, 2)),
+      atFive.post('/api/order/', lineChange(table('5'), margherita, 76)),
+      takingAway.post('/api/order/', lineChange(takeaway, margherita, 4)),
+      none.post('/api/order/', lineChange(takeaway, margherita, 1)),
+      atFive.post('/api/order/', lineChange(table('4'), margherita, 1)),
+    ]);
+    expect(responses.map((response) => response.statusCode)).toEqual([200, 500, 200, 404, 404]);
+    expect(payload<Order>(responses[0]!).items.map((line) => line.quantity)).toEqual([3]);
+    expect(payload<Order>(responses[2]!).items.map((line) => line.quantity)).toEqual([5]);
+    expect(await app.db.prepare('SELECT o.table_number, l.quantity FROM order_lines l JOIN orders o ON o.id = l.order_id ORDER BY o.id').all()).toEqual([
+      { table_number: 4, quantity: 3 },
+      { table_number: 5, quantity: 1 },
+      { table_number: null, quantity: 5 },
+    ]);
+  });
+});
+
 describe('POST /api/order/ with an Idempotency-Key', () => {
   const withKey = (guest: Guest, key: string, body: object) => guest.post('/api/order/', body, { 'idempotency-key': key });
 

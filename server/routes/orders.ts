@@ -210,7 +210,8 @@ export function orderRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
 
     app.get('/order/', { schema: { response: OrderList } }, async (request) => {
       const base = ctx.pictureBase();
-      return { dataObject: (await orders.allOfGuest(guestOf(request).id)).map((order) => present(order, base)) };
+      const guest = guestOf(request);
+      return { dataObject: (await orders.allOfGuest(guest.id, guest.feedVersion)).map((order) => present(order, base)) };
     });
 
     app.get(

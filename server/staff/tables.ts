@@ -194,7 +194,7 @@ export function settleTableOrder(
       )
       .run(orderId, method, Math.max(0, total - order.discountCents), by.staffId, by.now.toISOString());
     if (isOpen(order)) await orderLife(db).move(order, 'closed', { by: by.email ?? SYSTEM_ACTOR, at: by.now });
-    else await orders.touch(orderId, by.now);
+    else await orders.touch(order, by.now);
     return { id: orderId, status: 'closed' };
   });
 }
