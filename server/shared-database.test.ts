@@ -7,6 +7,8 @@ import { lineChange, opening, table, takeaway } from './routes/order-test-fixtur
 import type { VenueFile } from './venue-file/schema.ts';
 import { DEMO_FOLDERS } from './seed-demo.ts';
 import { runDesk } from './staff/desk-commands.ts';
+import { staffMember } from './staff/staff-test-fixtures.ts';
+import { move, placed } from './routes/board-test-fixtures.ts';
 import { asGuest, build, menuItem, newEmail, PASSWORD, payload, sharedDatabase, signUp, type Guest } from './test-support.ts';
 
 /** Two apps on one database, as two processes of one deployment behind a proxy. */
@@ -148,5 +150,27 @@ describe('two processes on one database', () => {
     await vi.waitFor(async () => expect(await linesOn(onB)).toEqual([[expect.objectContaining({ quantity: 3 })]]), { timeout: 1000, interval: 20 });
     await b.db.exec("UPDATE items SET name = 'Margherita DOP' WHERE name = 'Margherita'");
     await vi.waitFor(async () => expect(await linesOn(guest)).toEqual([[expect.objectContaining({ name: 'Margherita DOP' })]]), { timeout: 1000, interval: 20 });
+  });
+});
+
+describe("a guest's orders kept between reads", () => {
+  // The guest reads through the first process; the counter works on the first or on the second.
+  it.each([0, 1])("show a counter's moves at the guest's next read of the history (counter on process %i)", async (counterOn) => {
+    const database = await sharedDatabase();
+    const now = () => new Date('2025-05-23T12:00:00.000Z');
+    const built = [await build({ database, now }), await build({ database, now })];
+    const [guestSide, counterSide] = [built[0], built[counterOn]];
+    if (!guestSide || !counterSide) throw new Error('no apps');
+    await guestSide.app.db.exec('UPDATE venues SET slot_capacity = 100');
+    const staff = await staffMember(counterSide.app, counterSide.outbox, 'staff', [1]);
+    const guest = await signUp(guestSide.app);
+    const order = await placed(guestSide.app, guest, takeaway, 'cash');
+    const history = async () => payload<{ id: number; status: string }[]>(await guest.get('/api/order/')).find((own) => own.id === order.id)?.status;
+    expect(await history()).toBe('confirmed');
+    for (const [to, reason] of [['accepted'], ['rejected', 'forno guasto']] as const) {
+      expect((await move(staff, `order-${order.id}`, to, reason)).statusCode).toBe(200);
+      // another process's move reaches PostgreSQL's feed a moment later
+      await vi.waitFor(async () => expect(await history()).toBe(to), { timeout: 1000, interval: 20 });
+    }
   });
 });
