@@ -2,7 +2,7 @@ import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, PHONE, chromiumPath, fakeCameraArgs } from './e2e/support/chromium.ts';
-import { CAMERA, DATABASE, OUTBOX } from './e2e/support/run-dir.ts';
+import { CAMERA, DATABASE, MEDIA, OUTBOX } from './e2e/support/run-dir.ts';
 
 const port = Number(process.env.E2E_PORT ?? 8731);
 const baseURL = `http://127.0.0.1:${port}`;
@@ -60,6 +60,7 @@ export default defineConfig({
       PORT: String(port),
       DATABASE: DATABASE(),
       OUTBOX: OUTBOX(),
+      MEDIA_DIR: MEDIA(),
       // the roads sign up a fresh guest each, all from this one address
       SIGNUP_MAX_PER_ADDRESS: '10000',
       RESET_MAX_PER_ADDRESS: '10000',

@@ -147,6 +147,7 @@ try {
   const ours = await buildApp({
     database: postgres ? (await newDatabase(postgres.adminUrl)).url : join(folder, 'app.db'),
     outbox: join(folder, 'outbox.log'),
+    mediaDir: join(folder, 'media'),
     host: '127.0.0.1',
     logLevel: 'info',
     logStream: { write: () => undefined },

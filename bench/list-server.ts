@@ -5,7 +5,7 @@ import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDatabase, type Db } from '../server/db.ts';
-import { seedIfEmpty } from '../server/seed.ts';
+import { seedIfEmpty } from '../server/seed-demo.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -33,7 +33,7 @@ export async function startListServer(dir: string, name: string, enlarge: (db: D
   const database = join(dir, `${name}-${Date.now().toString(36)}.db`);
   const db = await openDatabase(database);
   try {
-    await seedIfEmpty(db);
+    await seedIfEmpty(db, { mediaDir: join(dir, 'media') });
     await db.transaction(() => enlarge(db));
   } finally {
     await db.close();

@@ -48,8 +48,15 @@ import { staffOrderRoutes } from './routes/staff-orders.ts';
 import { staffLoginRoutes, staffSessionRoutes } from './routes/staff-session.ts';
 import { staffTableRoutes } from './routes/staff-tables.ts';
 import { staffSetupPageRoutes } from './routes/staff-setup-page.ts';
+import { staffVenueAuditRoutes } from './routes/staff-venue-audit.ts';
+import { staffVenueBrandRoutes } from './routes/staff-venue-brand.ts';
+import { staffVenueDetailsRoutes } from './routes/staff-venue-details.ts';
+import { staffVenueFileRoutes } from './routes/staff-venue-files.ts';
+import { staffVenueHoursRoutes } from './routes/staff-venue-hours.ts';
+import { staffVenueMenuRoutes } from './routes/staff-venue-menu.ts';
+import { DEFAULT_UPLOAD_MAX_BYTES, staffVenuePictureRoutes } from './routes/staff-venue-pictures.ts';
 import { venueRoutes } from './routes/venues.ts';
-import { DEFAULT_ACCOUNT_LIMITS, type AccountLimits, type TrustProxy } from './settings.ts';
+import { DEFAULT_ACCOUNT_LIMITS, DEFAULT_MEDIA_DIR, type AccountLimits, type TrustProxy } from './settings.ts';
 import { DEFAULT_HOLD_TIMES, slotHolds } from './slot-holds.ts';
 
 /** Where log lines go when not to standard output. */
@@ -84,6 +91,10 @@ export interface AppOptions {
   paymentHoldMinutes?: number;
   bookingsMaxOpen?: number;
   seedDemo?: boolean;
+  /** Where pictures are stored and served from under /media/; `data/media` by default. */
+  mediaDir?: string | undefined;
+  /** Origins of pictures served elsewhere (a CDN), allowed by the content policy. */
+  mediaOrigins?: readonly string[] | undefined;
   requestTimeoutMs?: number;
   connectionTimeoutMs?: number;
   corsOrigins?: readonly string[];
@@ -93,6 +104,8 @@ export interface AppOptions {
   mapTileOrigins?: readonly string[] | undefined;
   /** How often an open board's stream gets a heartbeat. */
   boardHeartbeatMs?: number;
+  /** The largest picture an owner may upload, in bytes (default 8 MB). */
+  uploadMaxBytes?: number;
   /** Stands in for the PayPal check (tests). */
   paymentVerifier?: PaymentVerifier;
   now?: () => Date;
@@ -196,6 +209,7 @@ function closeConnectionsWhenClosing(app: FastifyInstance): void {
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
+  const mediaDir = options.mediaDir ?? DEFAULT_MEDIA_DIR;
   const requestTimeout = options.requestTimeoutMs ?? 30_000;
   const app = Fastify({
     logger:
@@ -227,6 +241,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(database, {
     file: options.database,
     seedDemo: options.seedDemo ?? true,
+    mediaDir,
     now,
     onStatement: options.onStatement,
     poolSize: options.poolSize,
@@ -234,6 +249,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(security, {
     hsts: options.publicUrl?.startsWith('https:') ?? false,
     mapTileOrigins: options.mapTileOrigins ?? [],
+    mediaOrigins: options.mediaOrigins ?? [],
     paypal: options.paypal !== undefined,
   });
   await app.register(cors, { origins: options.corsOrigins ?? [] });
@@ -323,6 +339,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     secureCookies: publicUrl?.startsWith('https:') ?? false,
     idempotencyMs,
     bookingsMaxOpen: options.bookingsMaxOpen ?? 5,
+    mediaDir,
+    mediaOrigins: options.mediaOrigins ?? [],
+    uploadMaxBytes: options.uploadMaxBytes ?? DEFAULT_UPLOAD_MAX_BYTES,
     now,
   };
 
@@ -358,6 +377,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           staffTableRoutes(ctx),
           staffBookingRoutes(ctx),
           staffOrderRoutes(ctx),
+          staffVenueDetailsRoutes(ctx),
+          staffVenueMenuRoutes(ctx),
+          staffVenuePictureRoutes(ctx),
+          staffVenueBrandRoutes(ctx),
+          staffVenueHoursRoutes(ctx),
+          staffVenueFileRoutes(ctx),
+          staffVenueAuditRoutes(ctx),
         ],
       });
     },
@@ -365,7 +391,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   );
   await app.register(staffSetupPageRoutes(ctx));
 
-  await serveMedia(app);
+  await serveMedia(app, mediaDir);
   const client = hasClient(options.clientDist) ? options.clientDist : undefined;
   if (client !== undefined) await serveClient(app, client);
 

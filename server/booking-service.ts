@@ -3,8 +3,8 @@ import type { Db } from './db.ts';
 import { badRequest, HttpError, notFound } from './http-errors.ts';
 import { bookingsRepo, type BookingRecord } from './repo/bookings.ts';
 import { openingHoursRepo } from './repo/opening-hours.ts';
-import type { OpeningPeriod } from './slots.ts';
-import { isoWeekday, wallClock } from './zoned-time.ts';
+import { openingsOn, type OpeningSchedule } from './hours/schedule.ts';
+import { wallClock } from './zoned-time.ts';
 
 /** A booking as the form sends it, before any check. */
 export interface BookingRequest {
@@ -44,19 +44,11 @@ function seatsOf(seat: number | string): number | undefined {
   return /^[0-9]{1,4}$/.test(typed) ? Number(typed) : undefined;
 }
 
-/** Whether the venue is open at that moment, by its own clock and season. */
-export function isOpenAt(at: Date, timeZone: string, hours: readonly OpeningPeriod[]): boolean {
+/** Whether the venue is open at that moment, by its own clock, week and exceptions. */
+export function isOpenAt(at: Date, timeZone: string, hours: OpeningSchedule): boolean {
   const wall = wallClock(at, timeZone);
-  const weekday = isoWeekday(wall);
   const minute = wall.hour * 60 + wall.minute;
-  return hours.some(
-    (p) =>
-      p.weekday === weekday &&
-      p.firstMonth <= wall.month &&
-      wall.month <= p.lastMonth &&
-      p.opensAt <= minute &&
-      minute < p.closesAt,
-  );
+  return openingsOn(hours, wall).some((p) => p.opensAt <= minute && minute < p.closesAt);
 }
 
 export interface BookingServiceDeps {

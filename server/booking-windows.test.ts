@@ -1,16 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { isOpenAt } from './booking-service.ts';
 import { bookingWindows, type BookingHoursRules } from './booking-windows.ts';
-import type { OpeningPeriod } from './slots.ts';
+import { scheduleFromMonths, type MonthOpening } from './hours/schedule.ts';
 
 const hm = (text: string): number => Number(text.slice(0, 2)) * 60 + Number(text.slice(3, 5));
 /** Opening periods of some weekdays, all year or in a season. */
-const open = (days: number[], times: [string, string][], months: [number, number] = [1, 12]): OpeningPeriod[] =>
+const open = (days: number[], times: [string, string][], months: [number, number] = [1, 12]): MonthOpening[] =>
   days.flatMap((weekday) =>
     times.map(([opens, closes]) => ({ weekday, opensAt: hm(opens), closesAt: hm(closes), firstMonth: months[0], lastMonth: months[1] })),
   );
 
-const rules = (hours: OpeningPeriod[], days = 2, timeZone = 'Europe/Rome'): BookingHoursRules => ({ timeZone, hours, days });
+const rules = (hours: MonthOpening[], days = 2, timeZone = 'Europe/Rome'): BookingHoursRules => ({
+  timeZone,
+  hours: scheduleFromMonths(hours),
+  days,
+});
 const texts = (windows: ReturnType<typeof bookingWindows>) => windows.map(({ from, to }) => `${from.toISOString()} ${to.toISOString()}`);
 
 describe('the windows a booking may name', () => {
@@ -80,7 +84,7 @@ describe('the windows a booking may name', () => {
     const inWindow = (at: number) => windows.some(({ from, to }) => from.getTime() <= at && at < to.getTime());
     const disagree: string[] = [];
     for (let at = start.getTime() + 60_000; at <= start.getTime() + 4 * 86_400_000; at += 60_000) {
-      if (inWindow(at) !== isOpenAt(new Date(at), timeZone, hours)) disagree.push(new Date(at).toISOString());
+      if (inWindow(at) !== isOpenAt(new Date(at), timeZone, venue.hours)) disagree.push(new Date(at).toISOString());
     }
     expect(disagree).toEqual([]);
   });

@@ -1,5 +1,5 @@
-import type { OpeningPeriod } from './slots.ts';
-import { addDays, isoWeekday, wallClock, zonedInstant, type LocalDate } from './zoned-time.ts';
+import { openingsOn, type OpeningSchedule } from './hours/schedule.ts';
+import { addDays, wallClock, zonedInstant, type LocalDate } from './zoned-time.ts';
 
 /** A stretch of time a booking may name: from `from` (included) to `to` (left out), each on a whole minute. */
 export interface BookingWindow {
@@ -9,7 +9,7 @@ export interface BookingWindow {
 
 export interface BookingHoursRules {
   timeZone: string;
-  hours: readonly OpeningPeriod[];
+  hours: OpeningSchedule;
   /** How many days ahead the venue books. */
   days: number;
 }
@@ -21,7 +21,7 @@ const sameDay = (a: LocalDate, b: LocalDate): boolean => a.year === b.year && a.
 
 /**
  * The moments the booking service takes, as windows: after now, at most `days` days ahead, and while the
- * venue is open by its own clock and season (the periods of the weekday and month that the venue's
+ * venue is open by its own clock and exceptions (the openings of the date that the venue's
  * clock shows, from the opening minute to the closing one). Touching windows are joined.
  */
 export function bookingWindows(rules: BookingHoursRules, now: Date): BookingWindow[] {
@@ -31,11 +31,7 @@ export function bookingWindows(rules: BookingHoursRules, now: Date): BookingWind
   const lastDay = wallClock(new Date(latest), rules.timeZone);
   const windows: BookingWindow[] = [];
   for (let date: LocalDate = wallClock(now, rules.timeZone); ; date = addDays(date, 1)) {
-    const weekday = isoWeekday(date);
-    const periods = rules.hours
-      .filter((p) => p.weekday === weekday && p.firstMonth <= date.month && date.month <= p.lastMonth)
-      .sort((a, b) => a.opensAt - b.opensAt);
-    for (const period of periods) {
+    for (const period of openingsOn(rules.hours, date)) {
       const from = Math.max(earliest, zonedInstant(date, period.opensAt, rules.timeZone).getTime());
       const to = Math.min(latest, zonedInstant(date, period.closesAt, rules.timeZone).getTime());
       if (from >= to) continue;

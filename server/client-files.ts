@@ -1,20 +1,26 @@
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-const MEDIA_FOLDER = join(import.meta.dirname, 'media');
+/** The pictures that ship with the server: the default one a record without pictures shows. */
+export const BUILT_IN_MEDIA = join(import.meta.dirname, 'media');
 const MEDIA_MAX_AGE_SECONDS = 7 * 24 * 60 * 60;
 
-/** The seed pictures, under /media/: cached a week, then revalidated with their ETag and date. */
-export async function serveMedia(app: FastifyInstance): Promise<void> {
+/**
+ * The pictures under /media/, from the media folder and else from the built-in ones: cached a week, then
+ * revalidated with their ETag and date.
+ */
+export async function serveMedia(app: FastifyInstance, mediaDir: string): Promise<void> {
+  mkdirSync(mediaDir, { recursive: true });
   await app.register(async (media) => {
     // The native apps show the pictures from pages of another origin.
     media.addHook('onSend', async (_request, reply) => {
       reply.header('cross-origin-resource-policy', 'cross-origin');
     });
     await media.register(fastifyStatic, {
-      root: MEDIA_FOLDER,
+      // the first folder that holds the file answers
+      root: [resolve(mediaDir), BUILT_IN_MEDIA],
       prefix: '/media/',
       decorateReply: false,
       cacheControl: false,

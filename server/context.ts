@@ -44,5 +44,9 @@ export interface AppContext {
   idempotencyMs: number;
   /** Bookings still ahead that one guest may hold at one venue. */
   bookingsMaxOpen: number;
+  /** The folder of pictures, served under /media/, the origins a venue file's pictures may come from, and the largest upload taken. */
+  mediaDir: string;
+  mediaOrigins: readonly string[];
+  uploadMaxBytes: number;
   now: () => Date;
 }

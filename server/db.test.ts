@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { buildApp } from './app.ts';
 import { openDatabase, schemaVersion, type Db } from './db.ts';
 import { migrations } from './db/migrations.ts';
-import { seedIfEmpty } from './seed.ts';
+import { seedIfEmpty } from './seed-demo.ts';
 
 const tempFile = (name: string) => join(mkdtempSync(join(tmpdir(), 'valdurna-db-')), 'nested', name);
 
@@ -28,22 +28,22 @@ describe('the database file', () => {
   it('is created with its folder, migrated once, and seeded only while empty', async () => {
     const file = tempFile('app.db');
     const outbox = tempFile('outbox.log');
-    const first = await buildApp({ database: file, outbox });
+    const first = await buildApp({ database: file, outbox, mediaDir: tempFile('media') });
     const seeded = await counts(first.db);
     await first.close();
-    const second = await buildApp({ database: file, outbox });
+    const second = await buildApp({ database: file, outbox, mediaDir: tempFile('media') });
     expect(await counts(second.db)).toEqual(seeded);
     await second.close();
 
     const again = await openDatabase(file);
     expect(await schemaVersion(again)).toBe(migrations.at(-1)?.version);
     expect(await again.prepare('SELECT COUNT(*) AS n FROM schema_version').get()).toEqual({ n: migrations.length });
-    expect(await seedIfEmpty(again)).toBe(false);
+    expect(await seedIfEmpty(again, { mediaDir: tempFile('media') })).toBe(false);
     await again.close();
   });
 
   it('stays empty when the demo data is turned off, so a deployment can start with its own venues', async () => {
-    const app = await buildApp({ database: tempFile('empty.db'), outbox: tempFile('outbox.log'), seedDemo: false });
+    const app = await buildApp({ database: tempFile('empty.db'), outbox: tempFile('outbox.log'), mediaDir: tempFile('media'), seedDemo: false });
     expect(await counts(app.db)).toEqual([0, 0, 0, 0, 0, 0]);
     await app.close();
   });
@@ -91,7 +91,7 @@ describe('the database file', () => {
     const outbox = tempFile('outbox.log');
     const hours = (db: Db, venueId: number) =>
       db.prepare('SELECT weekday, opens_at, closes_at FROM opening_hours WHERE venue_id = ? ORDER BY id').all(venueId);
-    const first = await buildApp({ database: file, outbox });
+    const first = await buildApp({ database: file, outbox, mediaDir: tempFile('media') });
     const seeded = await hours(first.db, 1);
     expect(seeded.length).toBeGreaterThan(0);
     // As a database filled before venues had hours: none at venue 1; venue 2 with hours of the operator's.
@@ -99,7 +99,7 @@ describe('the database file', () => {
     await first.db.exec('INSERT INTO opening_hours (venue_id, weekday, opens_at, closes_at) VALUES (2, 1, 600, 660)');
     await first.close();
 
-    const second = await buildApp({ database: file, outbox });
+    const second = await buildApp({ database: file, outbox, mediaDir: tempFile('media') });
     expect(await hours(second.db, 1)).toEqual(seeded);
     expect(await hours(second.db, 2)).toEqual([{ weekday: 1, opens_at: 600, closes_at: 660 }]);
     await second.close();
@@ -110,13 +110,13 @@ describe('the database file', () => {
     const outbox = tempFile('outbox.log');
     const methods = (db: Db, venueId: number) =>
       db.prepare('SELECT type, name FROM venue_payment_methods WHERE venue_id = ? ORDER BY position').all(venueId);
-    const first = await buildApp({ database: file, outbox });
+    const first = await buildApp({ database: file, outbox, mediaDir: tempFile('media') });
     expect(await methods(first.db, 1)).toEqual([{ type: 'paypal', name: 'PayPal' }, { type: 'cash', name: 'Contanti' }]);
     await first.db.exec('DELETE FROM venue_payment_methods');
     await first.db.exec("INSERT INTO venue_payment_methods (venue_id, type, name, label, position) VALUES (2, 'cash', 'Cassa', 'Al banco', 0)");
     await first.close();
 
-    const second = await buildApp({ database: file, outbox });
+    const second = await buildApp({ database: file, outbox, mediaDir: tempFile('media') });
     expect(await methods(second.db, 1)).toEqual([{ type: 'paypal', name: 'PayPal' }, { type: 'cash', name: 'Contanti' }]);
     expect(await methods(second.db, 2)).toEqual([{ type: 'cash', name: 'Cassa' }]);
     await second.close();
@@ -127,14 +127,14 @@ describe('the database file', () => {
     const outbox = tempFile('outbox.log');
     const promotions = (db: Db) =>
       db.prepare('SELECT venue_id, name FROM promotions ORDER BY venue_id, id').all();
-    const first = await buildApp({ database: file, outbox });
+    const first = await buildApp({ database: file, outbox, mediaDir: tempFile('media') });
     const seeded = await promotions(first.db);
     expect(seeded.map((row) => (row as { venue_id: number }).venue_id)).toEqual([1, 2]);
     await first.db.exec('DELETE FROM promotions');
     await first.db.exec("INSERT INTO promotions (venue_id, name, description, status_text, updated_at) VALUES (2, 'Nostra', '', '', '2025-01-01')");
     await first.close();
 
-    const second = await buildApp({ database: file, outbox });
+    const second = await buildApp({ database: file, outbox, mediaDir: tempFile('media') });
     expect(await promotions(second.db)).toEqual([seeded[0], { venue_id: 2, name: 'Nostra' }]);
     await second.close();
   });

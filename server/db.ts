@@ -394,6 +394,7 @@ export async function migrate(db: Db, upTo = Number.POSITIVE_INFINITY): Promise<
     for (const migration of migrations) {
       if (migration.version <= current || migration.version > upTo) continue;
       await db.exec(db.engine === 'sqlite' ? migration.sql : (migration.postgres ?? pgForm(migration.sql)));
+      await migration.data?.(db);
       await db.query('INSERT INTO schema_version (version) VALUES (?)', migration.version);
     }
   });

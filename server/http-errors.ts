@@ -20,6 +20,7 @@ const clientErrors: Readonly<Record<string, [number, string]>> = {
   FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'corpo della richiesta vuoto'],
   FST_ERR_CTP_BODY_TOO_LARGE: [413, 'richiesta troppo grande'],
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'richiesta non valida'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'tipo di contenuto non accettato'],
 };
 
 export function installErrorHandler(app: FastifyInstance): void {

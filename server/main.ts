@@ -26,6 +26,9 @@ const app = await buildApp({
   corsOrigins: settings.corsOrigins,
   paypal: settings.paypal,
   mapTileOrigins: settings.mapTileOrigins,
+  mediaDir: settings.mediaDir,
+  uploadMaxBytes: settings.uploadMaxBytes,
+  mediaOrigins: settings.mediaOrigins,
   logLevel: process.env.LOG_LEVEL || 'info',
 });
 

@@ -1,12 +1,13 @@
 import type { Db } from './db.ts';
 import { badRequest, HttpError, notFound } from './http-errors.ts';
-import type { MenuRepo, VenueMenu } from './repo/menu.ts';
+import type { MenuRepo, VariantRecord, VenueMenu } from './repo/menu.ts';
 import { OPEN_STATUSES, variantKey, type LineRecord, type OrderHead, type OrderMode, type OrderRecord, type OrdersRepo } from './repo/orders.ts';
 import type { VenuesRepo } from './repo/venues.ts';
 import { heldKey, heldOrders, type Held } from './held-orders.ts';
 import type { OrderLife } from './orders/order-life.ts';
 import { GUEST_ACTOR } from './orders/status.ts';
 import type { SlotHolds } from './slot-holds.ts';
+import { localDateText, wallClock } from './zoned-time.ts';
 
 /** The mode as the client names it: tables by the text read from their QR code. */
 export type ModeRequest = { type: 'table'; tableNumber: string } | { type: 'takeaway' } | { type: 'delivery' };
@@ -88,16 +89,24 @@ export function orderService({ db, orders, menu, venues, now, keyLifetimeMs, hol
       if (key !== undefined && (await orders.keySeen(userId, order.id, key, keptSince))) return held;
       const item = venueMenu.items.get(change.itemId);
       if (!item) throw notFound('prodotto inesistente');
+      // Sold out refuses only what would add: taking it out of the cart stays possible.
+      if (change.quantity > 0 && item.soldOutOn === localDateText(wallClock(at, venueMenu.timeZone))) {
+        throw new HttpError(409, 'piatto esaurito');
+      }
       const variantIds = [...new Set(change.variantIds)];
       let unitPrice = item.priceCents;
+      const variants: VariantRecord[] = [];
       for (const id of variantIds) {
         const variant = item.variants.find((v) => v.id === id);
         if (!variant) throw badRequest('variante non valida');
         unitPrice += variant.priceCents;
+        variants.push(variant);
       }
-      // Sent lines have gone to the cash desk and never change; a change after a send is a new line.
+      // Sent lines have gone to the cash desk and never change; a change after a send is a new line. A line keeps
+      // the prices it was added at: more of the dish at a new price is a line of its own.
       const lineKey = variantKey(variantIds);
-      const line = order.lines.find((l) => !l.sent && l.itemId === change.itemId && l.variantKey === lineKey);
+      const sameLine = (l: LineRecord): boolean => !l.sent && l.itemId === change.itemId && l.variantKey === lineKey;
+      const line = order.lines.find((l) => sameLine(l) && (change.quantity <= 0 || l.unitPriceCents === unitPrice));
       // What the lines become; a new line is read back, for its name, pictures and variants.
       let lines: LineRecord[] | undefined = order.lines;
       if (line) {
@@ -113,7 +122,7 @@ export function orderService({ db, orders, menu, venues, now, keyLifetimeMs, hol
       } else if (change.quantity < 0) {
         throw badRequest('riga inesistente');
       } else if (change.quantity > 0) {
-        await orders.addLine(order.id, change.itemId, variantIds, unitPrice, change.quantity);
+        await orders.addLine(order.id, change.itemId, variants, unitPrice, change.quantity);
         lines = undefined;
       }
       await life.move(order, 'cart', { by: GUEST_ACTOR, at });

@@ -50,7 +50,16 @@ export interface Settings {
   /** Absent: demo payments. */
   paypal: PayPalSettings | undefined;
   mapTileOrigins: string[];
+  /** Where pictures are stored and served from. */
+  mediaDir: string;
+  /** Origins of pictures served elsewhere (a CDN). */
+  mediaOrigins: string[];
+  /** The largest picture an owner may upload, in bytes. */
+  uploadMaxBytes: number;
 }
+
+/** Outside the repository's own files: pictures are data. */
+export const DEFAULT_MEDIA_DIR = join('data', 'media');
 
 function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
   const text = env[name];
@@ -167,5 +176,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     corsOrigins: list(env.CORS_ORIGINS),
     paypal: paypal(env),
     mapTileOrigins: origins(env, 'MAP_TILE_ORIGINS', ['https://tile.openstreetmap.org']),
+    mediaDir: env.MEDIA_DIR || DEFAULT_MEDIA_DIR,
+    mediaOrigins: origins(env, 'MEDIA_ORIGINS', []),
+    uploadMaxBytes: integer(env, 'UPLOAD_MAX_MB', 8, 1, 100) * 1024 * 1024,
   };
 }

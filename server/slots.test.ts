@@ -1,23 +1,27 @@
 import { describe, expect, it } from 'vitest';
-import { candidateSlots, firstSlotDay, openSlots, type OpeningPeriod, type SlotRules } from './slots.ts';
+import { scheduleFromMonths, type MonthOpening } from './hours/schedule.ts';
+import { candidateSlots, firstSlotDay, openSlots, type SlotRules } from './slots.ts';
 
-const period = (weekday: number, opens: string, closes: string, months: [number, number] = [1, 12]): OpeningPeriod => {
+const period = (weekday: number, opens: string, closes: string, months: [number, number] = [1, 12]): MonthOpening => {
   const minutes = (text: string) => Number(text.slice(0, 2)) * 60 + Number(text.slice(3));
   return { weekday, opensAt: minutes(opens), closesAt: minutes(closes), firstMonth: months[0], lastMonth: months[1] };
 };
 
 // Tuesday to Thursday at noon, Mondays only in July; 30-minute slots.
-const rules = (changes: Partial<SlotRules> = {}): SlotRules => ({
+type RulesChange = Partial<Omit<SlotRules, 'hours'>> & { hours?: MonthOpening[] };
+const rules = ({ hours, ...changes }: RulesChange = {}): SlotRules => ({
   timeZone: 'Europe/Rome',
   leadMinutes: 30,
   slotMinutes: 30,
   capacity: 2,
   horizonDays: 2,
-  hours: [period(2, '12:00', '13:00'), period(3, '12:00', '13:00'), period(4, '12:00', '13:00'), period(1, '12:00', '13:00', [7, 7])],
+  hours: scheduleFromMonths(
+    hours ?? [period(2, '12:00', '13:00'), period(3, '12:00', '13:00'), period(4, '12:00', '13:00'), period(1, '12:00', '13:00', [7, 7])],
+  ),
   ...changes,
 });
 
-const starts = (changes: Partial<SlotRules>, now: string): string[] =>
+const starts = (changes: RulesChange, now: string): string[] =>
   candidateSlots(rules(changes), new Date(now)).map((slot) => slot.start);
 
 describe('candidateSlots', () => {

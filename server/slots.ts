@@ -1,14 +1,5 @@
-import { addDays, isoWeekday, isoWithOffset, localDateText, wallClock, zonedInstant } from './zoned-time.ts';
-
-/** One opening of a weekday, in minutes after local midnight, in the months from `firstMonth` to `lastMonth`. */
-export interface OpeningPeriod {
-  /** 1 for Monday to 7 for Sunday. */
-  weekday: number;
-  opensAt: number;
-  closesAt: number;
-  firstMonth: number;
-  lastMonth: number;
-}
+import { openingsOn, type OpeningSchedule } from './hours/schedule.ts';
+import { addDays, isoWithOffset, localDateText, wallClock, zonedInstant } from './zoned-time.ts';
 
 /** What a venue's slots follow. */
 export interface SlotRules {
@@ -20,7 +11,7 @@ export interface SlotRules {
   capacity: number;
   /** Today and the days after it, counted in the venue's time zone. */
   horizonDays: number;
-  hours: readonly OpeningPeriod[];
+  hours: OpeningSchedule;
 }
 
 export interface Slot {
@@ -41,11 +32,7 @@ export function candidateSlots(rules: SlotRules, now: Date): Slot[] {
   const slots: Slot[] = [];
   for (let offset = 0; offset < rules.horizonDays; offset += 1) {
     const date = addDays(today, offset);
-    const weekday = isoWeekday(date);
-    const periods = rules.hours
-      .filter((p) => p.weekday === weekday && p.firstMonth <= date.month && date.month <= p.lastMonth)
-      .sort((a, b) => a.opensAt - b.opensAt);
-    for (const period of periods) {
+    for (const period of openingsOn(rules.hours, date)) {
       const closes = zonedInstant(date, period.closesAt, rules.timeZone).getTime();
       for (let at = zonedInstant(date, period.opensAt, rules.timeZone).getTime(); at + length <= closes; at += length) {
         if (at < earliest) continue;

@@ -1,6 +1,6 @@
 import { parseArgs } from 'node:util';
 import { openDatabase } from './db.ts';
-import { seedIfEmpty } from './seed.ts';
+import { seedIfEmpty } from './seed-demo.ts';
 import { readSettings } from './settings.ts';
 import { defaultCodesFolder, UnknownVenueError, writeTableCodes } from './staff/qr-codes.ts';
 
@@ -23,7 +23,7 @@ const venueId = Number(options.venue);
 const settings = readSettings();
 const db = await openDatabase(settings.database);
 // Before the server's first start the demo venues are not there yet; the codes are for them.
-if (settings.seedDemo) await seedIfEmpty(db);
+if (settings.seedDemo) await seedIfEmpty(db, { mediaDir: settings.mediaDir });
 try {
   const files = await writeTableCodes(db, venueId, options.out ?? defaultCodesFolder(venueId));
   console.log(`${files.length} codici scritti in ${options.out ?? defaultCodesFolder(venueId)}`);

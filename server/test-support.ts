@@ -25,6 +25,9 @@ export interface TestApp {
 /** The engine the server's tests run on: SQLite, or PostgreSQL with TEST_DATABASE=postgres. */
 export const testEngine: Engine = inject('postgresUrl') === '' ? 'sqlite' : 'postgres';
 
+/** One media folder for the tests of a file: the demo pictures are copied once, then found there. */
+export const testMediaDir = mkdtempSync(join(tmpdir(), 'valdurna-media-'));
+
 /**
  * A fresh app with the demo data, closed when the test ends: on a database of its own, in memory on SQLite or
  * made for it on the run's PostgreSQL server, unless the test names one.
@@ -32,7 +35,7 @@ export const testEngine: Engine = inject('postgresUrl') === '' ? 'sqlite' : 'pos
 export async function build(options: Partial<AppOptions> = {}): Promise<TestApp> {
   const outbox = join(mkdtempSync(join(tmpdir(), 'valdurna-outbox-')), 'outbox.log');
   const made = options.database === undefined && testEngine === 'postgres' ? await newDatabase(inject('postgresUrl')) : undefined;
-  const app = await buildApp({ database: made?.url ?? ':memory:', outbox, publicUrl: 'https://app.test', poolSize: 4, ...options });
+  const app = await buildApp({ database: made?.url ?? ':memory:', outbox, mediaDir: testMediaDir, publicUrl: 'https://app.test', poolSize: 4, ...options });
   onTestFinished(async () => {
     await app.close();
     await made?.drop();

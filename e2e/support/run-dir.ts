@@ -18,3 +18,4 @@ export const CAMERA = {
 
 export const DATABASE = inRun('e2e.db');
 export const OUTBOX = inRun('outbox.jsonl');
+export const MEDIA = inRun('media');

@@ -1,8 +1,13 @@
+import type { Db } from '../db.ts';
+import { openingHoursFromMonths } from './hours-migration.ts';
+
 export interface Migration {
   version: number;
   /** SQLite's form, and PostgreSQL's where it is more than the same text with identity keys. */
   sql: string;
   postgres?: string;
+  /** What SQL alone cannot do, run after it in the same transaction. */
+  data?: (db: Db) => Promise<void>;
 }
 
 // Append only: a released migration is never edited, a change is a new entry.
@@ -552,6 +557,66 @@ export const migrations: readonly Migration[] = [
         RETURN NULL;
       END $$;
       CREATE TRIGGER board_events_changes AFTER INSERT ON board_events FOR EACH ROW EXECUTE FUNCTION notify_board();
+    `,
+  },
+  {
+    // Opening hours, one source: the week's rows, and exceptions (holidays, closures, seasons) as date ranges,
+    // closed or with rows of their own; the guests' text is made from them. Seasons of months become ranges.
+    // Menus keep what order lines name: a dish, a variant or a category left out of a venue's file is archived
+    // while lines refer to it; a line's variants keep the prices they were added at. The file's own ids of
+    // categories, dishes and variants, and the day a dish is sold out for.
+    version: 13,
+    sql: `
+      CREATE TABLE opening_exceptions (
+        id INTEGER PRIMARY KEY,
+        venue_id INTEGER NOT NULL REFERENCES venues (id),
+        first_day TEXT NOT NULL,
+        last_day TEXT NOT NULL,
+        closed INTEGER NOT NULL DEFAULT 0,
+        position INTEGER NOT NULL,
+        CHECK (length(first_day) = length(last_day))
+      );
+      CREATE INDEX opening_exceptions_venue ON opening_exceptions (venue_id);
+      DROP INDEX opening_hours_venue;
+      ALTER TABLE opening_hours RENAME TO opening_hours_months;
+      CREATE TABLE opening_hours (
+        id INTEGER PRIMARY KEY,
+        venue_id INTEGER NOT NULL REFERENCES venues (id),
+        exception_id INTEGER REFERENCES opening_exceptions (id) ON DELETE CASCADE,
+        weekday INTEGER NOT NULL CHECK (weekday BETWEEN 1 AND 7),
+        opens_at INTEGER NOT NULL,
+        closes_at INTEGER NOT NULL,
+        CHECK (opens_at >= 0 AND opens_at < closes_at AND closes_at <= 1440)
+      );
+      CREATE INDEX opening_hours_venue ON opening_hours (venue_id);
+      ALTER TABLE categories ADD COLUMN key TEXT;
+      ALTER TABLE categories ADD COLUMN archived INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE items ADD COLUMN key TEXT;
+      ALTER TABLE items ADD COLUMN archived INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE items ADD COLUMN sold_out_on TEXT;
+      ALTER TABLE variants ADD COLUMN key TEXT;
+      ALTER TABLE variants ADD COLUMN archived INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE order_line_variants ADD COLUMN price_cents INTEGER;
+      UPDATE order_line_variants SET price_cents = (SELECT price_cents FROM variants WHERE id = variant_id);
+    `,
+    data: openingHoursFromMonths,
+  },
+  {
+    // The owner keeps the venue: a promotion has a first day and can be switched off; every owner action is
+    // recorded, with the e-mail kept when the account goes.
+    version: 14,
+    sql: `
+      ALTER TABLE promotions ADD COLUMN starts_at TEXT;
+      ALTER TABLE promotions ADD COLUMN enabled INTEGER NOT NULL DEFAULT 1 CHECK (enabled IN (0, 1));
+      CREATE TABLE staff_audit (
+        id INTEGER PRIMARY KEY,
+        staff_id INTEGER REFERENCES staff_accounts (id) ON DELETE SET NULL,
+        staff_email TEXT NOT NULL,
+        venue_id INTEGER,
+        action TEXT NOT NULL,
+        at TEXT NOT NULL
+      );
+      CREATE INDEX staff_audit_at ON staff_audit (at);
     `,
   },
 ];

@@ -2,10 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import { openChanges, type Changes } from '../changes.ts';
 import { openDatabase, type Db } from '../db.ts';
-import { seedOpeningHours } from '../seed-hours.ts';
-import { seedVenuePaymentMethods } from '../seed-payments.ts';
-import { seedPromotions } from '../seed-promotions.ts';
-import { seedIfEmpty } from '../seed.ts';
+import { completeDemoVenues, seedIfEmpty } from '../seed-demo.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -22,12 +19,14 @@ export interface DatabaseOptions {
   poolSize?: number | undefined;
   /** Fill an empty database with the demo venues. */
   seedDemo: boolean;
+  /** Where the demo pictures are copied to (MEDIA_DIR). */
+  mediaDir: string;
   now: () => Date;
   /** Hears every SQL statement the app runs (tests count them). */
   onStatement?: ((sql: string) => void) | undefined;
 }
 
-const database: FastifyPluginAsync<DatabaseOptions> = async (app, { file, seedDemo, now, onStatement, poolSize }) => {
+const database: FastifyPluginAsync<DatabaseOptions> = async (app, { file, seedDemo, mediaDir, now, onStatement, poolSize }) => {
   const db = await openDatabase(file, { onStatement, ...(poolSize !== undefined && { poolSize }) });
   const changes = await openChanges(db, file);
   app.decorate('db', db);
@@ -40,11 +39,8 @@ const database: FastifyPluginAsync<DatabaseOptions> = async (app, { file, seedDe
     // one process at a time, so that processes started together seed once
     await db.transaction(async () => {
       await db.exclusive('seed');
-      await seedIfEmpty(db);
-      // demo venues of a database made before opening hours or payment methods existed get theirs; an operator's stay
-      await seedOpeningHours(db);
-      await seedVenuePaymentMethods(db);
-      await seedPromotions(db, now());
+      // an empty database gets the demo venues through the import; one seeded by an older version what it lacks
+      if (!(await seedIfEmpty(db, { mediaDir, now: now() }))) await completeDemoVenues(db, { mediaDir, now: now() });
     });
   }
 };

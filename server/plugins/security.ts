@@ -7,6 +7,8 @@ export interface SecurityOptions {
   hsts: boolean;
   /** Where the address screen's road-map tiles come from (origins), or none. */
   mapTileOrigins?: readonly string[];
+  /** Where pictures served elsewhere (a CDN) come from (origins). */
+  mediaOrigins?: readonly string[];
   /** PayPal's own payment buttons load their script, frames and calls from PayPal. */
   paypal?: boolean;
 }
@@ -33,13 +35,13 @@ export const CONTENT_SECURITY_POLICY: Readonly<Record<string, readonly string[]>
   formAction: ["'self'"],
 };
 
-/** The policy with the outside origins this deployment uses: map tiles, and PayPal where it takes payments. */
-export function policyText({ mapTileOrigins = [], paypal = false }: Omit<SecurityOptions, 'hsts'>): string {
+/** The policy with the outside origins this deployment uses: map tiles, pictures, and PayPal where it takes payments. */
+export function policyText({ mapTileOrigins = [], mediaOrigins = [], paypal = false }: Omit<SecurityOptions, 'hsts'>): string {
   const paypalSources = paypal ? PAYPAL_SOURCES : [];
   const policy: Record<string, readonly string[]> = {
     ...CONTENT_SECURITY_POLICY,
     scriptSrc: [...(CONTENT_SECURITY_POLICY.scriptSrc ?? []), ...paypalSources],
-    imgSrc: [...(CONTENT_SECURITY_POLICY.imgSrc ?? []), ...mapTileOrigins, ...paypalSources],
+    imgSrc: [...(CONTENT_SECURITY_POLICY.imgSrc ?? []), ...mapTileOrigins, ...mediaOrigins, ...paypalSources],
     connectSrc: [...(CONTENT_SECURITY_POLICY.connectSrc ?? []), ...paypalSources],
     ...(paypal ? { frameSrc: paypalSources } : {}),
   };

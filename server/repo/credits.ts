@@ -18,7 +18,14 @@ export function creditsRepo(db: Db) {
      ON CONFLICT (user_id, venue_id) DO UPDATE SET amount_cents = credits.amount_cents + excluded.amount_cents, updated_at = excluded.updated_at`,
   );
 
+  const ofVenue = db.prepare<[number], { email: string; cents: number }>(
+    `SELECT u.email, c.amount_cents AS "cents" FROM credits c JOIN users u ON u.id = c.user_id
+     WHERE c.venue_id = ? AND c.amount_cents > 0 ORDER BY u.email`,
+  );
+
   return {
+    /** The guests holding credit at the venue, by e-mail. */
+    ofVenue: (venueId: number): Promise<{ email: string; cents: number }[]> => ofVenue.all(venueId),
     /** 0 for a guest the venue never gave credit. */
     centsOf: async (userId: number, venueId: number): Promise<number> => (await select.get(userId, venueId))?.amount_cents ?? 0,
     async set(userId: number, venueId: number, cents: number, at: Date): Promise<void> {

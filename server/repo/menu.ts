@@ -15,6 +15,8 @@ export interface ItemRecord {
   description: string;
   pictures: string[];
   variants: VariantRecord[];
+  /** The venue's local day ("YYYY-MM-DD") the dish is sold out for, if any. */
+  soldOutOn: string | null;
 }
 
 export interface CategoryRecord {
@@ -37,6 +39,7 @@ interface ItemRow {
   name: string;
   price_cents: number;
   description: string;
+  sold_out_on: string | null;
 }
 
 interface VariantRow {
@@ -49,6 +52,8 @@ interface VariantRow {
 /** A venue's menu as built from one version of its data. */
 export interface VenueMenu {
   version: number;
+  /** The venue's time zone, whose day a dish is sold out for. */
+  timeZone: string;
   /** The top-level categories with their sub-menus nested to any depth. */
   categories: CategoryRecord[];
   /** Every category of the tree, at any depth, by id. */
@@ -59,26 +64,30 @@ export interface VenueMenu {
 
 export function menuRepo(db: Db) {
   const pictures = picturesRepo(db);
-  const version = db.prepare<[number], { menu_version: number }>('SELECT menu_version FROM venues WHERE id = ?');
+  const version = db.prepare<[number], { menu_version: number; time_zone: string }>(
+    'SELECT menu_version, time_zone FROM venues WHERE id = ?',
+  );
+  // Archived rows are out of the menu; they stay only for the order lines that name them.
   const categories = db.prepare<[number], CategoryRow>(
-    'SELECT id, parent_id, name FROM categories WHERE venue_id = ? ORDER BY position, id',
+    'SELECT id, parent_id, name FROM categories WHERE venue_id = ? AND archived = 0 ORDER BY position, id',
   );
   const items = db.prepare<[number], ItemRow>(
-    `SELECT i.id, i.category_id, i.name, i.price_cents, i.description
+    `SELECT i.id, i.category_id, i.name, i.price_cents, i.description, i.sold_out_on
      FROM items i JOIN categories c ON c.id = i.category_id
-     WHERE c.venue_id = ? ORDER BY i.position, i.id`,
+     WHERE c.venue_id = ? AND i.archived = 0 ORDER BY i.position, i.id`,
   );
   const variants = db.prepare<[number], VariantRow>(
     `SELECT v.id, v.item_id, v.name, v.price_cents
      FROM variants v JOIN items i ON i.id = v.item_id JOIN categories c ON c.id = i.category_id
-     WHERE c.venue_id = ? ORDER BY v.position, v.id`,
+     WHERE c.venue_id = ? AND v.archived = 0 AND i.archived = 0 ORDER BY v.position, v.id`,
   );
 
+  // Archived records stay only for the order lines that name them: guests no longer see or order them.
   /**
    * A fixed number of statements however large the menu: pictures come in one statement per kind of record.
    * One transaction, so a writer in another process cannot change the data halfway through.
    */
-  const build = (venueId: number, menuVersion: number): Promise<VenueMenu> => db.transaction(async () => {
+  const build = (venueId: number, menuVersion: number, zone: string): Promise<VenueMenu> => db.transaction(async () => {
     const variantsByItem = new Map<number, VariantRecord[]>();
     for (const v of await variants.all(venueId)) {
       pushTo(variantsByItem, v.item_id, { id: v.id, name: v.name, priceCents: v.price_cents });
@@ -95,6 +104,7 @@ export function menuRepo(db: Db) {
         description: i.description,
         pictures: itemPictures.get(i.id) ?? [],
         variants: variantsByItem.get(i.id) ?? [],
+        soldOutOn: i.sold_out_on,
       };
       pushTo(itemsByCategory, i.category_id, item);
       itemsById.set(i.id, item);
@@ -115,7 +125,7 @@ export function menuRepo(db: Db) {
       byId.set(row.id, category);
       return category;
     };
-    return { version: menuVersion, categories: (childrenOf.get(null) ?? []).map(record), byId, items: itemsById };
+    return { version: menuVersion, timeZone: zone, categories: (childrenOf.get(null) ?? []).map(record), byId, items: itemsById };
   }, { readOnly: true });
 
   // Built menus stay until the database bumps their venue's version; records are shared, so never changed.
@@ -134,12 +144,14 @@ export function menuRepo(db: Db) {
       const stamp = feedVersion === undefined || db.inTransaction ? undefined : `${feedVersion} ${await db.ownChanges()}`;
       const kept = built.get(venueId);
       if (kept && stamp !== undefined && kept.checkedAt === stamp) return kept.menu;
-      const current = (await version.get(venueId))?.menu_version;
-      if (current === undefined) {
+      const row = await version.get(venueId);
+      if (row === undefined) {
         built.delete(venueId);
         return undefined;
       }
-      const menu = kept?.menu.version === current ? kept.menu : await build(venueId, current);
+      const current = row.menu_version;
+      // a new time zone moves no version: the menu is built again for it
+      const menu = kept?.menu.version === current && kept.menu.timeZone === row.time_zone ? kept.menu : await build(venueId, current, row.time_zone);
       built.set(venueId, { menu, checkedAt: stamp });
       return menu;
     },

@@ -153,12 +153,12 @@ export function ordersRepo(db: Db) {
   };
   const variantsOf = {
     order: db.prepare<[number], LineVariantRow>(
-      `SELECT lv.line_id, v.id, v.name, v.price_cents
+      `SELECT lv.line_id, v.id, v.name, COALESCE(lv.price_cents, v.price_cents) AS price_cents
        FROM order_line_variants lv JOIN variants v ON v.id = lv.variant_id JOIN order_lines l ON l.id = lv.line_id
        WHERE l.order_id = ? ORDER BY v.id`,
     ),
     guest: db.prepare<[number], LineVariantRow>(
-      `SELECT lv.line_id, v.id, v.name, v.price_cents
+      `SELECT lv.line_id, v.id, v.name, COALESCE(lv.price_cents, v.price_cents) AS price_cents
        FROM order_line_variants lv JOIN variants v ON v.id = lv.variant_id JOIN order_lines l ON l.id = lv.line_id
        WHERE l.order_id IN (SELECT id FROM orders WHERE user_id = ?) ORDER BY v.id`,
     ),
@@ -167,8 +167,9 @@ export function ordersRepo(db: Db) {
     `INSERT INTO order_lines (order_id, item_id, variant_key, unit_price_cents, quantity, sent)
      VALUES (?, ?, ?, ?, ?, 0) RETURNING id`,
   );
-  const insertLineVariant = db.prepare<[number, number]>(
-    'INSERT INTO order_line_variants (line_id, variant_id) VALUES (?, ?)',
+  // the variant's price as it was added, which the line keeps whatever the menu becomes
+  const insertLineVariant = db.prepare<[number, number, number]>(
+    'INSERT INTO order_line_variants (line_id, variant_id, price_cents) VALUES (?, ?, ?)',
   );
   const updateLine = db.prepare<[number, number]>('UPDATE order_lines SET quantity = ? WHERE id = ?');
   const deleteLine = db.prepare<[number]>('DELETE FROM order_lines WHERE id = ?');
@@ -275,10 +276,16 @@ export function ordersRepo(db: Db) {
       await touch.run(now.toISOString(), orderId);
       db.changed('order', { orderId });
     },
-    async addLine(orderId: number, itemId: number, variantIds: readonly number[], unitPriceCents: number, quantity: number): Promise<void> {
-      const row = await insertLine.get(orderId, itemId, variantKey(variantIds), unitPriceCents, quantity);
+    async addLine(
+      orderId: number,
+      itemId: number,
+      variants: readonly Pick<VariantRecord, 'id' | 'priceCents'>[],
+      unitPriceCents: number,
+      quantity: number,
+    ): Promise<void> {
+      const row = await insertLine.get(orderId, itemId, variantKey(variants.map((v) => v.id)), unitPriceCents, quantity);
       if (!row) throw new Error('line insert returned no id');
-      for (const variantId of new Set(variantIds)) await insertLineVariant.run(row.id, variantId);
+      for (const variant of variants) await insertLineVariant.run(row.id, variant.id, variant.priceCents);
     },
     async setLineQuantity(lineId: number, quantity: number): Promise<void> {
       await updateLine.run(quantity, lineId);

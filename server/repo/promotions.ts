@@ -35,9 +35,11 @@ export interface NewPromotion {
 
 export function promotionsRepo(db: Db) {
   // The app shows the first record: the running promotions come first, the latest change first among them.
-  const ofVenue = db.prepare<[string, number], PromotionRow>(
+  // Running: switched on by the owner, past its first day and before its end.
+  const ofVenue = db.prepare<[string, string, number], PromotionRow>(
     `SELECT id, venue_id, name, description, status_text, picture, ends_at, updated_at,
-            CASE WHEN ends_at IS NULL OR ends_at > ? THEN 1 ELSE 0 END AS active
+            CASE WHEN enabled = 1 AND (starts_at IS NULL OR starts_at <= ?) AND (ends_at IS NULL OR ends_at > ?)
+              THEN 1 ELSE 0 END AS active
      FROM promotions WHERE venue_id = ?
      ORDER BY active DESC, updated_at DESC, id DESC`,
   );
@@ -48,7 +50,7 @@ export function promotionsRepo(db: Db) {
 
   return {
     ofVenue: async (venueId: number, at: Date): Promise<PromotionRecord[]> =>
-      (await ofVenue.all(at.toISOString(), venueId)).map((row) => ({
+      (await ofVenue.all(at.toISOString(), at.toISOString(), venueId)).map((row) => ({
         id: row.id,
         venueId: row.venue_id,
         name: row.name,

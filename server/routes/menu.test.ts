@@ -67,6 +67,7 @@ describe('GET /api/menu/:venue', () => {
           gallery: expect.arrayContaining([expect.stringMatching(/^https:\/\/app\.test\/media\//)]),
           description: expect.any(String),
           variant: expect.any(Array),
+          soldOut: false,
         });
       }
     }

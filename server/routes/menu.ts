@@ -9,6 +9,7 @@ import { guestOf } from '../plugins/auth.ts';
 import { euro } from '../money.ts';
 import type { CategoryRecord, ItemRecord, VenueMenu } from '../repo/menu.ts';
 import { envelope, Gallery, IdParam, Variant } from '../schemas.ts';
+import { localDateText, wallClock } from '../zoned-time.ts';
 
 const Product = Type.Object({
   id: Type.Integer(),
@@ -17,6 +18,8 @@ const Product = Type.Object({
   gallery: Gallery,
   description: Type.String(),
   variant: Type.Array(Variant),
+  /** Sold out for today: the menu shows it, an order refuses it. */
+  soldOut: Type.Boolean(),
 });
 
 const Category = Type.Recursive(
@@ -32,21 +35,22 @@ const Category = Type.Recursive(
 );
 type Category = Static<typeof Category>;
 
-const presentItem = (item: ItemRecord, base: string): Static<typeof Product> => ({
+const presentItem = (item: ItemRecord, base: string, today: string): Static<typeof Product> => ({
   id: item.id,
   name: item.name,
   price: euro(item.priceCents),
   gallery: gallery(item.pictures, base),
   description: item.description,
   variant: item.variants.map((v) => ({ id: v.id, name: v.name, price: euro(v.priceCents) })),
+  soldOut: item.soldOutOn === today,
 });
 
-const presentCategory = (category: CategoryRecord, base: string): Category => ({
+const presentCategory = (category: CategoryRecord, base: string, today: string): Category => ({
   id: category.id,
   name: category.name,
   gallery: gallery(category.pictures, base),
-  submenu: category.submenu.map((sub) => presentCategory(sub, base)),
-  items: category.items.map((item) => presentItem(item, base)),
+  submenu: category.submenu.map((sub) => presentCategory(sub, base, today)),
+  items: category.items.map((item) => presentItem(item, base, today)),
 });
 
 /** A menu's answer as sent: its JSON, and that JSON in brotli once a client took it. */
@@ -85,15 +89,16 @@ export function menuRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
    */
   function answer(request: FastifyRequest, reply: FastifyReply, menu: VenueMenu, key: string, categories: () => CategoryRecord[]): FastifyReply {
     const base = ctx.pictureBase();
+    const today = localDateText(wallClock(ctx.now(), menu.timeZone));
     let kept = answers.get(menu);
     if (!kept) {
       kept = new Map<string, Kept>();
       answers.set(menu, kept);
     }
-    const cacheKey = `${base} ${key}`;
+    const cacheKey = `${base} ${today} ${key}`;
     let found = kept.get(cacheKey);
     if (found === undefined) {
-      found = { text: String(reply.serialize({ dataObject: categories().map((category) => presentCategory(category, base)) })) };
+      found = { text: String(reply.serialize({ dataObject: categories().map((category) => presentCategory(category, base, today)) })) };
       kept.set(cacheKey, found);
     }
     reply.type('application/json').header('vary', 'accept-encoding');

@@ -5,12 +5,12 @@ import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../db.ts';
-import { seedIfEmpty } from '../seed.ts';
+import { seedIfEmpty } from '../seed-demo.ts';
 import { tableCodeText, UnknownVenueError, writeTableCodes } from './qr-codes.ts';
 
 async function seededDatabase() {
   const db = await openDatabase(':memory:');
-  await seedIfEmpty(db);
+  await seedIfEmpty(db, { mediaDir: mkdtempSync(join(tmpdir(), 'valdurna-media-')) });
   return db;
 }
 

@@ -1,4 +1,4 @@
-import { mkdir } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
 import type { Db } from '../db.ts';
@@ -17,7 +17,11 @@ export class UnknownVenueError extends Error {
   }
 }
 
-/** One PNG per table of the venue, big enough to print, with the standard quiet zone; the paths written. */
+/** A table's code as a PNG big enough to print, with the standard quiet zone. */
+export const tableCodePng = (venueId: number, table: number): Promise<Buffer> =>
+  QRCode.toBuffer(tableCodeText(venueId, table), { type: 'png', width: 1024, margin: 4, errorCorrectionLevel: 'M' });
+
+/** One PNG per table of the venue; the paths written. */
 export async function writeTableCodes(db: Db, venueId: number, folder: string): Promise<string[]> {
   const venues = venuesRepo(db);
   if (!(await venues.exists(venueId))) throw new UnknownVenueError(venueId);
@@ -25,12 +29,7 @@ export async function writeTableCodes(db: Db, venueId: number, folder: string): 
   const files: string[] = [];
   for (const table of await venues.tables(venueId)) {
     const file = join(folder, tableCodeFile(table));
-    await QRCode.toFile(file, tableCodeText(venueId, table), {
-      type: 'png',
-      width: 1024,
-      margin: 4,
-      errorCorrectionLevel: 'M',
-    });
+    await writeFile(file, await tableCodePng(venueId, table));
     files.push(file);
   }
   return files;

@@ -28,6 +28,7 @@ export function startServer(database: string, env: Record<string, string> = {}):
       PORT: '0',
       HOST: '127.0.0.1',
       OUTBOX: join(folder, 'outbox.log'),
+      MEDIA_DIR: join(folder, 'media'),
       CLIENT_DIST: join(folder, 'no-client'),
       LOG_LEVEL: 'warn',
       DB_POOL_SIZE: '4',

@@ -1,0 +1,225 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Db } from '../db.ts';
+import { hoursText } from '../hours/hours-text.ts';
+import { openingHoursRepo } from '../repo/opening-hours.ts';
+import { faultText, picturePlaces, readVenueFile, type FileFault } from './check.ts';
+import { scheduleFromFile } from './file-hours.ts';
+import { copyPlaced, isRemote, placePicture, type PlacedPicture } from './pictures.ts';
+import type { VenueDetails, VenueFile } from './schema.ts';
+import { writeMenu, type PicturePath } from './write-menu.ts';
+
+/** The name of a venue file inside its folder, beside its pictures. */
+export const VENUE_FILE_NAME = 'venue.json';
+
+export interface ImportOptions {
+  /** Replace this venue's details and menu; absent: a new venue. */
+  venueId?: number | undefined;
+  /** Tell what would change, change nothing. */
+  dryRun?: boolean;
+  now: Date;
+  mediaDir: string;
+  /** Origins that pictures on another origin may come from (MEDIA_ORIGINS). */
+  mediaOrigins: readonly string[];
+}
+
+export interface ImportResult {
+  venueId: number;
+  changes: string[];
+}
+
+/** A venue file refused, with where each fault is: nothing was written. */
+export class VenueFileError extends Error {
+  constructor(readonly faults: FileFault[]) {
+    super(faults.map(faultText).join('\n'));
+  }
+}
+
+/** Ends a dry run's transaction: its writes are undone, what they were is kept. */
+class DryRun extends Error {
+  constructor(readonly result: ImportResult) {
+    super('dry run');
+  }
+}
+
+interface VenueRow {
+  name: string;
+  address: string;
+  description: string;
+  philosophy: string;
+  time_zone: string;
+  lead_minutes: number;
+  slot_minutes: number;
+  slot_capacity: number;
+  horizon_days: number;
+  booking_max_seats: number;
+  booking_days: number;
+}
+
+function venueRow(venue: VenueDetails): VenueRow {
+  return {
+    name: venue.name,
+    address: venue.address,
+    description: venue.description,
+    philosophy: venue.philosophy,
+    time_zone: venue.timeZone,
+    lead_minutes: venue.takeawayAndDelivery.leadMinutes,
+    slot_minutes: venue.takeawayAndDelivery.slotMinutes,
+    slot_capacity: venue.takeawayAndDelivery.ordersPerSlot,
+    horizon_days: venue.takeawayAndDelivery.daysAhead,
+    booking_max_seats: venue.bookings.maxSeats,
+    booking_days: venue.bookings.daysAhead,
+  };
+}
+
+const COLUMNS: readonly (keyof VenueRow)[] = [
+  'name', 'address', 'description', 'philosophy', 'time_zone', 'lead_minutes', 'slot_minutes', 'slot_capacity',
+  'horizon_days', 'booking_max_seats', 'booking_days',
+];
+
+/** Writes a venue's details (a new venue without `target`) and tells what changed; the owner's API shares it. */
+export async function writeDetails(db: Db, venue: VenueDetails, target: number | undefined, pathOf: PicturePath, changes: string[]): Promise<number> {
+  const next = venueRow(venue);
+  let venueId: number;
+  if (target === undefined) {
+    const [made] = await db.query<{ id: number }>(
+      `INSERT INTO venues (${COLUMNS.join(', ')}, opening_hours, position)
+       VALUES (${COLUMNS.map(() => '?').join(', ')}, '', (SELECT COALESCE(MAX(position) + 1, 0) FROM venues)) RETURNING id`,
+      ...COLUMNS.map((column) => next[column]),
+    );
+    if (!made) throw new Error('insert returned no id');
+    venueId = made.id;
+    changes.push(`locale «${next.name}»: nuovo`);
+  } else {
+    venueId = target;
+    const [current] = await db.query<VenueRow>(`SELECT ${COLUMNS.join(', ')} FROM venues WHERE id = ?`, venueId);
+    if (!current) throw new VenueFileError([{ path: '', message: `locale ${venueId} inesistente` }]);
+    const changed = COLUMNS.filter((column) => current[column] !== next[column]);
+    if (changed.length > 0) {
+      await db.query(`UPDATE venues SET ${changed.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`, ...changed.map((c) => next[c]), venueId);
+      changes.push(`locale ${venueId}: ${changed.join(', ')}`);
+    }
+  }
+
+  const pictures = venue.pictures.map(pathOf);
+  const stored = (await db.query<{ path: string }>("SELECT path FROM pictures WHERE owner = 'venue' AND owner_id = ? ORDER BY position, id", venueId)).map((r) => r.path);
+  if (JSON.stringify(stored) !== JSON.stringify(pictures)) {
+    await db.query("DELETE FROM pictures WHERE owner = 'venue' AND owner_id = ?", venueId);
+    for (const [position, path] of pictures.entries()) {
+      await db.query("INSERT INTO pictures (owner, owner_id, path, position) VALUES ('venue', ?, ?, ?)", venueId, path, position);
+    }
+    changes.push(`immagini del locale: ${pictures.length}`);
+  }
+
+  const tables = (await db.query<{ number: number }>('SELECT number FROM venue_tables WHERE venue_id = ? ORDER BY number', venueId)).map((r) => r.number);
+  const wanted = venue.tables;
+  if (tables.length !== wanted || tables.some((n) => n > wanted)) {
+    await db.query('DELETE FROM venue_tables WHERE venue_id = ? AND number > ?', venueId, wanted);
+    for (let table = 1; table <= wanted; table += 1) {
+      if (!tables.includes(table)) await db.query('INSERT INTO venue_tables (venue_id, number) VALUES (?, ?)', venueId, table);
+    }
+    changes.push(`tavoli: ${tables.length} → ${wanted}`);
+  }
+
+  const methods = await db.query<{ type: string; name: string; label: string }>(
+    'SELECT type, name, label FROM venue_payment_methods WHERE venue_id = ? ORDER BY position', venueId,
+  );
+  if (JSON.stringify(methods) !== JSON.stringify(venue.paymentMethods)) {
+    await db.query('DELETE FROM venue_payment_methods WHERE venue_id = ?', venueId);
+    for (const [position, m] of venue.paymentMethods.entries()) {
+      await db.query('INSERT INTO venue_payment_methods (venue_id, type, name, label, position) VALUES (?, ?, ?, ?, ?)', venueId, m.type, m.name, m.label, position);
+    }
+    changes.push(`pagamenti: ${venue.paymentMethods.map((m) => m.type).join(', ') || 'nessuno'}`);
+  }
+  return venueId;
+}
+
+async function writeHours(db: Db, venueId: number, file: VenueFile, changes: string[]): Promise<void> {
+  const hours = openingHoursRepo(db);
+  const next = scheduleFromFile(file.hours);
+  const current = await hours.schedule(venueId);
+  const [row] = await db.query<{ opening_hours: string }>('SELECT opening_hours FROM venues WHERE id = ?', venueId);
+  if (JSON.stringify(current) === JSON.stringify(next) && row?.opening_hours === hoursText(next)) return;
+  await hours.replace(venueId, next);
+  changes.push(`orari: ${hoursText(next).replace(/\n/g, ' · ')}`);
+}
+
+async function writePromotions(db: Db, venueId: number, file: VenueFile, pathOf: PicturePath, now: Date, changes: string[]): Promise<void> {
+  const next = file.promotions.map((p) => ({
+    name: p.name,
+    description: p.description,
+    status_text: p.statusText,
+    picture: p.picture === null ? null : pathOf(p.picture),
+    ends_at: p.endsAt === null ? null : new Date(p.endsAt).toISOString(),
+  }));
+  const current = await db.query('SELECT name, description, status_text, picture, ends_at FROM promotions WHERE venue_id = ? ORDER BY id', venueId);
+  if (JSON.stringify(current) === JSON.stringify(next)) return;
+  await db.query('DELETE FROM promotions WHERE venue_id = ?', venueId);
+  for (const p of next) {
+    await db.query(
+      'INSERT INTO promotions (venue_id, name, description, status_text, picture, ends_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      venueId, p.name, p.description, p.status_text, p.picture, p.ends_at, now.toISOString(),
+    );
+  }
+  changes.push(`promozioni: ${next.length}`);
+}
+
+/**
+ * Writes a checked venue file in one transaction: all of it or, on any failure, nothing. A dry run writes it
+ * too, to tell what would change, and undoes it.
+ */
+export async function importVenue(db: Db, file: VenueFile, pathOf: PicturePath, options: ImportOptions): Promise<ImportResult> {
+  try {
+    return await db.transaction(async () => {
+      if (options.venueId !== undefined) await db.lock('venue', options.venueId);
+      const changes: string[] = [];
+      const venueId = await writeDetails(db, file.venue, options.venueId, pathOf, changes);
+      await writeHours(db, venueId, file, changes);
+      changes.push(...(await writeMenu(db, venueId, file.menu, pathOf)));
+      await writePromotions(db, venueId, file, pathOf, options.now, changes);
+      // whatever changed, every process drops the venue's menu it keeps
+      await db.query('UPDATE venues SET menu_version = menu_version + 1 WHERE id = ?', venueId);
+      db.changed('menu', { venueId });
+      const result = { venueId, changes };
+      if (options.dryRun === true) throw new DryRun(result);
+      return result;
+    });
+  } catch (failure) {
+    if (failure instanceof DryRun) return failure.result;
+    throw failure;
+  }
+}
+
+/** Checks a folder's venue file and pictures, then copies the pictures and imports it; refused whole at the first fault. */
+export async function importVenueFolder(db: Db, folder: string, options: ImportOptions): Promise<ImportResult> {
+  let text: string;
+  try {
+    text = await readFile(join(folder, VENUE_FILE_NAME), 'utf8');
+  } catch {
+    throw new VenueFileError([{ path: '', message: `manca ${join(folder, VENUE_FILE_NAME)}` }]);
+  }
+  const read = readVenueFile(text);
+  if ('faults' in read) throw new VenueFileError(read.faults);
+  const { file } = read;
+  const faults: FileFault[] = [];
+  const placed = new Map<string, PlacedPicture>();
+  for (const { picture, path } of picturePlaces(file)) {
+    if (placed.has(picture)) continue;
+    if (isRemote(picture)) {
+      const origin = new URL(picture).origin;
+      if (!options.mediaOrigins.includes(origin)) faults.push({ path, message: `immagini da ${origin} non ammesse: aggiungere l'origine a MEDIA_ORIGINS` });
+      continue;
+    }
+    const outcome = await placePicture(folder, picture, options.mediaDir);
+    if (typeof outcome === 'string') faults.push({ path, message: outcome });
+    else placed.set(picture, outcome);
+  }
+  if (faults.length > 0) throw new VenueFileError(faults);
+  const pathOf: PicturePath = (picture) => placed.get(picture)?.path ?? picture;
+  // Copied first: a failed import leaves files no record names, never a record without its file.
+  if (options.dryRun !== true) await copyPlaced(placed.values(), options.mediaDir);
+  const result = await importVenue(db, file, pathOf, options);
+  const copies = [...placed.values()].filter((p) => p.copy).length;
+  if (copies > 0) result.changes.push(`immagini ${options.dryRun === true ? 'da copiare' : 'copiate'} in MEDIA_DIR: ${copies}`);
+  return result;
+}
