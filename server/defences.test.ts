@@ -238,6 +238,7 @@ describe('security headers', () => {
 
   it.each([
     ['the map tiles', { mapTileOrigins: ['https://tile.openstreetmap.org'] }, { 'img-src': "'self' data: blob: https://tile.openstreetmap.org", 'script-src': "'self'" }],
+    ['pictures from a CDN', { mediaOrigins: ['https://cdn.example.com'] }, { 'img-src': "'self' data: blob: https://cdn.example.com", 'connect-src': "'self'" }],
     [
       "PayPal's buttons",
       { paypal: { clientId: 'id', clientSecret: 'secret', apiUrl: 'https://api-m.paypal.com' } },

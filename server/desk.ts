@@ -13,7 +13,7 @@ try {
     outbox: fileOutbox(settings.outbox, () => new Date(), () => undefined),
     linkBase,
     setupLinkMs: settings.staffSetupHours * 60 * 60 * 1000,
-  });
+  }, settings);
   for (const line of result.lines) (result.code === 0 ? console.log : console.error)(line);
   process.exitCode = result.code;
 } finally {

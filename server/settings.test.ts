@@ -49,6 +49,8 @@ describe('readSettings', () => {
     ['BOOKINGS_MAX_OPEN', '2', 'bookingsMaxOpen', 2],
     ['MAP_TILE_ORIGINS', 'https://tiles.example.com, http://127.0.0.1:8080', 'mapTileOrigins', ['https://tiles.example.com', 'http://127.0.0.1:8080']],
     ['MAP_TILE_ORIGINS', '', 'mapTileOrigins', []],
+    ['MEDIA_DIR', '/srv/valdurna/media', 'mediaDir', '/srv/valdurna/media'],
+    ['MEDIA_ORIGINS', 'https://cdn.example.com', 'mediaOrigins', ['https://cdn.example.com']],
   ])('reads %s=%s', (name, value, key, expected) => {
     expect(readSettings({ [name]: value })).toHaveProperty([key], expected);
   });
@@ -69,6 +71,7 @@ describe('readSettings', () => {
     ['REQUEST_TIMEOUT_SECONDS', 'soon'],
     ['PUBLIC_URL', 'ftp://tavoli.example.com'],
     ['MAP_TILE_ORIGINS', 'https://tiles.example.com/{z}/{x}/{y}.png'],
+    ['MEDIA_ORIGINS', 'https://cdn.example.com/pictures/'],
     ['PAYPAL_CLIENT_ID', 'id'],
     ['PAYPAL_CLIENT_SECRET', 'secret'],
     ['PAYPAL_API_URL', 'https://api-m.sandbox.paypal.com'],

@@ -1,6 +1,12 @@
+import { cpSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { describe, expect, it, vi } from 'vitest';
 import { lineChange, opening, table, takeaway } from './routes/order-test-fixtures.ts';
+import type { VenueFile } from './venue-file/schema.ts';
+import { DEMO_FOLDERS } from './seed-demo.ts';
+import { runDesk } from './staff/desk-commands.ts';
 import { asGuest, build, menuItem, newEmail, PASSWORD, payload, sharedDatabase, signUp, type Guest } from './test-support.ts';
 
 /** Two apps on one database, as two processes of one deployment behind a proxy. */
@@ -97,5 +103,34 @@ describe('two processes on one database', () => {
     await a.db.exec("UPDATE items SET price_cents = 790 WHERE name = 'Margherita'");
     if (b.db.engine === 'postgres') await told;
     expect(await priceOf()).toBe(7.9);
+  });
+
+  it('show a venue file imported by the desk through one process at the other\'s next read, hours and prices', async () => {
+    const [a, b] = await twoApps();
+    const guest = await signUp(b);
+    const folder = join(mkdtempSync(join(tmpdir(), 'valdurna-import-')), 'borgo');
+    cpSync(DEMO_FOLDERS[0] ?? '', folder, { recursive: true });
+    const file = JSON.parse(readFileSync(join(folder, 'venue.json'), 'utf8')) as VenueFile;
+    const bruschetta = file.menu[0]?.items[0];
+    if (!bruschetta) throw new Error('no first dish');
+    bruschetta.price = 6;
+    file.hours.exceptions.push({ from: '12-25', to: '12-25', closed: true });
+    writeFileSync(join(folder, 'venue.json'), JSON.stringify(file));
+    const read = async () => {
+      const [menu] = payload<{ items: { price: number }[] }[]>(await guest.get('/api/menu/1'));
+      const [venue] = payload<{ openingHours: string }[]>(await guest.get('/api/location/1'));
+      return [menu?.items[0]?.price, venue?.openingHours.split('\n').at(-1)];
+    };
+    expect(await read()).toEqual([5.5, 'Domenica: 12:00 - 22:00']);
+    const told = new Promise<void>((heard) => {
+      const off = b.changes.on('menu', () => {
+        off();
+        heard();
+      });
+    });
+    const media = mkdtempSync(join(tmpdir(), 'valdurna-media-'));
+    expect((await runDesk(['menu', 'import', folder, '--venue', '1'], a.db, new Date(), undefined, { mediaDir: media, mediaOrigins: [] })).code).toBe(0);
+    if (b.db.engine === 'postgres') await told;
+    expect(await read()).toEqual([6, '25 dicembre: chiuso']);
   });
 });

@@ -61,6 +61,14 @@ export async function newSharedDatabase(): Promise<{ location: string; drop: () 
   return { location: made.url, drop: made.drop };
 }
 
+/** A database of the run's engine with no schema yet, for a test to migrate step by step; gone when the test ends. */
+export async function unmigratedDatabase(): Promise<string> {
+  if (testEngine === 'sqlite') return join(mkdtempSync(join(tmpdir(), 'valdurna-old-')), 'app.db');
+  const made = await newDatabase(inject('postgresUrl'), 'template0');
+  onTestFinished(() => made.drop());
+  return made.url;
+}
+
 let guests = 0;
 export const newEmail = (): string => `ospite${(guests += 1)}@example.com`;
 

@@ -56,10 +56,10 @@ describe('GET /api/promo/:venue', () => {
     const { app, clock, guest } = await venues();
     const promotions = promotionsRepo(app.db);
     clock.advance(1000);
-    promotions.add(1, promotion('Finita ieri', '2025-05-22T08:00:00.000Z'), clock.now());
+    await promotions.add(1, promotion('Finita ieri', '2025-05-22T08:00:00.000Z'), clock.now());
     clock.advance(1000);
-    promotions.add(1, promotion('Fino a domani', '2025-05-24T08:00:00.000Z'), clock.now());
-    promotions.add(2, promotion('Di un altro locale'), clock.now());
+    await promotions.add(1, promotion('Fino a domani', '2025-05-24T08:00:00.000Z'), clock.now());
+    await promotions.add(2, promotion('Di un altro locale'), clock.now());
 
     const list = payload<Promo[]>(await guest.get('/api/promo/1'));
     expect(list.map((p) => [p.name, p.active])).toEqual([

@@ -8,6 +8,8 @@ import { venuesRepo } from '../repo/venues.ts';
 import type { StaffRole } from './access.ts';
 import { inviteStaff } from './accounts.ts';
 import { closeTableOrder } from './tables.ts';
+import { DEFAULT_MEDIA_DIR } from '../settings.ts';
+import { MENU_USAGE, MenuDeskError, runMenuDesk, type MediaSettings } from './menu-commands.ts';
 
 export interface OpenTableOrder {
   id: number;
@@ -67,6 +69,7 @@ export interface DeskResult {
 const USAGE = [
   'uso: desk venues | desk list [--venue ID] | desk close --order ID | desk credit --guest EMAIL --venue ID --amount EURO',
   '   | desk staff add --email EMAIL --role owner|staff [--venue ID]...',
+  ...MENU_USAGE.map((line) => `   | ${line}`),
 ].join('\n');
 
 /** Where `staff add` writes its mail, and the base of the link in it. */
@@ -131,8 +134,15 @@ function formatList(orders: readonly OpenTableOrder[]): string[] {
 }
 
 /** The desk command line, without the process around it, so tests and the e2e run can call it. */
-export async function runDesk(args: readonly string[], db: Db, now: Date = new Date(), mail?: DeskMail): Promise<DeskResult> {
+export async function runDesk(
+  args: readonly string[],
+  db: Db,
+  now: Date = new Date(),
+  mail?: DeskMail,
+  media: MediaSettings = { mediaDir: DEFAULT_MEDIA_DIR, mediaOrigins: [] },
+): Promise<DeskResult> {
   try {
+    if (args[0] === 'menu' || args[0] === 'dish') return { code: 0, lines: await runMenuDesk(args, db, now, media) };
     const { values: given, positionals } = parseArgs({
       args: [...args],
       options: {
@@ -180,7 +190,8 @@ export async function runDesk(args: readonly string[], db: Db, now: Date = new D
     }
     throw new DeskError(USAGE);
   } catch (error) {
-    if (error instanceof DeskError || error instanceof HttpError) return { code: 1, lines: [error.message] };
+    if (error instanceof DeskError || error instanceof MenuDeskError) return { code: 1, lines: error.message.split('\n') };
+    if (error instanceof HttpError) return { code: 1, lines: [error.message] };
     // parseArgs refuses unknown options with a TypeError whose text names the option.
     if (error instanceof TypeError) return { code: 1, lines: [error.message, USAGE] };
     throw error;

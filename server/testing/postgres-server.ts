@@ -82,13 +82,16 @@ export async function startPostgres(): Promise<PostgresServer> {
   };
 }
 
-/** A new database of the server, migrated, named at random; dropped by the function it comes with. */
-export async function newDatabase(adminUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
+/**
+ * A new database of the server, migrated (or, made from `template0`, empty), named at random; dropped by the
+ * function it comes with.
+ */
+export async function newDatabase(adminUrl: string, template = TEMPLATE_DATABASE): Promise<{ url: string; drop: () => Promise<void> }> {
   const name = `t_${randomBytes(8).toString('hex')}`;
   const admin = new pg.Client(adminUrl);
   await admin.connect();
   try {
-    await admin.query(`CREATE DATABASE ${name} TEMPLATE ${TEMPLATE_DATABASE}`);
+    await admin.query(`CREATE DATABASE ${name} TEMPLATE ${template}`);
   } finally {
     await admin.end();
   }

@@ -32,20 +32,23 @@ export async function venueFile(db: Db, venueId: number): Promise<{ file: VenueF
     pictures.set(path, name);
     return name;
   };
-  const picturesOf = async (owner: string, ids: string): Promise<Map<number, string[]>> => {
+  const rows = await db.query<{ owner: string; owner_id: number; path: string }>(
+    `SELECT owner, owner_id, path FROM pictures
+     WHERE (owner = 'venue' AND owner_id = ?)
+        OR (owner = 'category' AND owner_id IN (SELECT id FROM categories WHERE venue_id = ? AND archived = 0))
+        OR (owner = 'item' AND owner_id IN (SELECT i.id FROM items i JOIN categories c ON c.id = i.category_id
+                                            WHERE c.venue_id = ? AND i.archived = 0))
+     ORDER BY position, id`,
+    venueId, venueId, venueId,
+  );
+  const picturesOf = (owner: string): Map<number, string[]> => {
     const byOwner = new Map<number, string[]>();
-    const rows = await db.query<{ owner_id: number; path: string }>(
-      `SELECT owner_id, path FROM pictures WHERE owner = ? AND owner_id IN (${ids}) ORDER BY position, id`, owner, venueId,
-    );
-    for (const row of rows) pushTo(byOwner, row.owner_id, named(row.path));
+    for (const row of rows) if (row.owner === owner) pushTo(byOwner, row.owner_id, named(row.path));
     return byOwner;
   };
-  const venuePictures = await picturesOf('venue', '?');
-  const categoryPictures = await picturesOf('category', 'SELECT id FROM categories WHERE venue_id = ? AND archived = 0');
-  const itemPictures = await picturesOf(
-    'item',
-    'SELECT i.id FROM items i JOIN categories c ON c.id = i.category_id WHERE c.venue_id = ? AND i.archived = 0',
-  );
+  const venuePictures = picturesOf('venue');
+  const categoryPictures = picturesOf('category');
+  const itemPictures = picturesOf('item');
   const tables = await db.query<{ n: number }>('SELECT COUNT(*) AS n FROM venue_tables WHERE venue_id = ?', venueId);
   const methods = await db.query<{ type: 'paypal' | 'cash'; name: string; label: string }>(
     'SELECT type, name, label FROM venue_payment_methods WHERE venue_id = ? ORDER BY position', venueId,

@@ -77,26 +77,40 @@ const COLUMNS: readonly (keyof VenueRow)[] = [
   'horizon_days', 'booking_max_seats', 'booking_days',
 ];
 
+const detailValues = (row: VenueRow) => [
+  row.name, row.address, row.description, row.philosophy, row.time_zone, row.lead_minutes, row.slot_minutes,
+  row.slot_capacity, row.horizon_days, row.booking_max_seats, row.booking_days,
+] as const;
+
 /** Writes a venue's details (a new venue without `target`) and tells what changed; the owner's API shares it. */
 export async function writeDetails(db: Db, venue: VenueDetails, target: number | undefined, pathOf: PicturePath, changes: string[]): Promise<number> {
   const next = venueRow(venue);
   let venueId: number;
   if (target === undefined) {
     const [made] = await db.query<{ id: number }>(
-      `INSERT INTO venues (${COLUMNS.join(', ')}, opening_hours, position)
-       VALUES (${COLUMNS.map(() => '?').join(', ')}, '', (SELECT COALESCE(MAX(position) + 1, 0) FROM venues)) RETURNING id`,
-      ...COLUMNS.map((column) => next[column]),
+      `INSERT INTO venues (name, address, description, philosophy, time_zone, lead_minutes, slot_minutes, slot_capacity,
+         horizon_days, booking_max_seats, booking_days, opening_hours, position)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '', (SELECT COALESCE(MAX(position) + 1, 0) FROM venues)) RETURNING id`,
+      ...detailValues(next),
     );
     if (!made) throw new Error('insert returned no id');
     venueId = made.id;
     changes.push(`locale «${next.name}»: nuovo`);
   } else {
     venueId = target;
-    const [current] = await db.query<VenueRow>(`SELECT ${COLUMNS.join(', ')} FROM venues WHERE id = ?`, venueId);
+    const [current] = await db.query<VenueRow>(
+      `SELECT name, address, description, philosophy, time_zone, lead_minutes, slot_minutes, slot_capacity, horizon_days,
+              booking_max_seats, booking_days FROM venues WHERE id = ?`,
+      venueId,
+    );
     if (!current) throw new VenueFileError([{ path: '', message: `locale ${venueId} inesistente` }]);
     const changed = COLUMNS.filter((column) => current[column] !== next[column]);
     if (changed.length > 0) {
-      await db.query(`UPDATE venues SET ${changed.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`, ...changed.map((c) => next[c]), venueId);
+      await db.query(
+        `UPDATE venues SET name = ?, address = ?, description = ?, philosophy = ?, time_zone = ?, lead_minutes = ?,
+           slot_minutes = ?, slot_capacity = ?, horizon_days = ?, booking_max_seats = ?, booking_days = ? WHERE id = ?`,
+        ...detailValues(next), venueId,
+      );
       changes.push(`locale ${venueId}: ${changed.join(', ')}`);
     }
   }

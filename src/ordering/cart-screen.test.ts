@@ -321,6 +321,18 @@ describe('a line change tapped again after an unclear answer', () => {
   });
 });
 
+describe('one more of a dish sold out since it went into the cart', () => {
+  it('tells the guest the dish is sold out and keeps the line as it was', async () => {
+    const { screen, ui, http } = await openCart('takeaway', order({ items: [line({ quantity: 2 })] }));
+    http.on(UPSERT, { status: 409, body: { error: 'piatto esaurito' } });
+    const row = screen.cart?.items[0];
+    if (!row) throw new Error('no row');
+    screen.plusQty(row);
+    await settle();
+    expect([ui.alerts, screen.total]).toEqual([['Piatto esaurito per oggi: non si può aggiungere'], '€ 13.00']);
+  });
+});
+
 describe('the table cart', () => {
   it('keeps sent lines apart while the total and the badge count every line', async () => {
     const lines = [

@@ -9,6 +9,7 @@ import { loadingOptions } from '../core/ui';
 import { freshOrderLine, isClosedOrder, openFreshOrder } from './fresh-order';
 import type { OrderLine } from './order';
 import { NoOpenOrder, variantIds, withTotals, type TotalledOrder } from './order-service';
+import { addFailureText } from './add-failure';
 
 /** The footer's continue button; without a route it has no action. */
 export interface ContinueButton {
@@ -204,7 +205,7 @@ export abstract class CartScreen implements Screen {
           this.getorders();
           return;
         }
-        await ui.alert('Prodotto non aggiunto');
+        await ui.alert(addFailureText(failure));
         ui.loading.hide();
       },
     );

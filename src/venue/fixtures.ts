@@ -8,7 +8,7 @@ export function venue(id: string | number, overrides: Partial<Venue> = {}): Venu
 }
 
 export function product(id: string | number, overrides: Partial<MenuProduct> = {}): MenuProduct {
-  return { id, name: `Piatto ${id}`, price: 8, gallery: [img(`dish-${id}`)], description: 'Buono', variant: [], ...overrides };
+  return { id, name: `Piatto ${id}`, price: 8, gallery: [img(`dish-${id}`)], description: 'Buono', variant: [], soldOut: false, ...overrides };
 }
 
 export function category(id: string | number, overrides: Partial<MenuCategory> = {}): MenuCategory {

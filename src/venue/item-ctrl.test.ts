@@ -223,6 +223,11 @@ describe('ItemCtrl a failed add', () => {
     expect([ctrl.addFailed, world.root.Num, world.store.read('idOrd'), world.nav.visits]).toEqual([undefined, 3, '77', ['/homeLocation/1']]);
   });
 
+  it('a dish sold out since the menu was read says so where the add failed, not "Prodotto non aggiunto"', async () => {
+    const { world, ctrl } = await saveThree([{ status: 409, body: { error: 'piatto esaurito' } }]);
+    expect([ctrl.addFailed, world.nav.visits, world.root.Num]).toEqual(['Piatto esaurito per oggi: non si può aggiungere', [], undefined]);
+  });
+
   it('a second tap on "Riprova" while the first is under way sends nothing more', async () => {
     const { world, ctrl } = await saveThree([{ status: 500 }, added]);
     world.http.hold();

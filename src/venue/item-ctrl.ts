@@ -5,6 +5,7 @@ import { sameId } from '../core/loose-id';
 import { fromCents, toCents } from '../core/money';
 import { REFUSE } from '../core/ui';
 import { orderMode } from '../core/order-mode';
+import { addFailureText } from '../ordering/add-failure';
 import { freshOrderLine, isClosedOrder, openFreshOrder } from '../ordering/fresh-order';
 import { pieceCount } from '../ordering/order-service';
 import { advancedSearch } from './advanced-search';
@@ -129,7 +130,7 @@ export class ItemCtrl implements Screen {
       return true;
     } catch (failure) {
       log('error', failure);
-      this.addFailed = 'Prodotto non aggiunto';
+      this.addFailed = addFailureText(failure);
       return false;
     }
   }

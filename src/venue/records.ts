@@ -25,6 +25,8 @@ export const productSchema = v.looseObject({
   gallery: pictures,
   description: optionalField(v.string()),
   variant: optionalField(v.array(variantSchema)),
+  /** Sold out for today: shown, and refused when added. */
+  soldOut: optionalField(v.boolean(), false),
 });
 export type MenuProduct = v.InferOutput<typeof productSchema>;
 
