@@ -70,7 +70,7 @@ describe("the venue's opening hours", () => {
   it("says the server's refusal and keeps the rows typed", async () => {
     const { world, view } = await hours();
     world.http.on('PUT /api/staff/venues/1/hours', { status: 400, body: { error: 'fasce sovrapposte il martedì' } });
-    view.weekly[0] && (view.weekly[0].open = '12:00-15:00, 14:00-16:00');
+    Object.assign(view.weekly[0] ?? {}, { open: '12:00-15:00, 14:00-16:00' });
     await view.save();
     expect([view.formError, view.weekly[0]?.open]).toEqual(['fasce sovrapposte il martedì', '12:00-15:00, 14:00-16:00']);
   });
