@@ -46,6 +46,7 @@ export async function startListServer(dir: string, name: string, enlarge: (db: D
       HOST: '127.0.0.1',
       PORT: String(port),
       DATABASE: database,
+      MEDIA_DIR: join(dir, 'media'),
       OUTBOX: join(dir, `${name}-outbox.jsonl`),
       LOG_LEVEL: 'warn',
       SIGNUP_MAX_PER_ADDRESS: '10000',

@@ -30,6 +30,7 @@ function startServer() {
       HOST: '127.0.0.1',
       PORT: '0',
       DATABASE: join(dir, 'probe.db'),
+      MEDIA_DIR: join(dir, 'media'),
       OUTBOX: outbox,
       CLIENT_DIST: join(dir, 'no-client'),
       LOG_LEVEL: 'warn',

@@ -141,6 +141,7 @@ async function startOurServer(dataDir) {
     HOST: '127.0.0.1',
     PORT: String(port),
     DATABASE: join(dataDir, 'bench.db'),
+    MEDIA_DIR: join(dataDir, 'media'),
     OUTBOX: join(dataDir, 'outbox.jsonl'),
     LOG_LEVEL: 'warn',
     // every run signs up its guests from this one address

@@ -35,10 +35,13 @@ test('a dish sold out since the menu was read: adding it says so where the add f
     await expect(shown(page).getByTestId('add-failed')).toContainText('Piatto esaurito per oggi: non si può aggiungere');
     await expectAccessible(page, 'a sold-out add');
 
-    await page.goBack();
+    // a fresh start reads the menu again
     await page.reload();
+    await openTakeawayMenu(page, 'Valdurna al Lago');
+    await row(page, 'category-row', 'Dal lago').click();
     await settled(page);
     await expect(row(page, 'item-row', DISH).getByTestId('sold-out')).toHaveText('Esaurito');
+    await expect(row(page, 'item-row', 'Filetto di trota').getByTestId('sold-out')).toHaveCount(0);
     await expectAccessible(page, 'a menu with a sold-out dish');
   } finally {
     desk('dish', 'sold-out', '--item', item, '--off');

@@ -7,7 +7,7 @@ import { heldKey, heldOrders, type Held } from './held-orders.ts';
 import type { OrderLife } from './orders/order-life.ts';
 import { GUEST_ACTOR } from './orders/status.ts';
 import type { SlotHolds } from './slot-holds.ts';
-import { localDateText, wallClock } from './zoned-time.ts';
+import { localDay } from './zoned-time.ts';
 
 /** The mode as the client names it: tables by the text read from their QR code. */
 export type ModeRequest = { type: 'table'; tableNumber: string } | { type: 'takeaway' } | { type: 'delivery' };
@@ -90,7 +90,7 @@ export function orderService({ db, orders, menu, venues, now, keyLifetimeMs, hol
       const item = venueMenu.items.get(change.itemId);
       if (!item) throw notFound('prodotto inesistente');
       // Sold out refuses only what would add: taking it out of the cart stays possible.
-      if (change.quantity > 0 && item.soldOutOn === localDateText(wallClock(at, venueMenu.timeZone))) {
+      if (change.quantity > 0 && item.soldOutOn !== null && item.soldOutOn === localDay(at, venueMenu.timeZone)) {
         throw new HttpError(409, 'piatto esaurito');
       }
       const variantIds = [...new Set(change.variantIds)];

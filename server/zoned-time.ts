@@ -84,6 +84,19 @@ const two = (n: number): string => String(n).padStart(2, '0');
 
 export const localDateText = (date: LocalDate): string => `${date.year}-${two(date.month)}-${two(date.day)}`;
 
+// A zone's day changes only on a whole minute: the day found stays good to the end of the minute it was asked in.
+const days = new Map<string, { minute: number; text: string }>();
+
+/** The local date ("YYYY-MM-DD") in the zone at that instant, read from Intl once a minute and zone. */
+export function localDay(instant: Date, timeZone: string): string {
+  const minute = Math.floor(instant.getTime() / 60_000);
+  const kept = days.get(timeZone);
+  if (kept?.minute === minute) return kept.text;
+  const text = localDateText(wallClock(instant, timeZone));
+  days.set(timeZone, { minute, text });
+  return text;
+}
+
 /** ISO 8601 with the zone's offset at that instant, to the second: 2025-05-23T19:00:00+02:00. */
 export function isoWithOffset(instant: Date, timeZone: string): string {
   const wall = wallClock(instant, timeZone);

@@ -54,6 +54,8 @@ export interface VenueMenu {
   version: number;
   /** The venue's time zone, whose day a dish is sold out for. */
   timeZone: string;
+  /** Whether any dish has a sold-out day: else the menu reads the same whatever the day. */
+  marksSoldOut: boolean;
   /** The top-level categories with their sub-menus nested to any depth. */
   categories: CategoryRecord[];
   /** Every category of the tree, at any depth, by id. */
@@ -125,7 +127,7 @@ export function menuRepo(db: Db) {
       byId.set(row.id, category);
       return category;
     };
-    return { version: menuVersion, timeZone: zone, categories: (childrenOf.get(null) ?? []).map(record), byId, items: itemsById };
+    return { version: menuVersion, timeZone: zone, marksSoldOut: itemRows.some((i) => i.sold_out_on !== null), categories: (childrenOf.get(null) ?? []).map(record), byId, items: itemsById };
   }, { readOnly: true });
 
   // Built menus stay until the database bumps their venue's version; records are shared, so never changed.

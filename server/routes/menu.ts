@@ -9,7 +9,7 @@ import { guestOf } from '../plugins/auth.ts';
 import { euro } from '../money.ts';
 import type { CategoryRecord, ItemRecord, VenueMenu } from '../repo/menu.ts';
 import { envelope, Gallery, IdParam, Variant } from '../schemas.ts';
-import { localDateText, wallClock } from '../zoned-time.ts';
+import { localDay } from '../zoned-time.ts';
 
 const Product = Type.Object({
   id: Type.Integer(),
@@ -89,7 +89,7 @@ export function menuRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
    */
   function answer(request: FastifyRequest, reply: FastifyReply, menu: VenueMenu, key: string, categories: () => CategoryRecord[]): FastifyReply {
     const base = ctx.pictureBase();
-    const today = localDateText(wallClock(ctx.now(), menu.timeZone));
+    const today = menu.marksSoldOut ? localDay(ctx.now(), menu.timeZone) : '';
     let kept = answers.get(menu);
     if (!kept) {
       kept = new Map<string, Kept>();

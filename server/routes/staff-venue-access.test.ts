@@ -1,12 +1,7 @@
 import type { RouteOptions } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { staffClient } from '../staff/staff-test-client.ts';
+import { OWNER_ROUTE, staffClient } from '../staff/staff-test-client.ts';
 import { build, signUp } from '../test-support.ts';
-
-// The owner's routes: every venue's details and files, its menu, hours, promotions and credit, the pictures,
-// the brand and the record of actions. The staff's own (tables, bookings, board) are not among them.
-const OWNER_ROUTE =
-  /^\/api\/staff\/(venues|venues\/import|venues\/:venueId|venues\/:venueId\/(table-codes.*|menu|categories.*|dishes.*|hours|export|promotions.*|credits)|pictures|brand|audit)$/;
 
 const fill = (url: string): string => url.replace(':venueId', '1').replace(/:[A-Za-z]+/g, '1');
 

@@ -42,6 +42,16 @@ describe('the owner’s venues', () => {
     expect((await o.get(`/api/staff/venues/${venue.id}/menu`)).json()).toMatchObject({ categories: [] });
   });
 
+  it('moves the menu’s version with a new time zone, the day of sold-out dishes being the zone’s, and not with a new name', async () => {
+    const { owner: o } = await owner();
+    const version = async () => (await o.get('/api/staff/venues/1/menu')).json<{ version: number }>().version;
+    const before = await version();
+    await o.patch('/api/staff/venues/1', { name: 'Solo il nome' });
+    expect(await version()).toBe(before);
+    await o.patch('/api/staff/venues/1', { timeZone: 'America/New_York' });
+    expect(await version()).toBeGreaterThan(before);
+  });
+
   it('keeps a table that has an open order: fewer tables is refused with 409', async () => {
     const { app, owner: o } = await owner();
     await open(await signUp(app), table('4'));

@@ -5,6 +5,7 @@ import { badRequest, notFound } from '../http-errors.ts';
 import { venueAdminRepo } from '../repo/venue-admin.ts';
 import { venueFile } from '../venue-file/export-venue.ts';
 import { writeDetails } from '../venue-file/import-venue.ts';
+import { isRemote, MEDIA_PREFIX } from '../venue-file/pictures.ts';
 import { VenueDetails } from '../venue-file/schema.ts';
 import { ownerActions, ownerOfVenue, ownerOnly } from '../staff/owner-actions.ts';
 import { pictureResolver } from '../staff/picture-names.ts';
@@ -56,8 +57,9 @@ export function staffVenueDetailsRoutes(ctx: AppContext): FastifyPluginAsyncType
   };
   const details = async (venueId: number): Promise<Static<typeof Venue>> => ({ id: venueId, ...(await stored(venueId)) });
   /** Writes the details through the venue file's own code; the pictures named must be there. */
-  const write = async (venue: VenueDetails, target: number | undefined): Promise<number> => {
-    const named = paths(venue.pictures);
+  /** Pictures the owner names anew must be there; those kept from before stay as they are stored. */
+  const write = async (venue: VenueDetails, target: number | undefined, kept: readonly string[] = []): Promise<number> => {
+    const named = venue.pictures.map((name) => (kept.includes(name) ? (isRemote(name) ? name : MEDIA_PREFIX + name) : paths([name])[0] ?? name));
     const pathOf = new Map(venue.pictures.map((name, i) => [name, named[i] ?? name]));
     if (target !== undefined) await venues.checkTablesKept(target, venue.tables);
     return writeDetails(db, venue, target, (name) => pathOf.get(name) ?? name, []);
@@ -87,7 +89,13 @@ export function staffVenueDetailsRoutes(ctx: AppContext): FastifyPluginAsyncType
         const fields = Object.keys(request.body).join(', ');
         await owner.act(request, venueId, `locale ${venueId} modificato: ${fields}`, async () => {
           await db.lock('venue', venueId);
-          await write({ ...(await stored(venueId)), ...request.body }, venueId);
+          const current = await stored(venueId);
+          await write({ ...current, ...request.body }, venueId, current.pictures);
+          // the menu's "today" of sold-out dishes follows the zone: every process builds it again
+          if (request.body.timeZone !== undefined && request.body.timeZone !== current.timeZone) {
+            await db.query('UPDATE venues SET menu_version = menu_version + 1 WHERE id = ?', venueId);
+            db.changed('menu', { venueId });
+          }
         });
         return details(venueId);
       },

@@ -40,6 +40,18 @@ describe('the venue file from the console', () => {
     expect((await owner.get('/api/staff/audit')).json<{ what: string }[]>()[0]?.what).toBe(`locale ${venueId} importato da file`);
   });
 
+  it('carries a promotion’s first day and its switch through the file', async () => {
+    const { app } = await build();
+    const owner = await staffClient(app, 'owner');
+    const promotion = { name: 'Estate', description: '', statusText: 'Da luglio', from: '2030-07-01', to: '2030-08-31', active: false };
+    await owner.post('/api/staff/venues/1/promotions', promotion);
+    const file = await exported(owner, 1);
+    expect(file.promotions.find((p) => p.name === 'Estate')).toMatchObject({ startsAt: '2030-06-30T22:00:00.000Z', active: false });
+    const { venueId } = (await owner.post('/api/staff/venues/import', file)).json<{ venueId: number }>();
+    const copied = (await owner.get(`/api/staff/venues/${venueId}/promotions`)).json<{ name: string }[]>();
+    expect(copied.find((p) => p.name === 'Estate')).toMatchObject(promotion);
+  });
+
   it('replaces a named venue’s menu, and a dry run lists the change without making it', async () => {
     const { app } = await build();
     const owner = await staffClient(app, 'owner');

@@ -9,7 +9,7 @@ interface OwnerCategory { id: number; name: string; submenu: OwnerCategory[]; di
 interface OwnerMenu { version: number; categories: OwnerCategory[] }
 interface GuestCategory { name: string; items: { id: number; name: string; price: number; soldOut: boolean }[]; submenu: GuestCategory[] }
 
-const dish = (name: string, priceCents = 800, extra: object = {}) => ({ name, description: `${name} della casa`, priceCents, ...extra });
+const dish = (name: string, priceCents: unknown = 800, extra: object = {}) => ({ name, description: `${name} della casa`, priceCents, ...extra });
 
 /** A category of venue 1 with dishes of the given names, as the owner makes them. */
 async function categoryWith(owner: StaffClient, names: readonly string[], parentId?: number): Promise<{ id: number; dishes: number[] }> {

@@ -3,6 +3,12 @@ import { newToken } from '../passwords.ts';
 import { STAFF_COOKIE, STAFF_HEADER } from '../plugins/staff-auth.ts';
 import type { StaffRole } from './access.ts';
 
+// The owner's routes: every venue's details and files, its menu, hours, promotions and credit, the pictures,
+// the brand and the record of actions. The staff's own (tables, bookings, board) are not among them; a sweep of
+// the staff routes takes these as the owner's.
+export const OWNER_ROUTE =
+  /^\/api\/staff\/(venues|venues\/import|venues\/:venueId|venues\/:venueId\/(table-codes.*|menu|categories.*|dishes.*|hours|export|promotions.*|credits)|pictures|brand|audit)$/;
+
 type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 /** A console as the tests drive it: the session cookie and the same-origin header on every request. */

@@ -97,6 +97,9 @@ function checkMeaning(file: VenueFile): FileFault[] {
     if (promotion.endsAt !== null && Number.isNaN(Date.parse(promotion.endsAt))) {
       faults.push({ path: `/promotions/${index}/endsAt`, message: 'non è un istante valido' });
     }
+    if (promotion.startsAt != null && Number.isNaN(Date.parse(promotion.startsAt))) {
+      faults.push({ path: `/promotions/${index}/startsAt`, message: 'non è un istante valido' });
+    }
   });
   return faults;
 }

@@ -91,8 +91,11 @@ export async function venueFile(db: Db, venueId: number): Promise<{ file: VenueF
         items: dishesOf.get(c.id) ?? [],
         submenu: tree(c.id),
       }));
-  const promotions = await db.query<{ name: string; description: string; status_text: string; picture: string | null; ends_at: string | null }>(
-    'SELECT name, description, status_text, picture, ends_at FROM promotions WHERE venue_id = ? ORDER BY id', venueId,
+  const promotions = await db.query<{
+    name: string; description: string; status_text: string; picture: string | null; ends_at: string | null;
+    starts_at: string | null; enabled: number;
+  }>(
+    'SELECT name, description, status_text, picture, ends_at, starts_at, enabled FROM promotions WHERE venue_id = ? ORDER BY id', venueId,
   );
 
   const file: VenueFile = {
@@ -122,6 +125,9 @@ export async function venueFile(db: Db, venueId: number): Promise<{ file: VenueF
       statusText: p.status_text,
       picture: p.picture === null ? null : named(p.picture),
       endsAt: p.ends_at,
+      // the owner's first day and switch, written only when set, as the file's older readers had neither
+      ...(p.starts_at !== null && { startsAt: p.starts_at }),
+      ...(p.enabled === 0 && { active: false }),
     })),
   };
   return { file, pictures };

@@ -72,10 +72,21 @@ function venueRow(venue: VenueDetails): VenueRow {
   };
 }
 
-const COLUMNS: readonly (keyof VenueRow)[] = [
-  'name', 'address', 'description', 'philosophy', 'time_zone', 'lead_minutes', 'slot_minutes', 'slot_capacity',
-  'horizon_days', 'booking_max_seats', 'booking_days',
-];
+/** The details as the operator reads them in the list of changes. */
+const LABELS: Readonly<Record<keyof VenueRow, string>> = {
+  name: 'nome',
+  address: 'indirizzo',
+  description: 'descrizione',
+  philosophy: 'filosofia',
+  time_zone: 'fuso orario',
+  lead_minutes: 'minuti di preparazione',
+  slot_minutes: 'durata delle fasce',
+  slot_capacity: 'ordini per fascia',
+  horizon_days: 'giorni di asporto e consegna',
+  booking_max_seats: 'posti per prenotazione',
+  booking_days: 'giorni di prenotazione',
+};
+const COLUMNS = Object.keys(LABELS) as (keyof VenueRow)[];
 
 const detailValues = (row: VenueRow) => [
   row.name, row.address, row.description, row.philosophy, row.time_zone, row.lead_minutes, row.slot_minutes,
@@ -111,7 +122,7 @@ export async function writeDetails(db: Db, venue: VenueDetails, target: number |
            slot_minutes = ?, slot_capacity = ?, horizon_days = ?, booking_max_seats = ?, booking_days = ? WHERE id = ?`,
         ...detailValues(next), venueId,
       );
-      changes.push(`locale ${venueId}: ${changed.join(', ')}`);
+      changes.push(`locale ${venueId}: ${changed.map((c) => LABELS[c]).join(', ')}`);
     }
   }
 
@@ -165,14 +176,19 @@ async function writePromotions(db: Db, venueId: number, file: VenueFile, pathOf:
     status_text: p.statusText,
     picture: p.picture === null ? null : pathOf(p.picture),
     ends_at: p.endsAt === null ? null : new Date(p.endsAt).toISOString(),
+    starts_at: p.startsAt == null ? null : new Date(p.startsAt).toISOString(),
+    enabled: p.active === false ? 0 : 1,
   }));
-  const current = await db.query('SELECT name, description, status_text, picture, ends_at FROM promotions WHERE venue_id = ? ORDER BY id', venueId);
+  const current = await db.query(
+    'SELECT name, description, status_text, picture, ends_at, starts_at, enabled FROM promotions WHERE venue_id = ? ORDER BY id', venueId,
+  );
   if (JSON.stringify(current) === JSON.stringify(next)) return;
   await db.query('DELETE FROM promotions WHERE venue_id = ?', venueId);
   for (const p of next) {
     await db.query(
-      'INSERT INTO promotions (venue_id, name, description, status_text, picture, ends_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      venueId, p.name, p.description, p.status_text, p.picture, p.ends_at, now.toISOString(),
+      `INSERT INTO promotions (venue_id, name, description, status_text, picture, ends_at, starts_at, enabled, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      venueId, p.name, p.description, p.status_text, p.picture, p.ends_at, p.starts_at, p.enabled, now.toISOString(),
     );
   }
   changes.push(`promozioni: ${next.length}`);
@@ -220,8 +236,9 @@ export async function importVenueFolder(db: Db, folder: string, options: ImportO
   for (const { picture, path } of picturePlaces(file)) {
     if (placed.has(picture)) continue;
     if (isRemote(picture)) {
-      const origin = new URL(picture).origin;
-      if (!options.mediaOrigins.includes(origin)) faults.push({ path, message: `immagini da ${origin} non ammesse: aggiungere l'origine a MEDIA_ORIGINS` });
+      const origin = URL.canParse(picture) ? new URL(picture).origin : undefined;
+      if (origin === undefined) faults.push({ path, message: 'indirizzo non valido' });
+      else if (!options.mediaOrigins.includes(origin)) faults.push({ path, message: `immagini da ${origin} non ammesse: aggiungere l'origine a MEDIA_ORIGINS` });
       continue;
     }
     const outcome = await placePicture(folder, picture, options.mediaDir);

@@ -137,6 +137,9 @@ export const MenuCategory = Type.Recursive(
   { $id: 'VenueFileCategory' },
 );
 
+/** An instant, ISO 8601 with its offset. */
+const Instant = Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}T[0-9]{2}:[0-9]{2}(:[0-9]{2}(\\.[0-9]{1,3})?)?(Z|[+-][0-9]{2}:[0-9]{2})$' });
+
 export const Promotion = Type.Object(
   {
     name: Text(120),
@@ -144,7 +147,11 @@ export const Promotion = Type.Object(
     statusText: Prose(200),
     picture: Type.Union([Picture, Type.Null()]),
     /** When it ends (ISO 8601 with its offset); null: until someone ends it. */
-    endsAt: Type.Union([Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}T[0-9]{2}:[0-9]{2}(:[0-9]{2}(\\.[0-9]{1,3})?)?(Z|[+-][0-9]{2}:[0-9]{2})$' }), Type.Null()]),
+    endsAt: Type.Union([Instant, Type.Null()]),
+    /** When it starts; null or absent: it runs already. */
+    startsAt: Type.Optional(Type.Union([Instant, Type.Null()])),
+    /** false: switched off by the owner; absent: on. */
+    active: Type.Optional(Type.Boolean()),
   },
   { additionalProperties: false },
 );

@@ -94,6 +94,10 @@ describe('desk menu export and import', () => {
     const lines = (await seeded.desk('menu', 'import', cheaper, '--venue', '2', '--dry-run')).lines;
     expect(lines).toEqual(['prova, nulla è stato scritto: locale 2', '  piatto «Bruschetta al pomodoro» (bruschetta-al-pomodoro): prezzo 5.50 → 4.50 €']);
     expect(await menuOf(seeded.app, 2)).toEqual(before);
+    expect((await seeded.desk('menu', 'import', cheaper, '--venue', '9'))).toEqual({
+      code: 1,
+      lines: ['file rifiutato, nulla è stato scritto:', '/: locale 9 inesistente'],
+    });
   });
 
   const svg = '<svg xmlns="http://www.w3.org/2000/svg"/>';
@@ -119,6 +123,7 @@ describe('desk menu export and import', () => {
       writeFileSync(join(dir, 'bad.svg'), '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
       f.promotions[0] = { ...(f.promotions[0] as VenueFile['promotions'][number]), picture: 'bad.svg' };
     }, '/promotions/0/picture'],
+    ['a picture address that is none', (f) => f.venue.pictures.push('https://[cdn'), '/venue/pictures/3'],
     ['a picture from an origin not admitted', (f) => Object.assign(f.menu[0] ?? {}, { pictures: ['https://elsewhere.example.com/a.jpg'] }), '/menu/0/pictures/0'],
   ])('refuses %s with where it is, and writes nothing', async (_case, edit, path) => {
     const { app, desk, mediaDir } = await venueApp();

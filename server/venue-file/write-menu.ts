@@ -144,8 +144,8 @@ export async function writeMenu(db: Db, venueId: number, menu: readonly MenuCate
     if (row.category_id !== categoryId) what.push('categoria');
     if (row.sold_out_on !== soldOut) what.push(soldOut === null ? 'non più esaurito' : `esaurito il ${soldOut}`);
     if (row.archived !== 0) what.push('di nuovo nel menu');
-    const moved = row.position !== position;
-    if (what.length > 0 || moved || row.key !== dish.id) {
+    if (row.position !== position && row.category_id === categoryId) what.push('posizione');
+    if (what.length > 0 || row.key !== dish.id) {
       await db.query(
         `UPDATE items SET category_id = ?, key = ?, name = ?, price_cents = ?, description = ?, position = ?, sold_out_on = ?, archived = 0
          WHERE id = ?`,
@@ -176,6 +176,7 @@ export async function writeMenu(db: Db, venueId: number, menu: readonly MenuCate
       if (row.name !== category.name) what.push(`nome «${row.name}» → «${category.name}»`);
       if (row.parent_id !== parentId) what.push('spostata');
       if (row.archived !== 0) what.push('di nuovo nel menu');
+      if (row.position !== position && row.parent_id === parentId) what.push('posizione');
       if (what.length > 0 || row.position !== position || row.key !== category.id) {
         await db.query(
           'UPDATE categories SET parent_id = ?, key = ?, name = ?, position = ?, archived = 0 WHERE id = ?',
