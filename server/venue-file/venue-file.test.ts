@@ -238,13 +238,14 @@ describe('the sample venue of the docs', () => {
     const { app, desk } = await venueApp(true);
     const sample = join(import.meta.dirname, '..', '..', 'docs', 'sample-venue');
     expect((await desk('menu', 'import', sample, '--dry-run')).code).toBe(0);
-    expect((await desk('menu', 'import', sample)).lines[0]).toBe('importato il locale 1');
+    // PostgreSQL's ids of the dry run's rows are spent: the venue's id is the one the import tells
+    const venueId = Number(/^importato il locale (\d+)$/.exec((await desk('menu', 'import', sample)).lines[0] ?? '')?.[1]);
     const guest = await signUp(app);
-    const [venue] = payload<{ name: string; openingHours: string }[]>(await guest.get('/api/location/1'));
+    const [venue] = payload<{ name: string; openingHours: string }[]>(await guest.get(`/api/location/${venueId}`));
     expect(venue?.openingHours.split('\n')).toContain('Dal 10 al 24 agosto: chiuso');
-    const zuppa = await menuItem(app, 1, 'Zuppa del giorno');
-    await open(guest, takeaway);
-    const order = await change(guest, takeaway, zuppa.id, 2, [zuppa.variants[0]?.id ?? 0]);
+    const zuppa = await menuItem(app, venueId, 'Zuppa del giorno');
+    await open(guest, takeaway, venueId);
+    const order = await change(guest, takeaway, zuppa.id, 2, [zuppa.variants[0]?.id ?? 0], venueId);
     expect(order.items.map((l) => [l.name, l.price, l.quantity])).toEqual([['Zuppa del giorno', 9.5, 2]]);
   });
 });
