@@ -10,6 +10,9 @@
 //     PostgreSQL, the history and the menu in brotli >= 0.4);
 //  2b. scale (bench/scale-out.ts): line changes a second with 1, 2 and 4 server processes on one PostgreSQL
 //     (growing with processes), and their p99 with 200 guests at once on each engine (goal: <= 500 ms);
+//  2c. board (bench/board.ts): 20 open boards of a venue and 200 guests each sending a table round at once, on
+//     SQLite and on PostgreSQL (boards and guests on two processes): every round reaches every board once, and the
+//     time from a guest's send to the boards, p50 and p99 (goal: <= 1000 ms);
 //  3. lists (bench/lists.ts): a category of 200 items against 5 until the first row shows, and a takeaway
 //     cart of 100 lines against 3 until every line shows, on seeded copies of the database (goal: <= 1.5);
 //     (bench/long-lists.ts) the order history (500 orders against 5), booking list (300 against 5) and venue
@@ -29,7 +32,7 @@
 //     mobile performance score and total blocking time of the sign-in screen and of the venue list with a
 //     stored token (goal: 99, <= 20 ms).
 // Prints a table and, as its last line, one JSON object; writes bench/out/results.json.
-//   node bench/run.mjs [--runs 7] [--slow-runs 3] [--only load|backend|scale|lists|cart|roads|slow3g|lighthouse]
+//   node bench/run.mjs [--runs 7] [--slow-runs 3] [--only load|backend|scale|board|lists|cart|roads|slow3g|lighthouse]
 import { spawn, spawnSync } from 'node:child_process';
 import { chmodSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -321,6 +324,7 @@ try {
     results.backendPostgres = benchBackend(join(dataDir, 'backend-postgres'), 'postgres');
   }
   if (wants('scale')) results.scale = runScript('bench/scale-out.ts', {});
+  if (wants('board')) results.board = runScript('bench/board.ts', {});
   if (wants('lists')) results.lists = benchLists(join(dataDir, 'lists'));
   if (wants('cart')) results.cart = await benchCart(join(dataDir, 'cart'));
   if (wants('roads')) results.roads = await benchRoads(join(dataDir, 'roads'));
@@ -365,6 +369,16 @@ if (results.scale) {
   }
   for (const [engine, ms] of Object.entries(p99)) {
     rows.push([`line change p99 ms, 200 guests, ${engine}`, ms, p99GoalMs, '', `<= ${p99GoalMs}`, mark(ms <= p99GoalMs)]);
+  }
+}
+if (results.board) {
+  const { goalMs, boards, guests } = results.board;
+  for (const engine of ['sqlite', 'postgres']) {
+    const run = results.board[engine];
+    if (!run) continue;
+    rows.push([`board: rounds on every board once, ${boards} boards, ${guests} guests, ${engine}`, `${run.delivered}/${run.expected}`, '', '', '= all', mark(run.onceEach)]);
+    rows.push([`  send to board p50 ms, ${engine}`, run.p50Ms, goalMs, '', '', '']);
+    rows.push([`  send to board p99 ms, ${engine}`, run.p99Ms, goalMs, '', `<= ${goalMs}`, mark(run.p99Ms <= goalMs)]);
   }
 }
 if (results.lists) {
@@ -437,6 +451,7 @@ if (results.load) {
 if (results.backend) figures.backend = results.backend;
 if (results.backendPostgres) figures.backendPostgres = results.backendPostgres;
 if (results.scale) figures.scale = results.scale;
+if (results.board) figures.board = results.board;
 if (results.lists) figures.lists = results.lists;
 if (results.cart) figures.cart = { firstPopup: results.cart.firstPopup, saveToBadge: results.cart.saveToBadge };
 for (const road of results.roads?.roads ?? []) figures[`${road.name}Requests`] = { sent: road.sent, required: road.required, equal: road.equal };

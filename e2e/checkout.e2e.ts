@@ -52,7 +52,7 @@ test('demo PayPal road: "Procedi con il pagamento!", the demo sheet, "Pagamento 
   expect(sent.map((line) => line.split(' ')[1]?.replace(/\/[^/]+$/, '/…'))).toEqual(
     expect.arrayContaining([`/api/order/order-${orderId}/…`, expect.stringMatching(/\/paymentCheckin\/\d+\/…$/)]),
   );
-  await expect(shown(page).getByTestId('order-row').filter({ hasText: `Ordine N° ${orderId}` })).toContainText('paid');
+  await expect(shown(page).getByTestId('order-row').filter({ hasText: `Ordine N° ${orderId}` })).toContainText('Pagato');
 });
 
 test('a cancelled PayPal payment says "Transaction Canceled", leaves the order waiting, and a second tap pays', async ({ page }) => {
@@ -79,9 +79,10 @@ test('an order waiting for payment is paid from the history’s "Chiudi Ordine"'
   await sideMenu(page, 'Ultimi Ordini');
   await onScreen(page, /\/last-orders\/$/, 'Lista Ordini');
   const listed = shown(page).getByTestId('order-row').filter({ hasText: `Ordine N° ${orderId}` });
-  await expect(listed.getByTestId('order-status')).toHaveText('pending_payment');
+  await expect(listed.getByTestId('order-status')).toHaveText('In attesa di pagamento');
   await listed.getByTestId('order-open').click();
   await onScreen(page, new RegExp(`/orderDetail/${orderId}/pending_payment$`), 'Dettagli Ordine');
+  await expect(shown(page).getByTestId('detail-status')).toHaveText('Stato: In attesa di pagamento');
   await shown(page).getByTestId('detail-pay').click();
   // the pending path skips the method choice and goes straight to the payment; axe looks once the
   // overlay that came and went on the way has gone
@@ -92,7 +93,7 @@ test('an order waiting for payment is paid from the history’s "Chiudi Ordine"'
   await demoSheet(page).getByRole('button', { name: 'Paga' }).click();
   await dismiss(page, 'Pagamento effettuato con successo');
   await onScreen(page, /\/last-orders\/$/, 'Lista Ordini');
-  await expect(shown(page).getByTestId('order-row').filter({ hasText: `Ordine N° ${orderId}` }).getByTestId('order-status')).toHaveText('paid');
+  await expect(shown(page).getByTestId('order-row').filter({ hasText: `Ordine N° ${orderId}` }).getByTestId('order-status')).toHaveText('Pagato');
 });
 
 test('a delivery checkout shows the shipping block with "Italia"; the map screen’s "CANCEL" and "DONE" go back to it', async ({ page }) => {
@@ -192,7 +193,7 @@ test('a 502 on the payment check shows "Verifica del pagamento…", then the lin
   await failure.getByRole('button', { name: 'Riprova' }).click();
   await dismiss(page, 'Pagamento effettuato con successo');
   await onScreen(page, /\/last-orders\/$/, 'Lista Ordini');
-  await expect(shown(page).getByTestId('order-row').filter({ hasText: `Ordine N° ${orderId}` })).toContainText('paid');
+  await expect(shown(page).getByTestId('order-row').filter({ hasText: `Ordine N° ${orderId}` })).toContainText('Pagato');
   const payments = sent.filter((line) => line.includes('/demo-payment'));
   const checkins = sent.filter((line) => line.includes('/paymentCheckin/'));
   expect(payments).toHaveLength(1);

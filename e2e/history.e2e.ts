@@ -29,13 +29,14 @@ test('order history: the takeaway order just made is listed with its icon and lo
   const orders = ((await (await listed).json()) as { dataObject: ListedOrder[] }).dataObject;
   expect(orders).toHaveLength(1);
   const order = orders[0] as ListedOrder;
-  expect(order).toMatchObject({ id: Number(orderId), type: 'takeaway' });
+  expect(order).toMatchObject({ id: Number(orderId), type: 'takeaway', status: 'cart' });
 
   const rows = shown(page).getByTestId('order-row');
   await expect(rows).toHaveCount(1);
   await expect(rows.getByTestId('order-heading')).toHaveText(`Ordine N° ${orderId ?? ''}`);
   await expect(rows.getByTestId('order-date')).toHaveText(localStamp(order.dateUpdate, ZONE));
-  await expect(rows.getByTestId('order-status')).toHaveText(order.status);
+  // the raw status in the route, its label on the screen
+  await expect(rows.getByTestId('order-status')).toHaveText('Aperto');
   await expect(rows.getByTestId('order-icon')).toHaveAttribute('src', '/img/icons/asporto.png');
   await expect.poll(() => rows.getByTestId('order-icon').evaluate((image) => (image as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
   // a screen from the side menu starts a new history
@@ -45,6 +46,7 @@ test('order history: the takeaway order just made is listed with its icon and lo
   await onScreen(page, new RegExp(`/orderDetail/${orderId ?? ''}/${order.status}$`), 'Dettagli Ordine');
   const lines = shown(page).getByTestId('detail-line');
   await expect(lines).toHaveCount(1);
+  await expect(shown(page).getByTestId('detail-status')).toHaveText('Stato: Aperto');
   await expect(lines.getByTestId('line-name')).toHaveText('Bruschetta al pomodoro');
   await expect(lines.getByTestId('line-price')).toHaveText('€ 5.5 x 2');
   await expect(lines.locator('img')).toHaveAttribute('src', /\/media\//);

@@ -1,7 +1,8 @@
 /// <reference lib="dom" />
 import { expect, test } from '@playwright/test';
 import { lastMail, linkIn, readMails } from '../server/outbox.ts';
-import { PASSWORD, uniqueEmail } from './support/app.ts';
+import { PASSWORD, dismiss, onScreen, sideMenu, uniqueEmail } from './support/app.ts';
+import { choose, demoSheet, footer, takeawayToCheckout } from './support/checkout.ts';
 import { expectAccessible } from './support/axe.ts';
 import { signUp } from './support/guests.ts';
 import { OUTBOX } from './support/run-dir.ts';
@@ -9,6 +10,7 @@ import { capture } from './support/screens.ts';
 import {
   TABLET,
   askBooking,
+  boardCard,
   consoleContext,
   consoleMenu,
   consolePopup,
@@ -17,6 +19,7 @@ import {
   menuItemId,
   sendRound,
   signInConsole,
+  tabTo,
 } from './support/staff.ts';
 
 test('the console signs in, refuses a wrong password, and shows its views beside the side list', async ({ browser, baseURL, request }) => {
@@ -130,4 +133,84 @@ test('a booking confirmed from the console sends its mail to the guest', async (
   await consolePopup(page).getByRole('button', { name: 'Rimuovi' }).click();
   await expect(page.getByTestId('staff-row').filter({ hasText: newcomer })).toHaveCount(0);
   await context.close();
+});
+
+test.describe('the live board beside a guest', () => {
+  test('a cash takeaway order reaches the board within a second; "Accetta" and "Pronto" by keyboard show in the guest\'s history', async ({ browser, baseURL, page: guest, request }) => {
+    const staff = await createStaff(request, 'staff', [1]);
+    const context = await consoleContext(browser, baseURL ?? '');
+    const board = await context.newPage();
+    await signInConsole(board, staff);
+    await consoleView(board, /\/staff\/1\/ordini$/, 'Ordini');
+    await expect(board.getByTestId('connection-lost')).toHaveCount(0);
+
+    const orderId = await takeawayToCheckout(guest);
+    await choose(guest, /contanti/i);
+    const placed = guest.waitForResponse((answer) => /\/api\/order\/1\/close/.test(answer.url()));
+    await footer(guest).click();
+    await placed;
+    const card = boardCard(board, 'new', orderId);
+    await expect(card).toBeVisible({ timeout: 1_000 });
+    await expect(card).toContainText('Asporto · ritiro');
+    await expect(card).toContainText('2 × Bruschetta al pomodoro');
+    await expect(card).toContainText('Contanti da incassare');
+    await expect(board).toHaveTitle(/^\(\d+\) Ordini/);
+    await dismiss(guest, 'Ordine effettuato con Successo, a breve ti verrà inviata una mail di conferma');
+    await expectAccessible(board, 'console board with a new order');
+    await capture(board, 'console-board');
+
+    // keyboard only: Tab to the card's button, Enter moves it
+    await tabTo(board, card.getByRole('button', { name: 'Accetta' }));
+    await board.keyboard.press('Enter');
+    const preparing = boardCard(board, 'accepted', orderId);
+    await expect(preparing).toBeVisible();
+    await expect(preparing.locator('.card-history')).toContainText('Accettato');
+    await tabTo(board, preparing.getByRole('button', { name: 'Pronto' }));
+    await board.keyboard.press('Enter');
+    await expect(boardCard(board, 'ready', orderId)).toBeVisible();
+    await expectAccessible(board, 'console board with a ready order');
+
+    // the guest opens the history afresh, as after any later visit
+    await guest.reload();
+    await sideMenu(guest, 'Ultimi Ordini');
+    await onScreen(guest, /\/last-orders\/$/, 'Lista Ordini');
+    const row = guest.getByTestId('order-row').filter({ has: guest.getByText(`Ordine N° ${orderId}`, { exact: true }) });
+    await expect(row).toContainText(/Pronto/i);
+    await expect(row).not.toContainText('ready');
+    await context.close();
+  });
+
+  test('a PayPal order rejected with a reason is refunded, and the board says so', async ({ browser, baseURL, page: guest, request }) => {
+    const owner = await createStaff(request, 'owner');
+    const context = await consoleContext(browser, baseURL ?? '', TABLET);
+    const board = await context.newPage();
+    await signInConsole(board, owner);
+    await board.getByTestId('console-venue').filter({ hasText: 'Valdurna Borgo' }).click();
+    await consoleView(board, /\/staff\/1\/ordini$/, 'Ordini');
+
+    // the board's network drops while the guest pays: it says so, and once back it shows what it missed
+    await context.setOffline(true);
+    await expect(board.getByTestId('connection-lost')).toHaveText('Connessione persa, riconnessione in corso…');
+    await expectAccessible(board, 'console board reconnecting');
+    const orderId = await takeawayToCheckout(guest);
+    await choose(guest, /paypal/i);
+    await footer(guest).click();
+    await demoSheet(guest).getByRole('button', { name: 'Paga' }).click();
+    await dismiss(guest, 'Pagamento effettuato con successo');
+    await context.setOffline(false);
+    await expect(board.getByTestId('connection-lost')).toHaveCount(0, { timeout: 15_000 });
+    const card = boardCard(board, 'new', orderId);
+    await expect(card).toContainText('Pagato con PayPal');
+    await capture(board, 'console-board-tablet');
+
+    await card.getByRole('button', { name: 'Rifiuta' }).click();
+    await expect(consolePopup(board)).toContainText('Il cliente leggerà il motivo.');
+    await expectAccessible(board, 'console reject popup');
+    await consolePopup(board).getByRole('textbox').fill('Forno guasto, ci scusiamo');
+    await consolePopup(board).getByRole('button', { name: 'Conferma' }).click();
+    const rejected = boardCard(board, 'rejected', orderId);
+    await expect(rejected.getByTestId('card-refunded')).toHaveText('Rimborsato');
+    await expect(rejected).toContainText('Motivo: Forno guasto, ci scusiamo');
+    await context.close();
+  });
 });

@@ -59,6 +59,36 @@ describe('the database file', () => {
     await db.close();
   });
 
+  it('makes the lines sent before rounds existed one round of their order, unsent lines none, and old bookings requested', async () => {
+    const location = tempFile('rounds.db');
+    const old = await openDatabase(location, { upTo: 10 });
+    await old.exec(`
+      INSERT INTO users (id, email, password_hash, created_at) VALUES (1, 'a@example.com', 'x', '2025-01-01');
+      INSERT INTO venues (id, name, address, description, opening_hours, philosophy, position) VALUES (1, 'V', '', '', '', '', 0);
+      INSERT INTO categories (id, venue_id, name, position) VALUES (1, 1, 'C', 0);
+      INSERT INTO items (id, category_id, name, price_cents, description, position) VALUES (1, 1, 'I', 100, '', 0);
+      INSERT INTO orders (id, user_id, venue_id, type, status, table_number, created_at, updated_at) VALUES
+        (1, 1, 1, 'table', 'closed', 3, '2025-05-23T11:00:00.000Z', '2025-05-23T12:00:00.000Z'),
+        (2, 1, 1, 'table', 'tavolo', 4, '2025-05-23T11:00:00.000Z', '2025-05-23T13:00:00.000Z');
+      INSERT INTO order_lines (id, order_id, item_id, variant_key, unit_price_cents, quantity, sent) VALUES
+        (1, 1, 1, '', 100, 1, 1), (2, 1, 1, '1', 100, 2, 1), (3, 2, 1, '', 100, 1, 0);
+      INSERT INTO bookings (venue_id, user_id, seats, notes, booked_at, created_at) VALUES (1, 1, 2, '', '2025-06-01', '2025-05-01');
+    `);
+    await old.close();
+    const db = await openDatabase(location);
+    expect(await db.query('SELECT order_id, number, sent_at FROM order_rounds')).toEqual([
+      { order_id: 1, number: 1, sent_at: '2025-05-23T12:00:00.000Z' },
+    ]);
+    const [round] = await db.query<{ id: number }>('SELECT id FROM order_rounds');
+    expect(await db.query('SELECT id, round_id FROM order_lines ORDER BY id')).toEqual([
+      { id: 1, round_id: round?.id },
+      { id: 2, round_id: round?.id },
+      { id: 3, round_id: null },
+    ]);
+    expect(await db.query('SELECT status, reason FROM bookings')).toEqual([{ status: 'requested', reason: null }]);
+    await db.close();
+  });
+
   it('gives the orders of a database made before slot holds ended a hold from their last change, one a guest and venue', async () => {
     const file = tempFile('holds.db');
     const old = await openDatabase(file, { upTo: 6 });

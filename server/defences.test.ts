@@ -185,6 +185,9 @@ function fakeClient(): string {
   writeFileSync(join(dist, 'assets', 'index-3f9a1c.js'), 'export {};');
   writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
   writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"Valdurna"}');
+  mkdirSync(join(dist, 'staff', 'assets'), { recursive: true });
+  writeFileSync(join(dist, 'staff', 'index.html'), '<!doctype html><title>Console</title>');
+  writeFileSync(join(dist, 'staff', 'assets', 'index-77aa01.js'), 'export {};');
   return dist;
 }
 
@@ -227,6 +230,8 @@ describe('security headers', () => {
     ['an app route', '/cartTable', 'text/html', true],
     ['the service worker', '/sw.js', '*/*', true],
     ['a hashed script', '/assets/index-3f9a1c.js', '*/*', false],
+    ['a page of the staff console', '/staff/1/ordini', 'text/html', true],
+    ['a hashed script of the staff console', '/staff/assets/index-77aa01.js', '*/*', false],
     ['the manifest', '/manifest.webmanifest', '*/*', false],
   ])('put the policy on %s only where it binds', async (_case, url, accept, withPolicy) => {
     const { app } = await build({ clientDist: fakeClient() });

@@ -1,8 +1,15 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openDatabase } from './db.ts';
+import { fileOutbox } from './outbox.ts';
+import { eventReader } from './testing/event-stream.ts';
+import { runDesk } from './staff/desk-commands.ts';
+import { newStaffEmail, setupToken } from './staff/staff-test-fixtures.ts';
 import { lineChange, opening, table, takeaway } from './routes/order-test-fixtures.ts';
 import { newEmail, newSharedDatabase, PASSWORD } from './test-support.ts';
-import { call, startServer, type Answer, type ServerProcess } from './testing/server-process.ts';
+import { call, openStream, startServer, type Answer, type ServerProcess } from './testing/server-process.ts';
 
 // Many guests sign up from this one address.
 const ENV = { SIGNUP_MAX_PER_ADDRESS: '100000', SIGNUP_MAX_PER_EMAIL: '100000' };
@@ -102,6 +109,56 @@ describe('two server processes on one database, guests alternating between them'
     await desk.exec("UPDATE items SET price_cents = price_cents + 10 WHERE name = 'Caffè'");
     await desk.close();
     await vi.waitFor(async () => expect([await priceOn(a), await priceOn(b)]).toEqual(before.map((price) => Math.round(((price ?? 0) + 0.1) * 100) / 100)), { timeout: 1000, interval: 20 });
+  });
+});
+
+/** A staff member of venue 1 added with the desk tool, their password chosen on one process, signed in on another. */
+async function staffCookieOn(setupOn: ServerProcess, signInOn: ServerProcess): Promise<string> {
+  const email = newStaffEmail();
+  const outbox = join(mkdtempSync(join(tmpdir(), 'valdurna-desk-')), 'outbox.log');
+  const desk = await openDatabase(database.location, { poolSize: 1 });
+  try {
+    const mail = { outbox: fileOutbox(outbox, () => new Date(), () => undefined), linkBase: setupOn.base, setupLinkMs: 60 * 60 * 1000 };
+    const added = await runDesk(['staff', 'add', '--email', email, '--role', 'staff', '--venue', '1'], desk, new Date(), mail);
+    if (added.code !== 0) throw new Error(added.lines.join('\n'));
+  } finally {
+    await desk.close();
+  }
+  const token = setupToken(outbox, email);
+  const setup = await fetch(`${setupOn.base}/staff-setup`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ token, password: PASSWORD, confirm: PASSWORD }).toString(),
+  });
+  if (setup.status !== 200) throw new Error(`setup: ${setup.status}`);
+  const signedIn = await fetch(`${signInOn.base}/api/staff/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-staff-request': '1' },
+    body: JSON.stringify({ email, password: PASSWORD }),
+  });
+  const cookie = signedIn.headers.get('set-cookie')?.split(';')[0];
+  if (signedIn.status !== 200 || cookie === undefined) throw new Error(`sign-in: ${signedIn.status}`);
+  return cookie;
+}
+
+describe("the venue's board on two processes", () => {
+  it('shows a round sent through one on a board connected to the other, within a second', async () => {
+    const cookie = await staffCookieOn(a, b);
+    const board = await fetch(`${b.base}/api/staff/venues/1/board`, { headers: { cookie } });
+    const { lastEventId } = (await board.json()) as { lastEventId: string };
+    const body = await openStream(b.base, `/api/staff/venues/1/events?after=${lastEventId}`, { cookie });
+    expect(body.headers['content-type']).toMatch(/^text\/event-stream/);
+    const reader = eventReader(body);
+    try {
+      const guest = await guestOn(a);
+      const order = dataOf<{ id: number }>(await guest.send(a, 'POST', '/api/order/', opening(table('17'))));
+      dataOf(await guest.send(a, 'POST', '/api/order/', lineChange(table('17'), await itemId('Caffè'), 2)));
+      dataOf(await guest.send(a, 'GET', '/api/order/1/flush'));
+      const [event] = await reader.waitFor(1, 1000);
+      expect(event?.card).toMatchObject({ kind: 'table', orderId: order.id, table: 17, round: 1, status: 'new' });
+    } finally {
+      body.destroy();
+    }
   });
 });
 

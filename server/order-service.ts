@@ -273,19 +273,22 @@ export function orderService({ db, orders, menu, venues, now, keyLifetimeMs, hol
     })),
 
     /** Sends the unsent lines of the guest's latest table order to the cash desk; the order stays open. */
-    flush: afterWaiting((userId: number, venueId: number): Promise<OrderRecord> =>
-      db.transaction(async () => {
+    flush: afterWaiting(async (userId: number, venueId: number): Promise<OrderRecord> => {
+      const sent = await db.transaction(async () => {
         await requireVenue(venueId);
         await db.lock('guest', userId);
         const order = await orders.latestTableOrder(userId, venueId);
         if (!order) throw notFound('nessun ordine al tavolo');
         if (!isOpen(order)) throw new HttpError(406, 'ordine chiuso');
         const at = now();
-        const round = await orders.markSent(order.id, at);
-        if (round !== undefined) await life.roundSent(order, round, { by: GUEST_ACTOR, at });
         await orders.touch(order.id, at);
-        return reload(order.id);
-      })),
+        const round = await orders.markSent(order.id, at);
+        // last, as the board's event holds the venue's events in order until the commit
+        if (round !== undefined) await life.roundSent(order, round, { by: GUEST_ACTOR, at });
+        return order.id;
+      });
+      return reload(sent);
+    }),
 
     /** One of the guest's orders; another guest's order is as unknown as a missing one. */
     ofGuest: afterWaiting(settled(async (userId: number, orderId: number): Promise<OrderRecord | undefined> => {

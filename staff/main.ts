@@ -38,6 +38,16 @@ const ctx: ConsoleCtx = {
   timers: browserTimers,
   now: () => Date.now(),
   feed: browserFeed,
+  network: (listener) => {
+    const online = () => listener(true);
+    const offline = () => listener(false);
+    window.addEventListener('online', online);
+    window.addEventListener('offline', offline);
+    return () => {
+      window.removeEventListener('online', online);
+      window.removeEventListener('offline', offline);
+    };
+  },
   prefs: {
     read: (key) => localStorage.getItem(key),
     write: (key, value) => localStorage.setItem(key, value),

@@ -100,3 +100,18 @@ export async function askBooking(request: APIRequestContext, token: string, venu
   });
   if (!answer.ok()) throw new Error(`booking refused: ${answer.status()} ${await answer.text()}`);
 }
+
+/** Presses Tab until the element has the focus, as someone with only a keyboard moves through the board. */
+export async function tabTo(page: Page, target: Locator, most = 80): Promise<void> {
+  // an Ionic button's own button sits in its shadow root: the focus shows on the host
+  const focused = () =>
+    target.evaluate((element) => {
+      const root = element.getRootNode();
+      return element === document.activeElement || (root instanceof ShadowRoot && root.host === document.activeElement);
+    });
+  for (let presses = 0; presses < most; presses += 1) {
+    if (await focused()) return;
+    await page.keyboard.press('Tab');
+  }
+  throw new Error(`not reached with ${most} presses of Tab`);
+}

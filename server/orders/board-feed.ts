@@ -100,12 +100,13 @@ export function boardFeed({ db, changes, heartbeatMs, pollMs, onError }: BoardFe
   }, heartbeatMs);
   heartbeat.unref();
 
-  // Another process's commit to the SQLite file shows only in its data version.
+  // Another process's commit to the SQLite file shows only in its data version, read while a board listens.
   let version: number | undefined;
   let polling = false;
   const poll =
     db.engine === 'sqlite'
       ? setInterval(() => {
+          if (venues.size === 0) version = undefined;
           if (venues.size === 0 || polling) return;
           polling = true;
           db.dataVersion()
@@ -139,6 +140,8 @@ export function boardFeed({ db, changes, heartbeatMs, pollMs, onError }: BoardFe
       let stopped = false;
       enqueue(own, async () => {
         if (stopped) return;
+        // the version the first board's reads start from: a commit after it is heard at the next poll
+        if (db.engine === 'sqlite' && version === undefined) version = await db.dataVersion();
         const from = after ?? (await events.lastEventId(venueId));
         own.cursor ??= from;
         // what came before the venue's reads began is this board's alone

@@ -294,8 +294,8 @@ export function ordersRepo(db: Db) {
       await deleteLine.run(lineId);
     },
     /**
-     * Sends the order's unsent lines as its next round, numbered from 1, at `now`; the round's id. Nothing
-     * unsent makes no round. The caller holds the order's lock.
+     * Sends the order's unsent lines as its next round, numbered from 1, at `now`: the new round's id, or
+     * undefined when nothing was unsent (no round is made). The caller holds the order's lock.
      */
     async markSent(orderId: number, now: Date): Promise<number | undefined> {
       if (((await unsent.get(orderId))?.count ?? 0) === 0) return undefined;

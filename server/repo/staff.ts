@@ -1,5 +1,6 @@
 import type { Db } from '../db.ts';
 import type { StaffMember, StaffRole } from '../staff/access.ts';
+import { pushTo } from './group.ts';
 
 export interface StaffAccount {
   id: number;
@@ -98,7 +99,7 @@ export function staffRepo(db: Db, sessionLifetimeMs: number) {
     /** Every account; an owner's venues are all of them. */
     async all(): Promise<StaffAccount[]> {
       const links = new Map<number, number[]>();
-      for (const link of await allVenueLinks.all()) links.set(link.staff_id, [...(links.get(link.staff_id) ?? []), link.venue_id]);
+      for (const link of await allVenueLinks.all()) pushTo(links, link.staff_id, link.venue_id);
       const every = (await everyVenue.all()).map((row) => row.id);
       return (await all.all()).map((row) => ({
         id: row.id,

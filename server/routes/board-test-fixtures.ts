@@ -1,4 +1,3 @@
-import type { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import type { BoardCard } from '../orders/board-cards.ts';
 import { STAFF_COOKIE } from '../plugins/staff-auth.ts';
@@ -7,6 +6,7 @@ import { staffMember, type StaffClient } from '../staff/staff-test-fixtures.ts';
 import { build, payload, signUp, type Guest } from '../test-support.ts';
 import { checkOut, formFilled, type ClosedOrder } from './checkout-test-fixtures.ts';
 import type { Mode } from './order-test-fixtures.ts';
+import { eventReader } from '../testing/event-stream.ts';
 
 /** A venue's counter: a staff member of venue 1 signed in to its console, on a Friday at 14:00, and a guest. */
 export async function staffShop(options: Partial<AppOptions> = {}) {
@@ -41,48 +41,6 @@ export async function boardOf(staff: StaffClient, venue = 1): Promise<BoardAnswe
 
 export const move = (staff: StaffClient, cardId: string, to: string, reason?: string, venue = 1) =>
   staff.post(`/api/staff/venues/${venue}/cards/${cardId}/move`, reason === undefined ? { to } : { to, reason });
-
-export interface StreamedEvent {
-  id: number;
-  event: string;
-  card: BoardCard;
-}
-
-/** Reads server-sent events off a stream as they come. */
-export function eventReader(stream: Readable) {
-  const events: StreamedEvent[] = [];
-  let buffer = '';
-  let heartbeats = 0;
-  stream.setEncoding('utf8');
-  stream.on('data', (chunk: string) => {
-    buffer += chunk;
-    for (let end = buffer.indexOf('\n\n'); end !== -1; end = buffer.indexOf('\n\n')) {
-      const block = buffer.slice(0, end);
-      buffer = buffer.slice(end + 2);
-      const fields = new Map<string, string>();
-      for (const line of block.split('\n')) {
-        if (line.startsWith(':')) heartbeats += 1;
-        const at = line.indexOf(': ');
-        if (at > 0) fields.set(line.slice(0, at), line.slice(at + 2));
-      }
-      const data = fields.get('data');
-      if (data !== undefined) events.push({ id: Number(fields.get('id')), event: fields.get('event') ?? '', card: JSON.parse(data) as BoardCard });
-    }
-  });
-  return {
-    events,
-    heartbeats: () => heartbeats,
-    /** Resolves once `count` events have come, or fails after `timeoutMs`. */
-    async waitFor(count: number, timeoutMs = 2000): Promise<StreamedEvent[]> {
-      const until = Date.now() + timeoutMs;
-      while (events.length < count) {
-        if (Date.now() > until) throw new Error(`${events.length} events of ${count} after ${timeoutMs} ms`);
-        await new Promise((resolve) => setTimeout(resolve, 10));
-      }
-      return events;
-    },
-  };
-}
 
 /** A board's event stream opened in the app, as the console's EventSource does. */
 export async function openEvents(app: FastifyInstance, staff: StaffClient, query = '', headers: Record<string, string> = {}, venue = 1) {

@@ -98,6 +98,20 @@ describe('confirming and rejecting a booking', () => {
     expect((await waiter.get('/api/staff/venues/1/bookings')).json<StaffBooking[]>().map((b) => b.status)).toEqual(['rejected', 'rejected']);
   });
 
+  it('lets one of two staff deciding at the same moment win, with one mail', async () => {
+    const { app, outbox, waiter, saturday, newMails } = await bookings();
+    const other = await staffMember(app, outbox, 'owner');
+    const answers = await Promise.all([
+      waiter.post(`/api/staff/venues/1/bookings/${saturday}/confirm`),
+      other.post(`/api/staff/venues/1/bookings/${saturday}/reject`, { reason: 'completo' }),
+    ]);
+    expect(answers.map((answer) => answer.statusCode).sort()).toEqual([200, 409]);
+    const winner = answers.find((answer) => answer.statusCode === 200)?.json<StaffBooking>();
+    expect(newMails().filter((mail) => mail.to === 'anna@example.com').map((mail) => mail.subject)).toEqual([
+      winner?.status === 'confirmed' ? 'Valdurna: prenotazione confermata' : 'Valdurna: prenotazione non accolta',
+    ]);
+  });
+
   it.each([
     ['a booking of another venue', 'elsewhere', 404],
     ['an unknown booking', undefined, 404],

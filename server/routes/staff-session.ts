@@ -6,7 +6,7 @@ import { decoyHash, MAX_PASSWORD_LENGTH, newToken, tokenHash, verifyPassword } f
 import { clearSessionCookie, sessionToken, setSessionCookie } from '../plugins/staff-auth.ts';
 import { staffOf, type StaffMember } from '../staff/access.ts';
 
-export const Me = Type.Object({
+const Me = Type.Object({
   id: Type.Integer(),
   email: Type.String(),
   role: Type.Union([Type.Literal('owner'), Type.Literal('staff')]),

@@ -23,7 +23,7 @@ async function twoRounds() {
   await guest.get('/api/order/1/flush');
   await change(guest, table('3'), caffe.id, 4);
   const waiter = await staffMember(app, outbox, 'staff', [1], { now: clock.now() });
-  return { app, clock, guest, order, caffe, variant, waiter };
+  return { app, outbox, clock, guest, order, caffe, variant, waiter };
 }
 
 describe('the tables view', () => {
@@ -88,6 +88,21 @@ describe('closing and settling a table', () => {
     const tables = (await waiter.get('/api/staff/venues/1/tables')).json<{ order: unknown }[]>();
     expect(tables.every((t) => t.order === null)).toBe(true);
     expect((await waiter.post(`/api/staff/venues/1/tables/${order.id}/close`)).statusCode).toBe(409);
+  });
+
+  it('closes once when two close at the same moment', async () => {
+    const { app, outbox, waiter, order } = await twoRounds();
+    const other = await staffMember(app, outbox, 'owner');
+    const answers = await Promise.all([waiter, other].map((staff) => staff.post(`/api/staff/venues/1/tables/${order.id}/close`)));
+    expect(answers.map((answer) => answer.statusCode).sort()).toEqual([200, 409]);
+  });
+
+  it("never lands a guest's send after the close that refused it", async () => {
+    const { app, waiter, guest, order } = await twoRounds();
+    const [sent, closed] = await Promise.all([guest.get('/api/order/1/flush'), waiter.post(`/api/staff/venues/1/tables/${order.id}/close`)]);
+    expect(closed.statusCode).toBe(200);
+    const rounds = await app.db.query('SELECT number FROM order_rounds WHERE order_id = ?', order.id);
+    expect({ sent: sent.statusCode, rounds: rounds.length }).toEqual(sent.statusCode === 200 ? { sent: 200, rounds: 3 } : { sent: 406, rounds: 2 });
   });
 
   it('shares its refusals with the desk command', async () => {

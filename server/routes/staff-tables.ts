@@ -51,8 +51,9 @@ export function staffTableRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       { schema: { params: OrderParams, response: { 200: OrderState } } },
       async (request) => {
         const venueId = Number(request.params.venueId);
-        assertVenue(staffOf(request), venueId);
-        return closeTableOrder(db, Number(request.params.orderId), now(), venueId);
+        const staff = staffOf(request);
+        assertVenue(staff, venueId);
+        return closeTableOrder(db, Number(request.params.orderId), now(), venueId, staff.email);
       },
     );
 
@@ -69,7 +70,7 @@ export function staffTableRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         const venueId = Number(request.params.venueId);
         const staff = staffOf(request);
         assertVenue(staff, venueId);
-        return settleTableOrder(db, Number(request.params.orderId), request.body.method, { staffId: staff.id, now: now(), venueId });
+        return settleTableOrder(db, Number(request.params.orderId), request.body.method, { staffId: staff.id, now: now(), venueId, email: staff.email });
       },
     );
   };

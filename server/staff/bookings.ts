@@ -38,9 +38,6 @@ export interface StaffBookingsDeps {
   now: () => Date;
 }
 
-const COLUMNS = `b.id, b.venue_id, b.booked_at, b.seats, b.notes, b.status, b.reason, COALESCE(b.phone, u.phone) AS phone,
-  u.email, u.firstname, u.surname`;
-
 const toBooking = (row: BookingRow): StaffBooking => ({
   id: row.id,
   at: row.booked_at,
@@ -72,11 +69,15 @@ function whenText(at: string, timeZone: string): string {
 export function staffBookings({ db, outbox, now }: StaffBookingsDeps) {
   const zone = db.prepare<[number], { time_zone: string; name: string }>('SELECT time_zone, name FROM venues WHERE id = ?');
   const from = db.prepare<[number, string], BookingRow>(
-    `SELECT ${COLUMNS} FROM bookings b JOIN users u ON u.id = b.user_id
+    `SELECT b.id, b.venue_id, b.booked_at, b.seats, b.notes, b.status, b.reason, COALESCE(b.phone, u.phone) AS phone,
+            u.email, u.firstname, u.surname
+     FROM bookings b JOIN users u ON u.id = b.user_id
      WHERE b.venue_id = ? AND b.booked_at >= ? ORDER BY b.booked_at, b.id`,
   );
   const one = db.prepare<[number, number], BookingRow>(
-    `SELECT ${COLUMNS} FROM bookings b JOIN users u ON u.id = b.user_id WHERE b.id = ? AND b.venue_id = ?`,
+    `SELECT b.id, b.venue_id, b.booked_at, b.seats, b.notes, b.status, b.reason, COALESCE(b.phone, u.phone) AS phone,
+            u.email, u.firstname, u.surname
+     FROM bookings b JOIN users u ON u.id = b.user_id WHERE b.id = ? AND b.venue_id = ?`,
   );
   // a booking moves once from requested: two staff deciding at the same moment cannot both win
   const decide = db.prepare<[BookingStatus, string | null, number], { id: number }>(

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { change, delivery, open, table, takeaway } from '../routes/order-test-fixtures.ts';
 import { build, menuItem, signUp } from '../test-support.ts';
 import { HttpError } from '../http-errors.ts';
+import { fileOutbox, lastMail, linkIn } from '../outbox.ts';
 import { openTableOrders, runDesk } from './desk-commands.ts';
+import { choosePassword, setupToken, signIn } from './staff-test-fixtures.ts';
 import { closeTableOrder } from './tables.ts';
 
 async function twoTables() {
@@ -158,5 +160,69 @@ describe('desk credit', () => {
   it('takes its options with no other command', async () => {
     const tables = await twoTables();
     expect((await runDesk(['list', '--guest', 'anna@example.com'], tables.app.db)).code).toBe(1);
+  });
+});
+
+describe('desk staff add', () => {
+  async function desk() {
+    const { app, outbox } = await build();
+    const mail = { outbox: fileOutbox(outbox, () => new Date(), () => undefined), linkBase: 'https://sala.example', setupLinkMs: 48 * 60 * 60 * 1000 };
+    return { app, outbox, run: (...args: string[]) => runDesk(['staff', 'add', ...args], app.db, new Date(), mail) };
+  }
+
+  it.each([
+    ['an owner', ['--role', 'owner'], 'owner', [1, 2]],
+    ['staff of two venues', ['--role', 'staff', '--venue', '2', '--venue', '1'], 'staff', [1, 2]],
+    ['staff of one venue', ['--role', 'staff', '--venue', '2'], 'staff', [2]],
+  ])('creates %s without a password and writes a one-time setup link', async (_case, options, role, venueIds) => {
+    const { app, outbox, run } = await desk();
+    const result = await run('--email', ' Sala@Example.com ', ...options);
+    expect(result.code).toBe(0);
+    expect(result.lines[0]).toMatch(/^account \d+ creato per sala@example\.com/);
+    expect(await app.db.query('SELECT email, role, password_hash FROM staff_accounts')).toEqual([
+      { email: 'sala@example.com', role, password_hash: null },
+    ]);
+    const mail = lastMail(outbox, 'sala@example.com');
+    expect(mail?.subject).toBe('Valdurna: il tuo account del personale');
+    expect(mail && linkIn(mail)).toMatch(/^https:\/\/sala\.example\/staff-setup\?token=[A-Za-z0-9_-]{43}$/);
+    expect(mail?.text).toMatch(/entro 48 ore/);
+    const token = setupToken(outbox, 'sala@example.com');
+    expect(await app.db.query('SELECT token_hash FROM staff_setup_tokens')).not.toEqual([{ token_hash: token }]);
+    expect((await choosePassword(app, token)).statusCode).toBe(200);
+    const me = (await signIn(app, 'sala@example.com')).json<{ venues: { id: number }[] }>();
+    expect(me.venues.map((venue) => venue.id)).toEqual(venueIds);
+  });
+
+  it.each([
+    ['no e-mail', ['--role', 'owner'], /uso:/],
+    ['no role', ['--email', 'a@example.com'], /--role/],
+    ['an unknown role', ['--email', 'a@example.com', '--role', 'cuoco', '--venue', '1'], /--role/],
+    ['staff without a venue', ['--email', 'a@example.com', '--role', 'staff'], /almeno un locale/],
+    ['an owner with a venue', ['--email', 'a@example.com', '--role', 'owner', '--venue', '1'], /tutti i locali/],
+    ['an unknown venue', ['--email', 'a@example.com', '--role', 'staff', '--venue', '99'], /locale 99 inesistente/],
+    ['a venue that is not a number', ['--email', 'a@example.com', '--role', 'staff', '--venue', 'uno'], /--venue/],
+    ['an e-mail that is not one', ['--email', 'sala', '--role', 'owner'], /e-mail non valido/],
+  ])('refuses %s with exit 1, creating nothing and mailing nothing', async (_case, options, message) => {
+    const { app, outbox, run } = await desk();
+    const result = await run(...options);
+    expect(result.code).toBe(1);
+    expect(result.lines.join('\n')).toMatch(message);
+    expect(await app.db.query('SELECT COUNT(*) AS n FROM staff_accounts')).toEqual([{ n: 0 }]);
+    expect(lastMail(outbox)).toBeUndefined();
+  });
+
+  it('refuses an e-mail that has an account', async () => {
+    const { run } = await desk();
+    expect((await run('--email', 'sala@example.com', '--role', 'owner')).code).toBe(0);
+    expect(await run('--email', 'SALA@example.com', '--role', 'staff', '--venue', '1')).toEqual({
+      code: 1,
+      lines: ['esiste già un account con questa e-mail'],
+    });
+  });
+
+  it('keeps the other commands to one venue', async () => {
+    const { app } = await build();
+    expect((await runDesk(['list', '--venue', '1', '--venue', '2'], app.db)).code).toBe(1);
+    expect((await runDesk(['list', '--email', 'a@example.com'], app.db)).code).toBe(1);
   });
 });

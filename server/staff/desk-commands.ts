@@ -193,7 +193,9 @@ export async function runDesk(
     if (error instanceof DeskError || error instanceof MenuDeskError) return { code: 1, lines: error.message.split('\n') };
     if (error instanceof HttpError) return { code: 1, lines: [error.message] };
     // parseArgs refuses unknown options with a TypeError whose text names the option.
-    if (error instanceof TypeError) return { code: 1, lines: [error.message, USAGE] };
+    if (error instanceof TypeError && 'code' in error && String(error.code).startsWith('ERR_PARSE_ARGS')) {
+      return { code: 1, lines: [error.message, USAGE] };
+    }
     throw error;
   }
 }

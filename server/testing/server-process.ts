@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { get, type IncomingMessage } from 'node:http';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -64,6 +65,13 @@ export function startServer(database: string, env: Record<string, string> = {}):
 export interface Answer {
   status: number;
   body: unknown;
+}
+
+/** A GET whose answer streams (a board's events): the answer as it starts, its body still coming. */
+export function openStream(base: string, path: string, headers: Record<string, string> = {}): Promise<IncomingMessage> {
+  return new Promise((answered, failed) => {
+    get(`${base}${path}`, { headers }, answered).once('error', failed);
+  });
 }
 
 /** A request to a process as a guest app sends it, JSON in and out. */

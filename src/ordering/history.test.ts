@@ -28,14 +28,35 @@ describe('the order list', () => {
     const { screen, http, logs, nav } = await openList({ status: 200, body: { dataObject: orders } });
 
     expect(http.lines()).toEqual(['GET https://api.test/api/order/']);
-    expect(screen.cart.map((entry) => [entry.id, screen.status(entry)])).toEqual([
-      [41, 'pending_payment'],
-      [40, 'confirmed'],
+    expect(screen.cart.map((entry) => [entry.id, screen.status(entry), screen.statusLabel(entry)])).toEqual([
+      [41, 'pending_payment', 'In attesa di pagamento'],
+      [40, 'confirmed', 'Confermato'],
     ]);
     expect(logs).toEqual([['last orders', screen.cart]]);
 
     screen.open(screen.cart[0]!);
     expect(nav.visits).toEqual(['/orderDetail/41/pending_payment']);
+  });
+
+  it.each([
+    ['tavolo', 'Aperto'],
+    ['cart', 'Aperto'],
+    ['checkout', 'Da completare'],
+    ['pending_payment', 'In attesa di pagamento'],
+    ['confirmed', 'Confermato'],
+    ['paid', 'Pagato'],
+    ['accepted', 'In preparazione'],
+    ['ready', 'Pronto'],
+    ['completed', 'Completato'],
+    ['rejected', 'Rifiutato'],
+    ['closed', 'Chiuso'],
+    ['cancelled', 'Annullato'],
+    ['a status of the future', 'a status of the future'],
+    ['constructor', 'constructor'],
+    [undefined, ''],
+  ])('shows the status %s as "%s"', async (status, label) => {
+    const { screen } = await openList({ status: 200, body: { dataObject: [order({ status })] } });
+    expect(screen.statusLabel(screen.cart[0]!)).toBe(label);
   });
 
   it.each([
@@ -113,6 +134,15 @@ describe('the order detail', () => {
   ])('viewing %s leaves idOrd at %s', async (_, fields, current) => {
     const { store } = await openDetail('any', { status: 200, body: { dataObject: [order({ id: 40, ...fields })] } });
     expect(store.read('idOrd')).toBe(current);
+  });
+
+  it.each([
+    ['a rejected order with its reason', { status: 'rejected', reason: 'Cucina chiusa' }, 'Rifiutato', 'Cucina chiusa'],
+    ['a rejected order without one', { status: 'rejected' }, 'Rifiutato', ''],
+    ['an order in the kitchen', { status: 'accepted', reason: 'not shown' }, 'In preparazione', ''],
+  ])('shows %s: the status as the guest reads it, and the reason', async (_, fields, label, reason) => {
+    const { screen } = await openDetail('confirmed', { status: 200, body: { dataObject: [order({ id: 40, ...fields })] } });
+    expect([screen.statusLabel, screen.reason]).toEqual([label, reason]);
   });
 
   it('"Chiudi Ordine" makes the order waiting for payment the current one, for the checkout to pay', async () => {

@@ -4,6 +4,7 @@ import { optionalField } from '../core/payload';
 import { ScreenLoad } from '../core/screen-load';
 import { formatDate } from '../core/dates';
 import type { Cart } from './order-service';
+import { statusLabel } from './status-labels';
 
 export interface HistoryServices {
   Cart: Cart;
@@ -75,8 +76,14 @@ export class LastOrderCtrl implements Screen {
     return formatDate(order.dateUpdate, 'dd.MM.y - HH:mm');
   }
 
+  /** The raw status, as the detail's route carries it. */
   status(order: HistoryOrder): string {
     return order.status === undefined || order.status === null ? '' : String(order.status);
+  }
+
+  /** The status as the guest reads it. */
+  statusLabel(order: HistoryOrder): string {
+    return statusLabel(order.status);
   }
 
   open(order: HistoryOrder): void {

@@ -4,6 +4,7 @@ import { ScreenLoad } from '../core/screen-load';
 import type { HistoryServices } from './last-order-ctrl';
 import type { OrderLine } from './order';
 import type { TotalledOrder } from './order-service';
+import { statusLabel } from './status-labels';
 
 const handOffDelay = 200;
 
@@ -24,6 +25,16 @@ export class orderDetailCtrl implements Screen {
   /** Follows the status the list showed, not the status of the order as loaded. */
   get canPay(): boolean {
     return this.status === 'pending_payment';
+  }
+
+  /** The order's status as the guest reads it: as loaded, else as the list showed it. */
+  get statusLabel(): string {
+    return statusLabel(this.cart?.status ?? this.status);
+  }
+
+  /** Why the venue rejected the order; nothing for any other. */
+  get reason(): string {
+    return this.cart?.status === 'rejected' ? (this.cart.reason ?? '') : '';
   }
 
   /** The discount as received; nothing when the order has none. */

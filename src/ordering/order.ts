@@ -25,6 +25,8 @@ export const orderSchema = v.looseObject({
   dateUpdate: optionalField(v.string()),
   address: optionalField(v.string()),
   payment: v.optional(v.unknown()),
+  // a rejected order's reason, from the venue
+  reason: optionalField(v.string()),
 });
 
 export type OrderLine = v.InferOutput<typeof orderLineSchema>;

@@ -45,6 +45,8 @@ export interface ConsoleCtx {
   timers: Timers;
   now(): number;
   feed: OpenFeed;
+  /** Calls back as the device loses and finds its network; gives the way to stop listening. */
+  network(listener: (online: boolean) => void): () => void;
   prefs: Prefs;
   beep(): void;
   title(text: string): void;

@@ -1,5 +1,5 @@
 import type { ConsoleCtx } from '../core/console-ctx';
-import { clockTime, minutesSince, money } from '../core/formats';
+import { clockTime, minutesSince, money, slotTime } from '../core/formats';
 import type { BoardCard, CardMove, CardStatus } from '../core/staff-types';
 
 export const COLUMN_TITLES: Record<CardStatus, string> = {
@@ -28,15 +28,6 @@ const NEXT: Record<CardStatus, CardMove[]> = {
   rejected: [],
 };
 
-/** What the history records, in words; an action the console does not know shows as sent. */
-const ACTIONS: Record<string, string> = {
-  accepted: 'Accettato',
-  ready: 'Pronto',
-  completed: 'Completato',
-  rejected: 'Rifiutato',
-  refunded: 'Rimborsato',
-};
-
 export interface CardView {
   id: string;
   title: string;
@@ -54,8 +45,8 @@ export interface CardView {
   moves: { to: CardMove; label: string }[];
 }
 
-function kindText(card: BoardCard, zone: string | undefined): string {
-  const at = card.slot === null ? '' : ` · ${clockTime(card.slot, zone)}`;
+function kindText(card: BoardCard, zone: string | undefined, now: number): string {
+  const at = card.slot === null ? '' : ` · ${slotTime(card.slot, now, zone)}`;
   if (card.kind === 'table') return `Tavolo ${card.table ?? '?'}${card.round === null ? '' : ` · giro ${card.round}`}`;
   if (card.kind === 'takeaway') return `Asporto · ritiro${at || ' appena pronto'}`;
   return `Consegna${at}`;
@@ -66,7 +57,7 @@ export function cardView(card: BoardCard, ctx: Pick<ConsoleCtx, 'timeZone'>, now
   return {
     id: card.id,
     title: `Ordine ${card.number}`,
-    kind: kindText(card, ctx.timeZone),
+    kind: kindText(card, ctx.timeZone, now),
     address: card.kind === 'delivery' ? card.address : null,
     guest: [card.guest.name, card.guest.phone].filter((part) => part).join(' · '),
     lines: card.lines.map((line) => ({ text: `${line.quantity} × ${line.name}`, variants: line.variants.join(', ') })),
@@ -76,7 +67,8 @@ export function cardView(card: BoardCard, ctx: Pick<ConsoleCtx, 'timeZone'>, now
     age: minutes === 1 ? '1 minuto fa' : `${minutes} minuti fa`,
     refunded: card.refunded,
     reason: card.reason,
-    history: card.history.map((step) => `${clockTime(step.at, ctx.timeZone)} ${ACTIONS[step.what] ?? step.what} · ${step.by}`),
+    // the server words each step in Italian
+    history: card.history.map((step) => `${clockTime(step.at, ctx.timeZone)} ${step.what} · ${step.by}`),
     moves: NEXT[card.status].map((to) => ({ to, label: MOVE_LABELS[to] })),
   };
 }

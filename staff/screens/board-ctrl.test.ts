@@ -47,7 +47,7 @@ describe('the order board', () => {
     await settle();
     expect([board.state, world.feeds.length]).toEqual(['failed', 0]);
     await board.load();
-    expect([board.state, world.feeds.length]).toEqual(['ready', 1]);
+    expect([board.state, world.feeds.map((feed) => feed.url)]).toEqual(['ready', ['/api/staff/venues/1/events']]);
   });
 
   it('shows a new order from the stream with a beep, a spoken line and the count in the title, once', async () => {
@@ -74,7 +74,7 @@ describe('the order board', () => {
 
   it('moves a card with one request carrying the staff header, and ignores the second tap', async () => {
     const { world, board } = await openBoard();
-    world.http.on(MOVE, { status: 200, body: card({ status: 'accepted', history: [{ at: '2026-12-25T18:55:00Z', by: 'anna@valdurna.it', what: 'accepted' }] }) });
+    world.http.on(MOVE, { status: 200, body: card({ status: 'accepted', history: [{ at: '2026-12-25T18:55:00Z', by: 'anna@valdurna.it', what: 'Accettato' }] }) });
     world.http.hold();
     const first = board.move('order-12', 'accepted');
     const second = board.move('order-12', 'accepted');
@@ -106,7 +106,7 @@ describe('the order board', () => {
     const { world, board } = await openBoard();
     world.http.on(MOVE, { status: 409, body: { error: "l'ordine è già stato completato" } });
     await board.move('order-12', 'ready');
-    expect(world.ui.asked).toEqual(["alert: l'ordine è già stato completato"]);
+    expect(world.ui.asked).toEqual(["alert: L'ordine è già stato completato."]);
     expect(titles(board)[0]).toEqual(['Nuovi', ['Ordine 12']]);
   });
 
@@ -134,6 +134,17 @@ describe('the order board', () => {
     expect(board.connection).toBe('live');
   });
 
+  it('drops the stream as the device goes offline, and reads the board again once back', async () => {
+    const { world, board, feed } = await openBoard([]);
+    feed().handlers.open();
+    world.network.forEach((listener) => listener(false));
+    expect([board.connection, feed().closed]).toEqual(['reconnecting', true]);
+    world.http.on(BOARD, { status: 200, body: { cards: [card()], lastEventId: '52' } });
+    world.network.forEach((listener) => listener(true));
+    await settle();
+    expect([world.feeds.length, feed().url, world.beeps]).toEqual([2, '/api/staff/venues/1/events?after=52', 1]);
+  });
+
   it('counts the age up and stops everything on leaving', async () => {
     const { world, board, feed } = await openBoard();
     expect(board.columns[0]?.cards[0]?.age).toBe('8 minuti fa');
@@ -141,7 +152,7 @@ describe('the order board', () => {
     world.timers.fire(30_000);
     expect(board.columns[0]?.cards[0]?.age).toBe('9 minuti fa');
     board.leave();
-    expect([feed().closed, world.timers.pending.size]).toEqual([true, 0]);
+    expect([feed().closed, world.timers.pending.size, world.network.length]).toEqual([true, 0, 0]);
   });
 });
 
@@ -151,6 +162,7 @@ describe('a card in words', () => {
     ['a takeaway paid at pickup', card(), 'Asporto · ritiro · 20:30', null, 'Contanti da incassare'],
     ['a takeaway without a slot', card({ slot: null, payment: 'waiting' }), 'Asporto · ritiro appena pronto', null, 'In attesa di pagamento'],
     ['a delivery paid by PayPal', card({ kind: 'delivery', address: 'Via Roma 3, Trento', payment: 'paypal' }), 'Consegna · 20:30', 'Via Roma 3, Trento', 'Pagato con PayPal'],
+    ['a takeaway for tomorrow', card({ slot: '2026-12-26T11:00:00Z' }), 'Asporto · ritiro · sab 26/12, 12:00', null, 'Contanti da incassare'],
     ['a table round', card({ kind: 'table', table: 4, round: 2, slot: null, payment: 'table' }), 'Tavolo 4 · giro 2', null, 'Sul conto del tavolo'],
   ])('%s', (_case, one, kind, address, payment) => {
     const view = cardView(one, zone, NOW);

@@ -34,6 +34,7 @@ export class BoardCtrl {
   private tickTimer: TimerHandle | undefined;
   private readonly moving = new Set<string>();
   private left = false;
+  private stopWatching: () => void = () => undefined;
 
   constructor(
     private readonly ctx: ConsoleCtx,
@@ -63,10 +64,23 @@ export class BoardCtrl {
   enter(): void {
     void this.load();
     this.tick();
+    // a stream that waits quietly between heartbeats may not notice a dropped network for a long while
+    this.stopWatching = this.ctx.network((online) => {
+      if (this.state !== 'ready') return;
+      if (online) {
+        this.ctx.timers.clearTimeout(this.resumeTimer);
+        this.resume();
+      } else {
+        this.feed?.close();
+        this.feed = undefined;
+        this.connection = 'reconnecting';
+      }
+    });
   }
 
   leave(): void {
     this.left = true;
+    this.stopWatching();
     this.feed?.close();
     this.ctx.timers.clearTimeout(this.resumeTimer);
     this.ctx.timers.clearTimeout(this.tickTimer);
@@ -131,7 +145,9 @@ export class BoardCtrl {
 
   private connect(): void {
     this.feed?.close();
-    const url = `/api/staff/venues/${encodeURIComponent(this.venueId)}/events?after=${encodeURIComponent(this.lastEventId)}`;
+    // an empty board of a new venue has no event yet to resume after
+    const after = this.lastEventId === '' ? '' : `?after=${encodeURIComponent(this.lastEventId)}`;
+    const url = `/api/staff/venues/${encodeURIComponent(this.venueId)}/events${after}`;
     this.feed = this.ctx.feed(url, {
       open: () => (this.connection = 'live'),
       card: (data, id) => this.received(data, id),
@@ -146,11 +162,13 @@ export class BoardCtrl {
     this.feed?.close();
     this.feed = undefined;
     this.ctx.timers.clearTimeout(this.resumeTimer);
-    this.resumeTimer = this.ctx.timers.setTimeout(() => {
-      this.readBoard(true).catch(() => {
-        if (!this.left) this.scheduleResume();
-      });
-    }, RESUME_MS);
+    this.resumeTimer = this.ctx.timers.setTimeout(() => this.resume(), RESUME_MS);
+  }
+
+  private resume(): void {
+    this.readBoard(true).catch(() => {
+      if (!this.left) this.scheduleResume();
+    });
   }
 
   private received(data: string, id: string): void {

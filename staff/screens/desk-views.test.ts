@@ -78,7 +78,7 @@ describe('the tables view', () => {
     world.http.on('GET /api/staff/venues/1/tables', { status: 500 });
     world.ui.answers.push(true);
     await view.close(4, 31);
-    expect(world.ui.asked).toEqual(['Chiudi tavolo 4', 'alert: il tavolo è già chiuso']);
+    expect(world.ui.asked).toEqual(['Chiudi tavolo 4', 'alert: Il tavolo è già chiuso.']);
     expect(view.state).toBe('failed');
   });
 });
@@ -138,7 +138,7 @@ describe('the bookings view', () => {
     expect(sent(world)).toEqual([]);
     world.http.on('POST /api/staff/venues/1/bookings/7/confirm', { status: 409, body: { error: 'la prenotazione è già stata rifiutata' } });
     await view.confirm(7);
-    expect(world.ui.asked.at(-1)).toBe('alert: la prenotazione è già stata rifiutata');
+    expect(world.ui.asked.at(-1)).toBe('alert: La prenotazione è già stata rifiutata.');
     expect(view.days[0]?.bookings[0]?.statusText).toBe('Da confermare');
   });
 });

@@ -29,7 +29,7 @@ describe('signing in to the console', () => {
 
   it.each([
     ['wrong credentials', { status: 401, body: { error: 'e-mail o password errati' } }, 'E-mail o password errati.'],
-    ['throttled', { status: 429, body: { error: 'Troppi tentativi: riprova tra 15 minuti' } }, 'Troppi tentativi: riprova tra 15 minuti'],
+    ['throttled', { status: 429, body: { error: 'troppi tentativi, riprova più tardi' } }, 'Troppi tentativi, riprova più tardi.'],
     ['throttled without a text', { status: 429 }, 'Troppi tentativi di accesso: riprova tra qualche minuto.'],
     ['no answer', { status: 0 }, 'Nessuna risposta dal server: controlla la connessione e riprova.'],
   ])('says why it failed: %s', async (_case, answer, text) => {

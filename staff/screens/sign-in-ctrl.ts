@@ -1,6 +1,7 @@
-import { ApiFailure, errorText } from '../../src/core/api-client';
+import { ApiFailure } from '../../src/core/api-client';
 import { BusyGuard } from '../../src/core/busy-guard';
 import type { ConsoleCtx } from '../core/console-ctx';
+import { backendSentence } from '../core/load-state';
 import type { Me } from '../core/staff-types';
 
 /** Where a signed-in member starts: the board of their only venue, or the list to pick one. */
@@ -14,8 +15,8 @@ function signInProblem(failure: unknown): string {
     return 'Nessuna risposta dal server: controlla la connessione e riprova.';
   }
   if (failure.status === 401) return 'E-mail o password errati.';
-  if (failure.status === 429) return errorText(failure) ?? 'Troppi tentativi di accesso: riprova tra qualche minuto.';
-  return errorText(failure) ?? 'Accesso non riuscito: riprova.';
+  if (failure.status === 429) return backendSentence(failure) ?? 'Troppi tentativi di accesso: riprova tra qualche minuto.';
+  return backendSentence(failure) ?? 'Accesso non riuscito: riprova.';
 }
 
 export class SignInCtrl {

@@ -72,7 +72,8 @@ export function consoleWorld(me: Me | null = owner()) {
   const prefs = new Map<string, string>();
   const session = new StaffSession();
   session.me = me;
-  const world = { http, ui, timers, feeds, prefs, paths: [] as string[], beeps: 0, titles: [] as string[], said: [] as string[], clock: NOW };
+  const network: ((online: boolean) => void)[] = [];
+  const world = { http, ui, timers, feeds, prefs, network, paths: [] as string[], beeps: 0, titles: [] as string[], said: [] as string[], clock: NOW };
   const ctx: ConsoleCtx = {
     // a file sent shows in the recorded lines as its type and size
     api: new StaffApi(http.send, 'https://console.test', (request) => http.send({ ...request, body: `<file ${request.body.type} ${request.body.size}>` })),
@@ -85,6 +86,10 @@ export function consoleWorld(me: Me | null = owner()) {
       const feed = { url, handlers, closed: false };
       feeds.push(feed);
       return { close: () => (feed.closed = true) };
+    },
+    network: (listener) => {
+      network.push(listener);
+      return () => network.splice(network.indexOf(listener), 1);
     },
     prefs: { read: (key) => prefs.get(key) ?? null, write: (key, value) => prefs.set(key, value) },
     beep: () => world.beeps++,
