@@ -108,6 +108,7 @@ test('an owner builds a venue from nothing; a guest orders its dish; "Esaurito" 
   await expect(owner.getByTestId('hours-notice')).toHaveText('Orari salvati: i clienti vedono già i nuovi orari.');
   await expect(owner.getByTestId('hours-text')).not.toHaveText('Nessun orario: il locale risulta chiuso.');
   await expectAccessible(owner, 'console hours saved');
+  await owner.getByRole('heading', { name: 'Settimana' }).scrollIntoViewIfNeeded();
   await capture(owner, 'console-owner-hours');
 
   // the menu: two categories, moved by keyboard; a dish with variants and an uploaded picture
