@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { BODY_LIMIT } from './app.ts';
 import { change, open, table } from './routes/order-test-fixtures.ts';
 import { asStaff, newStaffEmail, peekAnswer, signIn, sessionCookieOf, staffMember, type StaffClient } from './staff/staff-test-fixtures.ts';
+import { OWNER_ROUTE } from './staff/staff-test-client.ts';
 import { build, menuItem, signUp, testClock } from './test-support.ts';
 
 // The three anonymous account requests and the reset page the mail links to; every other /api route is guarded,
@@ -159,6 +160,8 @@ describe('the staff routes', () => {
     };
     const staffRoutes = routes
       .filter(({ method, url }) => method !== 'HEAD' && url.startsWith('/api/staff/') && url !== '/api/staff/login')
+      // the owner's venue routes have a sweep of their own, every method included (routes/staff-venue-access.test.ts)
+      .filter(({ url }) => !OWNER_ROUTE.test(url))
       // the logout last: it ends the session the others use
       .sort((a, b) => Number(a.url.endsWith('/logout')) - Number(b.url.endsWith('/logout')));
     expect(staffRoutes.map(({ method, url }) => `${method} ${url}`)).toEqual(

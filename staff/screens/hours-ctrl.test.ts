@@ -72,6 +72,6 @@ describe("the venue's opening hours", () => {
     world.http.on('PUT /api/staff/venues/1/hours', { status: 400, body: { error: 'fasce sovrapposte il martedì' } });
     Object.assign(view.weekly[0] ?? {}, { open: '12:00-15:00, 14:00-16:00' });
     await view.save();
-    expect([view.formError, view.weekly[0]?.open]).toEqual(['fasce sovrapposte il martedì', '12:00-15:00, 14:00-16:00']);
+    expect([view.formError, view.weekly[0]?.open]).toEqual(['Fasce sovrapposte il martedì.', '12:00-15:00, 14:00-16:00']);
   });
 });

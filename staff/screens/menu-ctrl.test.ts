@@ -133,12 +133,12 @@ describe("the owner's menu", () => {
     view.newDish(10);
     Object.assign(view.draft ?? {}, { name: 'Pane', price: '2' });
     await view.saveDish();
-    expect([view.formError, view.draft?.name]).toEqual(['immagine inesistente: x.webp', 'Pane']);
+    expect([view.formError, view.draft?.name]).toEqual(['Immagine inesistente: x.webp.', 'Pane']);
   });
 
   it.each([
     ['a dish, confirmed', (view: MenuCtrl) => view.removeDish(101), true, 'DELETE https://console.test/api/staff/venues/1/dishes/101', []],
-    ['a category, confirmed but not empty', (view: MenuCtrl) => view.removeCategory(10), true, 'DELETE https://console.test/api/staff/venues/1/categories/10', ['alert: la categoria contiene ancora piatti o sottomenu']],
+    ['a category, confirmed but not empty', (view: MenuCtrl) => view.removeCategory(10), true, 'DELETE https://console.test/api/staff/venues/1/categories/10', ['alert: La categoria contiene ancora piatti o sottomenu.']],
     ['a dish, cancelled', (view: MenuCtrl) => view.removeDish(101), false, undefined, []],
   ])('removes %s after asking', async (_case, act, sure, line, alerts) => {
     const { world, view } = await menu();

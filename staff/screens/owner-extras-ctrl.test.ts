@@ -181,7 +181,7 @@ describe("the venue's file", () => {
 
   it.each([
     ['no JSON', 'menu della casa', undefined, 'venue-1.json non è un file JSON: scegli il file esportato da un locale.', 0],
-    ['a refused file', '{"format":"x"}', { status: 400, body: { error: 'file del locale non valido: format: valore non ammesso' } }, 'file del locale non valido: format: valore non ammesso', 1],
+    ['a refused file', '{"format":"x"}', { status: 400, body: { error: 'file del locale non valido: format: valore non ammesso' } }, 'File del locale non valido: format: valore non ammesso.', 1],
   ])('says %s and applies nothing', async (_case, text, answer, said, sent) => {
     const world = consoleWorld();
     if (answer) world.http.on('POST /api/staff/venues/import', answer);

@@ -85,7 +85,7 @@ describe("a venue's details", () => {
     world.http.on('PATCH /api/staff/venues/1', { status: 400, body: { error: 'fuso orario sconosciuto: Marte/Base' } });
     view.timeZone = 'Marte/Base';
     await view.save();
-    expect([view.formError, view.timeZone]).toEqual(['fuso orario sconosciuto: Marte/Base', 'Marte/Base']);
+    expect([view.formError, view.timeZone]).toEqual(['Fuso orario sconosciuto: Marte/Base.', 'Marte/Base']);
   });
 
   it('uploads a gallery picture as it is, adds its stored name, and sends nothing twice', async () => {
