@@ -2,9 +2,13 @@ import { describe, expect, it } from 'vitest';
 import type { Promotion } from '../core/owner-types';
 import { consoleWorld, owner, settle } from '../testing/console-world';
 import { AuditCtrl } from './audit-ctrl';
+import { HoursCtrl } from './hours-ctrl';
+import { MenuCtrl } from './menu-ctrl';
 import { BrandCtrl, CreditCtrl } from './brand-ctrl';
 import { PromotionsCtrl } from './promotions-ctrl';
 import { VenueFileCtrl } from './venue-file-ctrl';
+
+type World = ReturnType<typeof consoleWorld>;
 
 const PROMO: Promotion = { id: 3, name: 'Pizza del lunedì', description: 'Due al prezzo di una', statusText: 'Solo il lunedì', from: '2027-01-04', to: '2027-02-28', active: true };
 
@@ -199,5 +203,22 @@ describe('"Attività recenti"', () => {
     const view = await entered(new AuditCtrl(world.ctx));
     expect(world.http.lines()).toEqual(['GET https://console.test/api/staff/audit?limit=50']);
     expect(view.rows).toEqual([{ id: 2, when: 'venerdì 25 dicembre, 19:05', by: 'titolare@valdurna.it', what: 'piatto 100 modificato: soldOut' }]);
+  });
+});
+
+describe("the owner views' reads", () => {
+  it.each([
+    ['the hours', 'GET /api/staff/venues/1/hours', (world: World) => new HoursCtrl(world.ctx, 1), { weekly: [], exceptions: [], text: '' }],
+    ['the menu', 'GET /api/staff/venues/1/menu', (world: World) => new MenuCtrl(world.ctx, 1), { version: 1, categories: [] }],
+    ['the promotions', 'GET /api/staff/venues/1/promotions', (world: World) => new PromotionsCtrl(world.ctx, 1), []],
+    ['the credits', 'GET /api/staff/venues/1/credits', (world: World) => new CreditCtrl(world.ctx, 1), []],
+    ['the recent actions', 'GET /api/staff/audit', (world: World) => new AuditCtrl(world.ctx), []],
+  ])('say a failed read of %s, and "Riprova" reads again', async (_case, key, make, body) => {
+    const world = consoleWorld();
+    world.http.on(key, { status: 500, body: { error: 'guasto' } }, { status: 200, body });
+    const view = await entered(make(world));
+    expect(view.state).toBe('failed');
+    await view.load();
+    expect([view.state, world.http.requests.length]).toEqual(['ready', 2]);
   });
 });
