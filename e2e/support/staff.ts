@@ -101,8 +101,8 @@ export async function askBooking(request: APIRequestContext, token: string, venu
   if (!answer.ok()) throw new Error(`booking refused: ${answer.status()} ${await answer.text()}`);
 }
 
-/** Presses Tab until the element has the focus, as someone with only a keyboard moves through the board. */
-export async function tabTo(page: Page, target: Locator, most = 80): Promise<void> {
+/** Presses Tab until the element has the focus, as someone with only a keyboard moves through the board (of every road's orders). */
+export async function tabTo(page: Page, target: Locator, most = 400): Promise<void> {
   // an Ionic button's own button sits in its shadow root: the focus shows on the host
   const focused = () =>
     target.evaluate((element) => {

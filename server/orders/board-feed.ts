@@ -57,15 +57,15 @@ export function boardFeed({ db, changes, heartbeatMs, pollMs, onError }: BoardFe
   async function readEvents(venueId: number, after: number, upTo: number, deliver: (id: number, card: BoardCard) => void): Promise<number> {
     let cursor = after;
     for (;;) {
-      const page = (await events.eventsAfter(venueId, cursor, PAGE)).filter((event) => event.id <= upTo);
-      if (page.length === 0) return cursor;
+      const read = await events.eventsAfter(venueId, cursor, PAGE);
+      const page = read.filter((event) => event.id <= upTo);
       const built = await cards.byIds([...new Set(page.map((event) => event.card))]);
       for (const event of page) {
         const card = built.get(event.card);
         if (card) deliver(event.id, card);
         cursor = event.id;
       }
-      if (page.length < PAGE) return cursor;
+      if (read.length < PAGE || page.length < read.length) return cursor;
     }
   }
 

@@ -22,8 +22,8 @@ export function orderDetailsRepo(db: Db) {
      FROM orders WHERE id = ? AND slot_date IS NOT NULL`,
   );
   // Slot starts are stored as offered: texts in the venue's zone, which sort by local date first. A placed order
-  // counts for good (the placed statuses: PLACED_STATUSES), one not yet placed while its hold runs; the guest's own hold is theirs to move, so it does
-  // not count against the guest.
+  // (PLACED_STATUSES: a rejected one frees its slot) counts for good, one not yet placed while its hold runs; the
+  // guest's own hold is theirs to move, so it does not count against the guest.
   const taken = db.prepare<[number, string, string, number], { slot: string; n: number }>(
     `SELECT slot_date AS slot, COUNT(*) AS n FROM orders
      WHERE venue_id = ? AND slot_date >= ? AND (status IN ('confirmed', 'paid', 'accepted', 'ready', 'completed') OR hold_until > ?)

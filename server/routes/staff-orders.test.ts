@@ -131,6 +131,22 @@ describe('POST /api/staff/venues/:venueId/cards/:cardId/move', () => {
   });
 
   it.each([
+    ['accepted', false],
+    ['rejected', true],
+  ])('an order moved to %s frees its slot: %s', async (to, freed) => {
+    const { app, staff, guest } = await staffShop();
+    await app.db.exec('UPDATE venues SET slot_capacity = 1');
+    const order = await placed(app, guest, takeaway, 'cash');
+    const evening = async () => {
+      const offer = payload<{ deliverySlot: [string, string][] }>(await (await signUp(app)).get('/api/takeaway/slot/1'));
+      return offer.deliverySlot.some(([start]) => start === '2025-05-23T19:00:00+02:00');
+    };
+    expect(await evening()).toBe(false);
+    expect((await move(staff, `order-${order.id}`, to, to === 'rejected' ? 'chiusi' : undefined)).statusCode).toBe(200);
+    expect(await evening()).toBe(freed);
+  });
+
+  it.each([
     ['an unknown card', 'order-999999'],
     ['an order not yet placed', 'pending'],
     ["another venue's card", 'other'],
