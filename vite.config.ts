@@ -31,10 +31,9 @@ function precompress(): Plugin {
 }
 
 // V8 compiles a function on its first call, on the main thread, unless the file asks for every function
-// to be compiled as it loads. The overlays' chunk asks: its code runs on the first tap that opens a popup,
-// which would otherwise wait for it. The entry does not: compiling all of it at once is one long task at
-// start-up, while most of its functions are never called there.
-const compiledOnLoad = (chunk: Rolldown.OutputChunk) => chunk.name === 'ionic-ui';
+// to be compiled as it loads, off the main thread. The entry and the overlays' chunk ask: their code runs
+// on the first tap that opens a popup, which would otherwise wait for it.
+const compiledOnLoad = (chunk: Rolldown.OutputChunk) => chunk.isEntry || chunk.name === 'ionic-ui';
 
 function compileHints(): Plugin {
   return {

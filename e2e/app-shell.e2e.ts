@@ -112,7 +112,7 @@ test('signed in, the first popup is built ahead out of sight, with its texts: ne
   expect(await seen()).toEqual({ holders: 1, texts: 'QuantitàCancelSave', outOfSight: true, displayedInFrame: false, focusInside: false });
 });
 
-test('the overlays chunk asks the engine to compile it as it loads, the entry script does not', async ({ page }) => {
+test('the entry script and the overlays chunk ask the engine to compile them as they load', async ({ page }) => {
   await registerGuest(page);
   await onScreen(page, /\/location$/, 'location');
   // the overlays chunk comes once signed in, while the browser is idle
@@ -120,10 +120,10 @@ test('the overlays chunk asks the engine to compile it as it loads, the entry sc
     page.evaluate(() => performance.getEntriesByType('resource').find((entry) => /\/assets\/ionic-ui-[^/]+\.js$/.test(entry.name))?.name ?? '');
   await expect.poll(overlaysChunk).not.toBe('');
   const entry = await page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src ?? '');
-  const opening = async (src: string) => (await page.evaluate(async (url) => (await fetch(url)).text(), src)).slice(0, 29);
-  expect(await opening(await overlaysChunk())).toBe('//# allFunctionsCalledOnLoad\n');
-  // compiled whole as it loads, the entry would be one long task at start-up
-  expect(await opening(entry)).not.toContain('allFunctionsCalledOnLoad');
+  for (const src of [entry, await overlaysChunk()]) {
+    const script = await page.evaluate(async (url) => (await fetch(url)).text(), src);
+    expect(script.slice(0, 29)).toBe('//# allFunctionsCalledOnLoad\n');
+  }
 });
 
 /** WCAG's contrast ratio of two sRGB colours. */
