@@ -112,7 +112,7 @@ async function openSideMenu(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelector('ion-menu')?.getAttribute('aria-hidden') !== 'true');
 }
 
-const entryOf = (page: Page, entry: string) => page.locator('ion-menu ion-item').filter({ hasText: entry });
+const entryOf = (page: Page, entry: string) => page.locator('ion-menu .menu-entry').filter({ hasText: entry });
 
 /** The first row of the shown screen is visible: in the viewport, painted, its text hydrated. */
 const firstRow = (testId: string) => `(() => {
@@ -123,7 +123,7 @@ const firstRow = (testId: string) => `(() => {
 /** ms from the tap on a side-menu entry until the first row of its screen shows; then away to another screen. */
 async function fromSideMenu(page: Page, entry: string, path: RegExp, testId: string, away: string): Promise<number> {
   await openSideMenu(page);
-  const ms = await timed(page, 'ion-menu ion-item', firstRow(testId), () => entryOf(page, entry).click());
+  const ms = await timed(page, 'ion-menu .menu-entry', firstRow(testId), () => entryOf(page, entry).click());
   await at(page, path);
   await openSideMenu(page);
   await entryOf(page, away).click();

@@ -32,7 +32,7 @@
 //     mobile performance score and total blocking time of the sign-in screen and of the venue list with a
 //     stored token (goal: 99, <= 20 ms).
 // Prints a table and, as its last line, one JSON object; writes bench/out/results.json.
-//   node bench/run.mjs [--runs 7] [--slow-runs 3] [--only load|backend|scale|board|lists|cart|roads|slow3g|lighthouse]
+//   node bench/run.mjs [--runs 7] [--slow-runs 3] [--only load,backend,scale,board,lists,cart,roads,slow3g,lighthouse (one or more)]
 import { spawn, spawnSync } from 'node:child_process';
 import { chmodSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -50,7 +50,8 @@ const { values: options } = parseArgs({
 });
 const runs = Number(options.runs);
 if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs wants a whole number from 1 up');
-const wants = (part) => options.only === undefined || options.only === part;
+const only = options.only?.split(',');
+const wants = (part) => only === undefined || only.includes(part);
 
 const children = new Set();
 const stopChildren = () => {

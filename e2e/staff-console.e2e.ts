@@ -1,5 +1,5 @@
 /// <reference lib="dom" />
-import { expect, test } from '@playwright/test';
+import { expect, test, type Locator } from '@playwright/test';
 import { lastMail, linkIn, readMails } from '../server/outbox.ts';
 import { PASSWORD, dismiss, onScreen, sideMenu, uniqueEmail } from './support/app.ts';
 import { choose, demoSheet, footer, takeawayToCheckout } from './support/checkout.ts';
@@ -159,13 +159,17 @@ test.describe('the live board beside a guest', () => {
     await expectAccessible(board, 'console board with a new order');
     await capture(board, 'console-board');
 
-    // keyboard only: Tab to the card's button, Enter moves it
-    await tabTo(board, card.getByRole('button', { name: 'Accetta' }));
+    // keyboard from the card on: a tap on its heading sets where Tab goes next (the board holds every other
+    // test's orders before it), then Tab to the card's button and Enter moves it
+    const heading = (column: Locator) => column.getByRole('heading', { name: `Ordine ${orderId}`, exact: true });
+    await heading(card).click();
+    await tabTo(board, card.getByRole('button', { name: 'Accetta' }), 20);
     await board.keyboard.press('Enter');
     const preparing = boardCard(board, 'accepted', orderId);
     await expect(preparing).toBeVisible();
     await expect(preparing.locator('.card-history')).toContainText('Accettato');
-    await tabTo(board, preparing.getByRole('button', { name: 'Pronto' }));
+    await heading(preparing).click();
+    await tabTo(board, preparing.getByRole('button', { name: 'Pronto' }), 20);
     await board.keyboard.press('Enter');
     await expect(boardCard(board, 'ready', orderId)).toBeVisible();
     await expectAccessible(board, 'console board with a ready order');

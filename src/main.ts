@@ -27,7 +27,7 @@ import { requireSession } from './core/session-guard';
 import { signOut } from './core/sign-out';
 import { screenLoadingKey, trackScreenLoads } from './core/screen-loads';
 import { showStartFailure } from './core/start-failure';
-import { browserTimers, whenIdle } from './core/timers';
+import { browserTimers, nextTask, whenIdle } from './core/timers';
 import { contextKey, provideableContext } from './core/use-screen';
 import { createServices, type Ctx } from './app-services';
 import { routes, unknownPath } from './routes';
@@ -39,8 +39,13 @@ async function start(): Promise<void> {
   const styled = applyPreloadedStyles(document);
   const store = await LocalStore.open(isNative() ? await preferencesMedium() : webStorageMedium(localStorage));
   const signedIn = () => Boolean(store.read('token'));
+  // start-up goes in steps of their own tasks, none of them holding the main thread long on a slow phone
+  await nextTask();
   // a returning guest's side menu comes beside the first screen's chunks instead of a round trip after them
-  if (signedIn()) void import('./templates/side-menu.vue').catch(() => undefined);
+  if (signedIn()) {
+    void import('./templates/side-menu.vue').catch(() => undefined);
+    await nextTask();
+  }
   const router = createRouter({
     history: createWebHistory(),
     routes: [...routes, unknownPath(signedIn)],
@@ -50,6 +55,7 @@ async function start(): Promise<void> {
   await returnToFirstEntry(router.options.history);
   requireSession(router, store);
   const screenLoads = trackScreenLoads(router);
+  await nextTask();
   const app = createApp(Shell).use(IonicVue, { innerHTMLTemplatesEnabled: false }).use(router);
   // each layout is imported once: an import() of a module already loaded still waits for the browser's
   // loader, which on a busy phone can take several frames of the tap that opens the popup
@@ -117,9 +123,11 @@ async function start(): Promise<void> {
   // a run begins at the sign-in screen, or signed in straight at the venue list: the splash stays until the
   // list's chunks and services are in, so the sign-in form never shows for a moment; either starts a history
   entry.root = true;
+  await nextTask();
   await router.replace(signedIn() ? '/location' : '/login');
   await router.isReady();
   await styled;
+  await nextTask();
   app.mount('#app');
   if (import.meta.env.PROD && !isNative()) registerServiceWorker(consoleLog);
 }

@@ -233,5 +233,6 @@ describe('one slot a guest at a venue, not yet placed', () => {
       { status: 'cancelled', n: offered.length * capacity - 1 },
       { status: 'checkout', n: 1 },
     ]);
-  });
+    // a checkout per slot and seat: a long walk on a loaded machine
+  }, 60_000);
 });

@@ -16,7 +16,7 @@ export interface BookingDetail {
 
 /** "Lista Prenotazioni": the guest's bookings at the venue, loaded once per visit. */
 export class PrenotazioniListCtrl implements Screen {
-  bookings: Booking[] = [];
+  bookings: readonly Booking[] = [];
   readonly loading = new ScreenLoad();
 
   constructor(private readonly ctx: ScreenContext<BookingServices>) {}
@@ -58,7 +58,8 @@ export class PrenotazioniListCtrl implements Screen {
       (list) => {
         this.loading.done();
         // a count of 0 means no bookings whatever the rows hold; no count at all shows the rows
-        this.bookings = list.count === 0 ? [] : list.rows;
+        // read-only rows; frozen, the view layer leaves them unwrapped, so a long answer costs nothing more
+        this.bookings = list.count === 0 ? [] : Object.freeze(list.rows);
       },
       (failure: unknown) => {
         this.ctx.log('error', failure);

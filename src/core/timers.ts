@@ -30,3 +30,10 @@ export function afterPaint(work: () => void): void {
   globalThis.requestAnimationFrame(() => globalThis.setTimeout(once, 0));
   globalThis.setTimeout(once, 100);
 }
+
+/** Kept in a later task: the browser may paint and take a tap between two steps of start-up work. */
+export function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((next) => globalThis.setTimeout(next, 0));
+}

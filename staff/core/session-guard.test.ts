@@ -37,9 +37,19 @@ describe('who may open which view', () => {
 
 describe('the side list', () => {
   it.each([
-    ['an owner of two venues', owner(), 1, ['Ordini /1/ordini', 'Tavoli /1/tavoli', 'Prenotazioni /1/prenotazioni', 'Staff /1/staff', 'Cambia locale /locali']],
+    [
+      'an owner of two venues',
+      owner(),
+      1,
+      [
+        'Ordini /1/ordini', 'Tavoli /1/tavoli', 'Prenotazioni /1/prenotazioni', 'Staff /1/staff', 'Locale /1/locale', 'Orari /1/orari', 'Menù /1/menu',
+        'Promozioni /1/promozioni', 'Marchio e credito /1/marchio', 'File del locale /1/file', 'Attività recenti /1/attivita', 'Cambia locale /locali',
+        'Nuovo locale /nuovo-locale',
+      ],
+    ],
     ['staff of one venue', waiter, 2, ['Ordini /2/ordini', 'Tavoli /2/tavoli', 'Prenotazioni /2/prenotazioni']],
-    ['an owner picking a venue', owner(), undefined, ['Cambia locale /locali']],
+    ['an owner picking a venue', owner(), undefined, ['Cambia locale /locali', 'Nuovo locale /nuovo-locale']],
+    ['an owner of no venue yet', { ...owner(), venues: [] }, undefined, ['Nuovo locale /nuovo-locale']],
     ['nobody', null, 1, []],
   ])('%s', (_case, me, venueId, items) => {
     expect(menuFor(me, venueId).map((item) => `${item.label} ${item.path}`)).toEqual(items);

@@ -38,19 +38,33 @@ export interface MenuItem {
   path: string;
 }
 
-/** The side list: the venue's views, the owners' staff list, and the venue picker where there is a choice. */
+/** The owners' own views of a venue: what it is, its hours and menu, what it offers, its file and record. */
+const OWNER_VIEWS: readonly MenuItem[] = [
+  { label: 'Staff', path: 'staff' },
+  { label: 'Locale', path: 'locale' },
+  { label: 'Orari', path: 'orari' },
+  { label: 'Menù', path: 'menu' },
+  { label: 'Promozioni', path: 'promozioni' },
+  { label: 'Marchio e credito', path: 'marchio' },
+  { label: 'File del locale', path: 'file' },
+  { label: 'Attività recenti', path: 'attivita' },
+];
+
+/** The side list: the venue's views, the owners' views, and the venue picker where there is a choice. */
 export function menuFor(me: Me | null, venueId: number | undefined): MenuItem[] {
   if (!me) return [];
   const items: MenuItem[] = [];
+  const owner = me.role === 'owner';
   if (venueId !== undefined) {
     items.push(
       { label: 'Ordini', path: `/${venueId}/ordini` },
       { label: 'Tavoli', path: `/${venueId}/tavoli` },
       { label: 'Prenotazioni', path: `/${venueId}/prenotazioni` },
     );
-    if (me.role === 'owner') items.push({ label: 'Staff', path: `/${venueId}/staff` });
+    if (owner) items.push(...OWNER_VIEWS.map((view) => ({ label: view.label, path: `/${venueId}/${view.path}` })));
   }
   if (me.venues.length > 1) items.push({ label: 'Cambia locale', path: '/locali' });
+  if (owner) items.push({ label: 'Nuovo locale', path: '/nuovo-locale' });
   return items;
 }
 

@@ -1,4 +1,7 @@
-import { ApiFailure, type ApiPath, type HttpMethod, type Query, type Transport } from '../../src/core/api-client';
+import { ApiFailure, type ApiPath, type HttpMethod, type HttpResponse, type Query, type Transport } from '../../src/core/api-client';
+
+/** Sends a file as the request's raw body (a picture upload), as the browser's fetch does. */
+export type BytesTransport = (request: { method: 'POST'; url: string; headers: Record<string, string>; body: Blob }) => Promise<HttpResponse>;
 
 /** Changes under /api/staff carry this header: a page of another origin cannot add it to a cross-site form. */
 export const STAFF_REQUEST_HEADER = 'X-Staff-Request';
@@ -13,6 +16,9 @@ export class StaffApi {
   constructor(
     private readonly transport: Transport,
     private readonly origin = '',
+    private readonly bytes: BytesTransport = async () => {
+      throw new Error('nessun invio di file');
+    },
   ) {}
 
   /** Runs when a call other than the sign-in answers 401: the session ended. */
@@ -24,8 +30,21 @@ export class StaffApi {
     return this.send<T>('GET', path, query);
   }
 
-  post<T>(path: ApiPath, body?: object): Promise<T> {
-    return this.send<T>('POST', path, [], body);
+  post<T>(path: ApiPath, body?: object, query: Query = []): Promise<T> {
+    return this.send<T>('POST', path, query, body);
+  }
+
+  put<T>(path: ApiPath, body: object): Promise<T> {
+    return this.send<T>('PUT', path, [], body);
+  }
+
+  patch<T>(path: ApiPath, body: object): Promise<T> {
+    return this.send<T>('PATCH', path, [], body);
+  }
+
+  /** A file as the raw body, typed by the browser's guess; the server reads what it is from its content. */
+  upload<T>(path: ApiPath, file: Blob): Promise<T> {
+    return this.send<T>('POST', path, [], file);
   }
 
   delete(path: ApiPath): Promise<unknown> {
@@ -36,12 +55,17 @@ export class StaffApi {
     if (!('path' in target)) throw new ApiFailure(undefined, undefined, 'valore mancante');
     const headers: Record<string, string> = {};
     if (method !== 'GET') headers[STAFF_REQUEST_HEADER] = '1';
-    if (body !== undefined) headers['content-type'] = 'application/json; charset=utf-8';
     const search = query.map(([name, value]) => `${name}=${encodeURIComponent(value)}`).join('&');
     const url = this.origin + target.path + (search ? `?${search}` : '');
     let answer;
     try {
-      answer = await this.transport({ method, url, headers, ...(body === undefined ? {} : { body: JSON.stringify(body) }) });
+      if (body instanceof Blob) {
+        headers['content-type'] = body.type === '' ? 'application/octet-stream' : body.type;
+        answer = await this.bytes({ method: 'POST', url, headers, body });
+      } else {
+        if (body !== undefined) headers['content-type'] = 'application/json; charset=utf-8';
+        answer = await this.transport({ method, url, headers, ...(body === undefined ? {} : { body: JSON.stringify(body) }) });
+      }
     } catch {
       throw new ApiFailure(undefined);
     }

@@ -75,7 +75,8 @@ export function consoleWorld(me: Me | null = owner()) {
   const network: ((online: boolean) => void)[] = [];
   const world = { http, ui, timers, feeds, prefs, network, paths: [] as string[], beeps: 0, titles: [] as string[], said: [] as string[], clock: NOW };
   const ctx: ConsoleCtx = {
-    api: new StaffApi(http.send, 'https://console.test'),
+    // a file sent shows in the recorded lines as its type and size
+    api: new StaffApi(http.send, 'https://console.test', (request) => http.send({ ...request, body: `<file ${request.body.type} ${request.body.size}>` })),
     ui,
     go: (path) => world.paths.push(path),
     session,
