@@ -2,30 +2,13 @@ import type { Db } from '../db.ts';
 import { boardRepo, type CardLineRow, type OrderCardRow, type RoundCardRow } from '../repo/board.ts';
 import { orderMovesRepo, type MoveRecord } from '../repo/order-moves.ts';
 import { pushTo } from '../repo/group.ts';
-import { guestName, type BoardLine } from '../staff/tables.ts';
+import type { BoardCard, BoardLine } from '../../staff/core/staff-types.ts';
+import { guestName } from '../staff/tables.ts';
 import { orderCardId, roundCardId } from './order-life.ts';
-import { cardStatusOf, isCardStatus, type CardStatus } from './status.ts';
+import { cardStatusOf, isCardStatus } from './status.ts';
 
-export interface BoardCard {
-  id: string;
-  orderId: number;
-  number: number;
-  kind: 'table' | 'takeaway' | 'delivery';
-  table: number | null;
-  round: number | null;
-  slot: string | null;
-  address: string | null;
-  guest: { name: string; phone: string | null };
-  lines: BoardLine[];
-  notes: string | null;
-  totalCents: number;
-  payment: 'cash' | 'paypal' | 'waiting' | 'table';
-  status: CardStatus;
-  reason: string | null;
-  refunded: boolean;
-  placedAt: string;
-  history: { at: string; by: string; what: string }[];
-}
+// the console reads the same shape: one home for both
+export type { BoardCard } from '../../staff/core/staff-types.ts';
 
 /** A card's id read back: an order's or a round's. */
 export type CardRef = { kind: 'order'; id: number } | { kind: 'round'; id: number };

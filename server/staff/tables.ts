@@ -5,30 +5,10 @@ import { orderLife } from '../orders/order-life.ts';
 import { SYSTEM_ACTOR } from '../orders/status.ts';
 import { ordersRepo } from '../repo/orders.ts';
 import { pushTo } from '../repo/group.ts';
+import type { TableOrder } from '../../staff/core/staff-types.ts';
 
-/** A line as the venue's screens show it. */
-export interface BoardLine {
-  name: string;
-  quantity: number;
-  variants: string[];
-  unitPriceCents: number;
-}
-
-export interface TableRound {
-  number: number;
-  sentAt: string;
-  lines: BoardLine[];
-}
-
-export interface TableOrder {
-  id: number;
-  openedAt: string;
-  guest: { name: string; phone: string | null };
-  rounds: TableRound[];
-  unsentLines: number;
-  totalCents: number;
-  status: string;
-}
+// the console reads the same shapes: one home for both
+export type { BoardLine, TableOrder, TableRound } from '../../staff/core/staff-types.ts';
 
 export interface TableView {
   table: number;

@@ -1,4 +1,4 @@
-/** The shapes of the staff API's answers, as the console reads them. */
+/** The shapes of the staff API's answers, as the console reads them; the server builds the board's and the tables' to these same types. */
 
 export type StaffRole = 'owner' | 'staff';
 
