@@ -17,3 +17,14 @@ export function failureText(failure: unknown): string {
   }
   return backendSentence(failure) ?? 'Operazione non riuscita: riprova.';
 }
+
+/** A view's read: 'loading' while it runs, then 'ready', or 'failed', where the view offers "Riprova". */
+export async function readScreen(view: { state: LoadState }, read: () => Promise<void>): Promise<void> {
+  view.state = 'loading';
+  try {
+    await read();
+    view.state = 'ready';
+  } catch {
+    view.state = 'failed';
+  }
+}

@@ -1,6 +1,6 @@
 import type { ConsoleCtx } from '../core/console-ctx';
 import { clockTime, dayName } from '../core/formats';
-import type { LoadState } from '../core/load-state';
+import { type LoadState, readScreen } from '../core/load-state';
 import type { AuditEntry } from '../core/owner-types';
 
 /** "Attività recenti": the owners' last actions, newest first, who and when. */
@@ -19,13 +19,9 @@ export class AuditCtrl {
     void this.load();
   }
 
-  async load(): Promise<void> {
-    this.state = 'loading';
-    try {
+  load(): Promise<void> {
+    return readScreen(this, async () => {
       this.entries = await this.ctx.api.get<AuditEntry[]>({ path: '/api/staff/audit' }, [['limit', '50']]);
-      this.state = 'ready';
-    } catch {
-      this.state = 'failed';
-    }
+    });
   }
 }

@@ -1,7 +1,7 @@
 import { apiPath } from '../../src/core/api-client';
 import type { TimerHandle } from '../../src/core/timers';
 import type { ConsoleCtx } from '../core/console-ctx';
-import { failureText, type LoadState } from '../core/load-state';
+import { failureText, type LoadState, readScreen } from '../core/load-state';
 import type { Board, BoardCard, CardMove, CardStatus } from '../core/staff-types';
 import { cardView, COLUMN_TITLES, type CardView } from './board-cards';
 
@@ -87,14 +87,10 @@ export class BoardCtrl {
     this.ctx.title('Console · Valdurna');
   }
 
-  async load(): Promise<void> {
-    this.state = 'loading';
-    try {
+  load(): Promise<void> {
+    return readScreen(this, async () => {
       await this.readBoard(false);
-      this.state = 'ready';
-    } catch {
-      this.state = 'failed';
-    }
+    });
   }
 
   toggleSound(): void {

@@ -1,7 +1,7 @@
 import { apiPath } from '../../src/core/api-client';
 import type { ConsoleCtx } from '../core/console-ctx';
 import { clockTime, dayName } from '../core/formats';
-import { failureText, type LoadState } from '../core/load-state';
+import { failureText, type LoadState, readScreen } from '../core/load-state';
 import type { Booking, BookingStatus } from '../core/staff-types';
 
 const STATUS_TEXT: Record<BookingStatus, string> = { requested: 'Da confermare', confirmed: 'Confermata', rejected: 'Rifiutata' };
@@ -59,14 +59,10 @@ export class BookingsCtrl {
     void this.load();
   }
 
-  async load(): Promise<void> {
-    this.state = 'loading';
-    try {
+  load(): Promise<void> {
+    return readScreen(this, async () => {
       this.read = await this.ctx.api.get<Booking[]>(apiPath`/api/staff/venues/${this.venueId}/bookings`);
-      this.state = 'ready';
-    } catch {
-      this.state = 'failed';
-    }
+    });
   }
 
   confirm(bookingId: number): Promise<void> {

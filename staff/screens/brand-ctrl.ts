@@ -2,7 +2,7 @@ import { ApiFailure, apiPath } from '../../src/core/api-client';
 import { BusyGuard } from '../../src/core/busy-guard';
 import type { ConsoleCtx } from '../core/console-ctx';
 import { money } from '../core/formats';
-import { failureText, type LoadState } from '../core/load-state';
+import { failureText, type LoadState, readScreen } from '../core/load-state';
 import { euroCents } from '../core/owner-input';
 import type { Brand, Credit } from '../core/owner-types';
 
@@ -89,14 +89,10 @@ export class CreditCtrl {
     void this.load();
   }
 
-  async load(): Promise<void> {
-    this.state = 'loading';
-    try {
+  load(): Promise<void> {
+    return readScreen(this, async () => {
       this.credits = await this.ctx.api.get<Credit[]>(apiPath`/api/staff/venues/${this.venueId}/credits`);
-      this.state = 'ready';
-    } catch {
-      this.state = 'failed';
-    }
+    });
   }
 
   async save(): Promise<void> {

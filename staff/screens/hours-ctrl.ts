@@ -1,7 +1,7 @@
 import { apiPath } from '../../src/core/api-client';
 import { BusyGuard } from '../../src/core/busy-guard';
 import type { ConsoleCtx } from '../core/console-ctx';
-import { failureText, type LoadState } from '../core/load-state';
+import { failureText, type LoadState, readScreen } from '../core/load-state';
 import { clockRanges, isExceptionDay, rangesText } from '../core/owner-input';
 import type { DayHours, Hours, HoursException, VenueHours } from '../core/owner-types';
 
@@ -51,14 +51,10 @@ export class HoursCtrl {
     void this.load();
   }
 
-  async load(): Promise<void> {
-    this.state = 'loading';
-    try {
+  load(): Promise<void> {
+    return readScreen(this, async () => {
       this.fill(await this.ctx.api.get<VenueHours>(apiPath`/api/staff/venues/${this.venueId}/hours`));
-      this.state = 'ready';
-    } catch {
-      this.state = 'failed';
-    }
+    });
   }
 
   addRow(): void {

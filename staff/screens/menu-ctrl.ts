@@ -2,7 +2,7 @@ import { apiPath } from '../../src/core/api-client';
 import { BusyGuard } from '../../src/core/busy-guard';
 import type { ConsoleCtx } from '../core/console-ctx';
 import { money } from '../core/formats';
-import { failureText, type LoadState } from '../core/load-state';
+import { failureText, type LoadState, readScreen } from '../core/load-state';
 import { euroCents, euroText, pictureUrl } from '../core/owner-input';
 import type { MenuChanged, OwnerCategory, OwnerDish, OwnerMenu, StoredPicture } from '../core/owner-types';
 
@@ -92,14 +92,10 @@ export class MenuCtrl {
     void this.load();
   }
 
-  async load(): Promise<void> {
-    this.state = 'loading';
-    try {
+  load(): Promise<void> {
+    return readScreen(this, async () => {
       this.menu = await this.ctx.api.get<OwnerMenu>(apiPath`/api/staff/venues/${this.venueId}/menu`);
-      this.state = 'ready';
-    } catch {
-      this.state = 'failed';
-    }
+    });
   }
 
   async addCategory(parentId: number | null = null): Promise<void> {

@@ -1,7 +1,7 @@
 import { apiPath } from '../../src/core/api-client';
 import { BusyGuard } from '../../src/core/busy-guard';
 import type { ConsoleCtx } from '../core/console-ctx';
-import { failureText, type LoadState } from '../core/load-state';
+import { failureText, type LoadState, readScreen } from '../core/load-state';
 import type { Promotion } from '../core/owner-types';
 
 export interface PromotionDraft {
@@ -47,14 +47,10 @@ export class PromotionsCtrl {
     void this.load();
   }
 
-  async load(): Promise<void> {
-    this.state = 'loading';
-    try {
+  load(): Promise<void> {
+    return readScreen(this, async () => {
       this.list = await this.ctx.api.get<Promotion[]>(apiPath`/api/staff/venues/${this.venueId}/promotions`);
-      this.state = 'ready';
-    } catch {
-      this.state = 'failed';
-    }
+    });
   }
 
   create(): void {

@@ -1,7 +1,7 @@
 import { ApiFailure, apiPath } from '../../src/core/api-client';
 import { BusyGuard } from '../../src/core/busy-guard';
 import type { ConsoleCtx } from '../core/console-ctx';
-import { failureText, type LoadState } from '../core/load-state';
+import { failureText, type LoadState, readScreen } from '../core/load-state';
 import type { StaffAccount, StaffRole, Venue } from '../core/staff-types';
 
 const ROLE_TEXT: Record<StaffRole, string> = { owner: 'Titolare', staff: 'Personale' };
@@ -52,14 +52,10 @@ export class StaffAdminCtrl {
     void this.load();
   }
 
-  async load(): Promise<void> {
-    this.state = 'loading';
-    try {
+  load(): Promise<void> {
+    return readScreen(this, async () => {
       this.accounts = await this.ctx.api.get<StaffAccount[]>({ path: '/api/staff/accounts' });
-      this.state = 'ready';
-    } catch {
-      this.state = 'failed';
-    }
+    });
   }
 
   toggleVenue(venueId: number, on: boolean): void {

@@ -2,7 +2,7 @@ import { apiPath } from '../../src/core/api-client';
 import { BusyGuard } from '../../src/core/busy-guard';
 import type { ConsoleCtx } from '../core/console-ctx';
 import { clockTime, money } from '../core/formats';
-import { failureText, type LoadState } from '../core/load-state';
+import { failureText, type LoadState, readScreen } from '../core/load-state';
 import type { TableOrder, VenueTable } from '../core/staff-types';
 
 export interface TableView {
@@ -42,14 +42,10 @@ export class TablesCtrl {
     void this.load();
   }
 
-  async load(): Promise<void> {
-    this.state = 'loading';
-    try {
+  load(): Promise<void> {
+    return readScreen(this, async () => {
       this.tablesRead = await this.ctx.api.get<VenueTable[]>(apiPath`/api/staff/venues/${this.venueId}/tables`);
-      this.state = 'ready';
-    } catch {
-      this.state = 'failed';
-    }
+    });
   }
 
   async close(table: number, orderId: number): Promise<void> {

@@ -1,7 +1,7 @@
 import { apiPath } from '../../src/core/api-client';
 import { BusyGuard } from '../../src/core/busy-guard';
 import type { ConsoleCtx } from '../core/console-ctx';
-import { failureText, type LoadState } from '../core/load-state';
+import { failureText, type LoadState, readScreen } from '../core/load-state';
 import { pictureUrl, wholeNumber } from '../core/owner-input';
 import type { OwnerVenue, PaymentMethod, StoredPicture, VenueDetails } from '../core/owner-types';
 
@@ -90,14 +90,10 @@ export class VenueDetailsCtrl {
     if (this.venueId !== undefined) void this.load();
   }
 
-  async load(): Promise<void> {
-    this.state = 'loading';
-    try {
+  load(): Promise<void> {
+    return readScreen(this, async () => {
       this.fill(await this.ctx.api.get<OwnerVenue>(apiPath`/api/staff/venues/${this.venueId}`));
-      this.state = 'ready';
-    } catch {
-      this.state = 'failed';
-    }
+    });
   }
 
   /** Adds a picture to the gallery once the server took it. */
