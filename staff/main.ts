@@ -16,7 +16,6 @@ import { browserTimers } from '../src/core/timers';
 import { RequestTimeoutMs } from '../src/settings';
 import { createBeeper } from './core/beep';
 import { browserFeed } from './core/browser-feed';
-import { fetchBytes } from './core/browser-upload';
 import { StaffSession, type ConsoleCtx } from './core/console-ctx';
 import { consoleUi } from './core/console-ui';
 import { admit, SIGN_IN } from './core/session-guard';
@@ -27,7 +26,8 @@ import Shell from './templates/console-shell.vue';
 
 const router = createRouter({ history: createWebHistory('/staff/'), routes, strict: true });
 // the browser's fetch sends the session cookie on same-origin calls, which every console call is
-const api = new StaffApi(fetchTransport(RequestTimeoutMs), '', fetchBytes(RequestTimeoutMs));
+const transport = fetchTransport(RequestTimeoutMs);
+const api = new StaffApi(transport, '', transport);
 // reactive: the side list follows who is signed in
 const session = reactive(new StaffSession());
 const ctx: ConsoleCtx = {

@@ -172,8 +172,9 @@ export function payloadOf(response: ApiResponse): unknown {
  * failure path runs and an idempotent change keeps its key for the resend.
  */
 export const fetchTransport =
-  (timeoutMs: number): Transport =>
-  async ({ method, url, headers, body }) => {
+  (timeoutMs: number) =>
+  // a JSON text, or a file as the raw body (the console's picture uploads)
+  async ({ method, url, headers, body }: Omit<HttpRequest, 'body'> & { body?: string | Blob }): Promise<HttpResponse> => {
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(new Error(`nessuna risposta in ${timeoutMs} ms`)), timeoutMs);
     try {
