@@ -2,18 +2,16 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, sql, type LogEvent, type RawBuilder } from 'kysely';
+import { Kysely, PostgresDialect, sql, type CompiledQuery, type LogEvent, type RawBuilder } from 'kysely';
 import pg from 'pg';
 import type { ChangeEvents, ChangeKind } from './changes.ts';
+import { buildStatement, type Builder, type Engine, type Param, type RowOf } from './db/builder.ts';
 import { migrations } from './db/migrations.ts';
+import type { Tables } from './db/tables.ts';
 
-export type Engine = 'sqlite' | 'postgres';
+export type { Builder, Engine, Param } from './db/builder.ts';
 
-// An empty table map: statements are written as SQL text, the builder runs them on either engine.
-type Tables = Record<string, never>;
 type Executor = Kysely<Tables>;
-
-export type Param = string | number | null;
 
 /** A statement written once with `?` for its parameters, run on whichever engine the app opened. */
 export interface Statement<P extends readonly Param[], R> {
@@ -230,6 +228,29 @@ export class Db {
       get: (...params) => then(this.run(chosen, parts, params, writes), (result) => result.rows[0] as R | undefined),
       all: (...params) => then(this.run(chosen, parts, params, writes), (result) => result.rows as R[]),
       run: (...params) => then(this.run(chosen, parts, params, writes), (result) => result.changes),
+    };
+  }
+
+  /**
+   * A statement built once with the query builder, in this engine's SQL: `make` takes the builder and then the
+   * statement's parameters, which stand for the arguments each run is given.
+   */
+  build<P extends readonly Param[], Q extends { compile(): CompiledQuery<unknown> }>(
+    make: (builder: Builder, ...params: P) => Q,
+  ): Statement<P, RowOf<Q>> {
+    const built = buildStatement(this.engine, make);
+    const parts = built.text.split('?');
+    const writes = !built.reads;
+    // most statements take their arguments as they come, in order
+    const inOrder = built.params.every((param, index) => param === index);
+    const args = inOrder
+      ? (params: P): readonly Param[] => params
+      : (params: P): readonly Param[] => built.params.map((param) => (typeof param === 'number' ? (params[param] ?? null) : param.value));
+    const run = (params: P) => this.run(built.text, parts, args(params), writes);
+    return {
+      get: (...params) => then(run(params), (result) => result.rows[0] as RowOf<Q> | undefined),
+      all: (...params) => then(run(params), (result) => result.rows as RowOf<Q>[]),
+      run: (...params) => then(run(params), (result) => result.changes),
     };
   }
 

@@ -11,12 +11,15 @@ export interface AuditEntry {
 
 /** What owners did: one row an action, written in the action's own transaction. */
 export function auditRepo(db: Db) {
-  const insert = db.prepare<[number, string, number | null, string, string]>(
-    'INSERT INTO staff_audit (staff_id, staff_email, venue_id, action, at) VALUES (?, ?, ?, ?, ?)',
+  const insert = db.build((q, staffId: number, email: string, venueId: number | null, what: string, at: string) =>
+    q.insertInto('staff_audit').values({ staff_id: staffId, staff_email: email, venue_id: venueId, action: what, at }),
   );
-  const latest = db.prepare<[number], AuditEntry>(
-    `SELECT id, at, staff_email AS "by", venue_id AS "venueId", action AS "what"
-     FROM staff_audit ORDER BY at DESC, id DESC LIMIT ?`,
+  const latest = db.build((q, limit: number) =>
+    q.selectFrom('staff_audit')
+      .select(['id', 'at', 'staff_email as by', 'venue_id as venueId', 'action as what'])
+      .orderBy('at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(limit),
   );
   return {
     async record(staffId: number, email: string, venueId: number | null, what: string, at: Date): Promise<void> {

@@ -2,25 +2,41 @@ import type { Db } from '../db.ts';
 
 /** A guest's credit at a venue, in cents: what the venue owes the guest as a discount. */
 export function creditsRepo(db: Db) {
-  const select = db.prepare<[number, number], { amount_cents: number }>(
-    'SELECT amount_cents FROM credits WHERE user_id = ? AND venue_id = ?',
+  const select = db.build((q, userId: number, venueId: number) =>
+    q.selectFrom('credits').select('amount_cents').where('user_id', '=', userId).where('venue_id', '=', venueId),
   );
-  const upsert = db.prepare<[number, number, number, string]>(
-    `INSERT INTO credits (user_id, venue_id, amount_cents, updated_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (user_id, venue_id) DO UPDATE SET amount_cents = excluded.amount_cents, updated_at = excluded.updated_at`,
+  const upsert = db.build((q, userId: number, venueId: number, cents: number, at: string) =>
+    q.insertInto('credits')
+      .values({ user_id: userId, venue_id: venueId, amount_cents: cents, updated_at: at })
+      .onConflict((conflict) => conflict.columns(['user_id', 'venue_id']).doUpdateSet((row) => ({
+        amount_cents: row.ref('excluded.amount_cents'),
+        updated_at: row.ref('excluded.updated_at'),
+      }))),
   );
   // Spending never takes the credit below zero, whoever changed it since it was read.
-  const spend = db.prepare<[number, string, number, number, number]>(
-    'UPDATE credits SET amount_cents = amount_cents - ?, updated_at = ? WHERE user_id = ? AND venue_id = ? AND amount_cents >= ?',
+  const spend = db.build((q, cents: number, at: string, userId: number, venueId: number) =>
+    q.updateTable('credits')
+      .set((row) => ({ amount_cents: row('amount_cents', '-', cents), updated_at: at }))
+      .where('user_id', '=', userId)
+      .where('venue_id', '=', venueId)
+      .where('amount_cents', '>=', cents),
   );
-  const giveBack = db.prepare<[number, number, number, string]>(
-    `INSERT INTO credits (user_id, venue_id, amount_cents, updated_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (user_id, venue_id) DO UPDATE SET amount_cents = credits.amount_cents + excluded.amount_cents, updated_at = excluded.updated_at`,
+  const giveBack = db.build((q, userId: number, venueId: number, cents: number, at: string) =>
+    q.insertInto('credits')
+      .values({ user_id: userId, venue_id: venueId, amount_cents: cents, updated_at: at })
+      .onConflict((conflict) => conflict.columns(['user_id', 'venue_id']).doUpdateSet((row) => ({
+        amount_cents: row('credits.amount_cents', '+', row.ref('excluded.amount_cents')),
+        updated_at: row.ref('excluded.updated_at'),
+      }))),
   );
 
-  const ofVenue = db.prepare<[number], { email: string; cents: number }>(
-    `SELECT u.email, c.amount_cents AS "cents" FROM credits c JOIN users u ON u.id = c.user_id
-     WHERE c.venue_id = ? AND c.amount_cents > 0 ORDER BY u.email`,
+  const ofVenue = db.build((q, venueId: number) =>
+    q.selectFrom('credits as c')
+      .innerJoin('users as u', 'u.id', 'c.user_id')
+      .select(['u.email', 'c.amount_cents as cents'])
+      .where('c.venue_id', '=', venueId)
+      .where('c.amount_cents', '>', 0)
+      .orderBy('u.email'),
   );
 
   return {
@@ -33,7 +49,7 @@ export function creditsRepo(db: Db) {
     },
     /** Takes `cents` off the credit; false, and nothing taken, when the credit no longer holds them. */
     spend: async (userId: number, venueId: number, cents: number, at: Date): Promise<boolean> =>
-      (await spend.run(cents, at.toISOString(), userId, venueId, cents)) === 1,
+      (await spend.run(cents, at.toISOString(), userId, venueId)) === 1,
     /** Gives back what an order had spent. */
     async giveBack(userId: number, venueId: number, cents: number, at: Date): Promise<void> {
       await giveBack.run(userId, venueId, cents, at.toISOString());
