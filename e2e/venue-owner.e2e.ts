@@ -145,6 +145,10 @@ test('an owner builds a venue from nothing; a guest orders its dish; "Esaurito" 
   const dish = owner.getByTestId('menu-dish').filter({ hasText: DISH });
   await expect(dish).toContainText('9,50');
   await expect(dish).toContainText('Porzione grande +3,00');
+  const primiCard = categories.filter({ has: owner.getByRole('heading', { name: 'Primi', exact: true }) });
+  await primiCard.getByLabel('Immagine di Primi (JPEG, PNG o WebP)').setInputFiles({ name: 'primi.png', mimeType: 'image/png', buffer: picture });
+  await expect(primiCard.getByTestId('category-picture')).toHaveAttribute('src', /^\/media\/[0-9a-f]+\.webp$/);
+  await expect(categories.getByTestId('category-picture')).toHaveCount(1);
   await expectAccessible(owner, 'console menu');
   await capture(owner, 'console-owner-menu');
 

@@ -100,6 +100,25 @@ describe("the owner's menu", () => {
     expect([view.draft, world.said]).toEqual([null, ['Piatto Tiramisù salvato.']]);
   });
 
+  it.each([
+    ['uploaded and set', { status: 201, body: { file: 'abc.webp', thumb: 'abc-thumb.webp', kind: 'jpeg' } }, [
+      'POST https://console.test/api/staff/pictures <file image/jpeg 1>',
+      'PATCH https://console.test/api/staff/venues/1/categories/11 {"picture":"abc.webp"}',
+    ], '/media/abc.webp', []],
+    ['refused at upload, and nothing set', { status: 400, body: { error: 'immagine non valida' } }, [
+      'POST https://console.test/api/staff/pictures <file image/jpeg 1>',
+    ], null, ['alert: Immagine non valida.']],
+  ])('gives a category its picture: %s', async (_case, upload, lines, thumb, alerts) => {
+    const { world, view } = await menu();
+    world.http.on('POST /api/staff/pictures', upload);
+    const after = { ...MENU, categories: MENU.categories.map((category) => (category.id === 11 ? { ...category, picture: 'abc.webp' } : category)) };
+    world.http.on('PATCH /api/staff/venues/1/categories/11', changed(after));
+    await view.setCategoryPicture(11, new Blob(['x'], { type: 'image/jpeg' }));
+    expect(sent(world)).toEqual(lines);
+    expect(view.categories.find((row) => row.id === 11)?.thumb).toBe(thumb);
+    expect(world.ui.asked).toEqual(alerts);
+  });
+
   it('edits a dish keeping its variant ids, and sends a removed variant no more', async () => {
     const { world, view } = await menu();
     world.http.on('PATCH /api/staff/venues/1/dishes/100', changed());

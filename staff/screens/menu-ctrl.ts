@@ -37,6 +37,7 @@ export interface CategoryRow {
   parentId: number | null;
   first: boolean;
   last: boolean;
+  thumb: string | null;
   dishes: DishRow[];
 }
 
@@ -54,7 +55,16 @@ const dishRows = (dishes: readonly OwnerDish[]): DishRow[] =>
 
 function categoryRows(categories: readonly OwnerCategory[], depth: number, parentId: number | null): CategoryRow[] {
   return categories.flatMap((category, index) => [
-    { id: category.id, name: category.name, depth, parentId, first: index === 0, last: index === categories.length - 1, dishes: dishRows(category.dishes) },
+    {
+      id: category.id,
+      name: category.name,
+      depth,
+      parentId,
+      first: index === 0,
+      last: index === categories.length - 1,
+      thumb: category.picture === null ? null : pictureUrl(category.picture),
+      dishes: dishRows(category.dishes),
+    },
     ...categoryRows(category.submenu, depth + 1, category.id),
   ]);
 }
@@ -121,6 +131,17 @@ export class MenuCtrl {
     await this.guard.run(() =>
       this.change(() => this.ctx.api.patch<MenuChanged>(apiPath`/api/staff/venues/${this.venueId}/categories/${categoryId}`, { position: at + by })),
     );
+  }
+
+  /** Uploads the picture and makes it the category's, in place of the one it had. */
+  async setCategoryPicture(categoryId: number, file: Blob | undefined): Promise<void> {
+    if (!file) return;
+    await this.guard.run(async () => {
+      await this.change(async () => {
+        const { file: picture } = await this.ctx.api.upload<StoredPicture>({ path: '/api/staff/pictures' }, file);
+        return this.ctx.api.patch<MenuChanged>(apiPath`/api/staff/venues/${this.venueId}/categories/${categoryId}`, { picture });
+      });
+    });
   }
 
   async removeCategory(categoryId: number): Promise<void> {
