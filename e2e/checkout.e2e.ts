@@ -201,6 +201,31 @@ test('a 502 on the payment check shows "Verifica del pagamento…", then the lin
   expect(checkins[1]).toBe(checkins[0]);
 });
 
+test('a payment whose answer is lost reads as cancelled, and paying again checks in the payment made, once', async ({ page }) => {
+  const orderId = await takeawayToCheckout(page);
+  // the first payment reaches the server, its answer does not reach the app
+  let payments = 0;
+  await page.route((url) => new URL(String(url)).pathname.endsWith('/demo-payment'), async (route) => {
+    payments += 1;
+    if (payments > 1) return route.continue();
+    await route.fetch();
+    return route.abort('connectionreset');
+  });
+  const sent = recordApi(page);
+  await choose(page, /paypal/i);
+  await footer(page).click();
+  await demoSheet(page).getByRole('button', { name: 'Paga' }).click();
+  await dismiss(page, 'Transaction Canceled');
+
+  await footer(page).click();
+  await demoSheet(page).getByRole('button', { name: 'Paga' }).click();
+  await dismiss(page, 'Pagamento effettuato con successo');
+  await onScreen(page, /\/last-orders\/$/, 'Lista Ordini');
+  await expect(shown(page).getByTestId('order-row').filter({ hasText: `Ordine N° ${orderId}` })).toContainText('Pagato');
+  expect(sent.filter((line) => line.includes('/demo-payment'))).toHaveLength(2);
+  expect(sent.filter((line) => line.includes('/paymentCheckin/'))).toHaveLength(1);
+});
+
 test('Escape on the payment sheet ends the attempt as cancelled, and "Procedi con il pagamento!" works again', async ({ page }) => {
   await takeawayToCheckout(page);
   await choose(page, /paypal/i);

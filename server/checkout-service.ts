@@ -177,8 +177,9 @@ export function checkoutService({ db, orders, venues, holds, life, now, verifier
     if (order.status !== 'pending_payment' || amountCents === null || currency === null) {
       throw conflict('ordine non in attesa di pagamento');
     }
-    // An order is paid once: a second payment while the first waits for its check-in would charge twice.
-    if ((await payments.demoOfOrder(order.id)) !== undefined) throw conflict('pagamento già effettuato per questo ordine');
+    // An order is paid once: asked again (its answer lost, say), the payment made is answered, never a second one.
+    const made = await payments.demoOfOrder(order.id);
+    if (made !== undefined) return { id: made, amountCents, currency };
     const id = `DEMO-${randomBytes(12).toString('hex').toUpperCase()}`;
     await payments.issueDemo(order.id, id, amountCents, currency, at);
     return { id, amountCents, currency };

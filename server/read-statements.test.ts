@@ -151,7 +151,7 @@ describe.each<[string, (shop: Shop) => string]>([
     expect(await sent()).toEqual(['PRAGMA data_version', 'SELECT total_changes() AS changes']);
     await sized.app.db.prepare("UPDATE venues SET name = 'Prova 2' WHERE id = ?").run(sized.venueId);
     sized.statements();
-    expect(await sent()).toEqual(['PRAGMA data_version', 'SELECT total_changes() AS changes', expect.stringMatching(/^SELECT menu_version, time_zone FROM venues /)]);
+    expect(await sent()).toEqual(['PRAGMA data_version', 'SELECT total_changes() AS changes', expect.stringMatching(/^select "menu_version", "time_zone" from "venues" /)]);
   });
 
   it.runIf(testEngine === 'postgres')('runs no statement while the feed tells of no change, and reads the menu again once it does', async () => {
@@ -166,7 +166,7 @@ describe.each<[string, (shop: Shop) => string]>([
     await sized.app.db.prepare('UPDATE items SET price_cents = price_cents + 1 WHERE id = ?').run(sized.itemId);
     await told;
     sized.statements();
-    expect(await sent()).toContainEqual(expect.stringMatching(/^SELECT menu_version, time_zone FROM venues /));
+    expect(await sent()).toContainEqual(expect.stringMatching(/^select "menu_version", "time_zone" from "venues" /));
     expect(await sent()).toEqual([]);
   });
 });

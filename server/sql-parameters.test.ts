@@ -12,10 +12,14 @@ function sources(folder: string): string[] {
   });
 }
 
-/** Template literals that read as SQL and put something into the text of the statement. */
+/**
+ * Template literals that read as SQL and put something into the text of the statement; the builder's `sql` tag
+ * makes each value a parameter.
+ */
 function interpolatedSql(text: string): string[] {
-  return [...text.matchAll(/`[^`]*`/g)]
-    .map((match) => match[0])
+  return [...text.matchAll(/(\w*)(?:<[^>`]*>)?(`[^`]*`)/g)]
+    .filter(([, tag]) => tag !== 'sql')
+    .map(([, , literal = '']) => literal)
     .filter((literal) => /\b(SELECT|INSERT|UPDATE|DELETE)\b/.test(literal) && literal.includes('${'));
 }
 
@@ -34,6 +38,8 @@ describe('SQL statements', () => {
     ['a column list pieced in', 'db.prepare(`SELECT ${columns} FROM venues`)', 1],
     ['a parameter', "db.prepare('SELECT id FROM orders WHERE status IN (SELECT value FROM json_each(?))')", 0],
     ['a message that is not SQL', 'new Error(`order ${id} vanished`)', 0],
+    ["a value in the builder's tag", 'sql<number>`(SELECT value FROM json_each(${json}))`', 0],
+    ['a value pieced into raw text', 'sql.raw(`SELECT value FROM json_each(${json})`)', 1],
   ])('spot %s', (_case, text, count) => {
     expect(interpolatedSql(text)).toHaveLength(count);
   });

@@ -28,65 +28,99 @@ type Sortable = 'categories' | 'items';
  * owners' moves in one menu never interleave. The database bumps the menu's version with every row written.
  */
 export function menuAdminRepo(db: Db) {
-  const category = db.prepare<[number, number], { id: number; parent_id: number | null }>(
-    'SELECT id, parent_id FROM categories WHERE id = ? AND venue_id = ? AND archived = 0',
+  const category = db.build((q, categoryId: number, venueId: number) =>
+    q.selectFrom('categories')
+      .select(['id', 'parent_id'])
+      .where('id', '=', categoryId)
+      .where('venue_id', '=', venueId)
+      .where('archived', '=', 0),
   );
-  const item = db.prepare<[number, number], { id: number; category_id: number }>(
-    `SELECT i.id, i.category_id FROM items i JOIN categories c ON c.id = i.category_id
-     WHERE i.id = ? AND c.venue_id = ? AND i.archived = 0`,
+  const item = db.build((q, dishId: number, venueId: number) =>
+    q.selectFrom('items as i')
+      .innerJoin('categories as c', 'c.id', 'i.category_id')
+      .select(['i.id', 'i.category_id'])
+      .where('i.id', '=', dishId)
+      .where('c.venue_id', '=', venueId)
+      .where('i.archived', '=', 0),
   );
-  const categorySiblings = db.prepare<[number, number | null, number | null], { id: number }>(
-    `SELECT id FROM categories WHERE venue_id = ? AND archived = 0
-     AND ((CAST(? AS INTEGER) IS NULL AND parent_id IS NULL) OR parent_id = ?) ORDER BY position, id`,
+  // The parent is cast so that PostgreSQL knows the type of a null parameter.
+  const categorySiblings = db.build((q, venueId: number, parentId: number | null) =>
+    q.selectFrom('categories')
+      .select('id')
+      .where('venue_id', '=', venueId)
+      .where('archived', '=', 0)
+      .where((eb) => eb.or([
+        eb.and([eb(eb.cast(eb.val(parentId), 'integer'), 'is', null), eb('parent_id', 'is', null)]),
+        eb('parent_id', '=', parentId),
+      ]))
+      .orderBy('position')
+      .orderBy('id'),
   );
-  const itemSiblings = db.prepare<[number], { id: number }>(
-    'SELECT id FROM items WHERE category_id = ? AND archived = 0 ORDER BY position, id',
+  const itemSiblings = db.build((q, categoryId: number) =>
+    q.selectFrom('items').select('id').where('category_id', '=', categoryId).where('archived', '=', 0).orderBy('position').orderBy('id'),
   );
   const positions = {
-    categories: db.prepare<[number, number]>('UPDATE categories SET position = ? WHERE id = ?'),
-    items: db.prepare<[number, number]>('UPDATE items SET position = ? WHERE id = ?'),
+    categories: db.build((q, position: number, id: number) => q.updateTable('categories').set({ position }).where('id', '=', id)),
+    items: db.build((q, position: number, id: number) => q.updateTable('items').set({ position }).where('id', '=', id)),
   };
-  const insertCategory = db.prepare<[number, number | null, string, number], { id: number }>(
-    'INSERT INTO categories (venue_id, parent_id, name, position) VALUES (?, ?, ?, ?) RETURNING id',
+  const insertCategory = db.build((q, venueId: number, parentId: number | null, name: string, position: number) =>
+    q.insertInto('categories').values({ venue_id: venueId, parent_id: parentId, name, position }).returning('id'),
   );
-  const renameCategory = db.prepare<[string, number]>('UPDATE categories SET name = ? WHERE id = ?');
-  const insertItem = db.prepare<[number, string, number, string, number], { id: number }>(
-    'INSERT INTO items (category_id, name, price_cents, description, position) VALUES (?, ?, ?, ?, ?) RETURNING id',
+  const renameCategory = db.build((q, name: string, id: number) => q.updateTable('categories').set({ name }).where('id', '=', id));
+  const insertItem = db.build((q, categoryId: number, name: string, priceCents: number, description: string, position: number) =>
+    q.insertInto('items')
+      .values({ category_id: categoryId, name, price_cents: priceCents, description, position })
+      .returning('id'),
   );
-  const updateItem = db.prepare<[string, number, string, number]>(
-    'UPDATE items SET name = ?, price_cents = ?, description = ? WHERE id = ?',
+  const updateItem = db.build((q, name: string, priceCents: number, description: string, id: number) =>
+    q.updateTable('items').set({ name, price_cents: priceCents, description }).where('id', '=', id),
   );
-  const liveVariants = db.prepare<[number], { id: number }>(
-    'SELECT id FROM variants WHERE item_id = ? AND archived = 0',
+  const liveVariants = db.build((q, itemId: number) =>
+    q.selectFrom('variants').select('id').where('item_id', '=', itemId).where('archived', '=', 0),
   );
-  const insertVariant = db.prepare<[number, string, number, number]>(
-    'INSERT INTO variants (item_id, name, price_cents, position) VALUES (?, ?, ?, ?)',
+  const insertVariant = db.build((q, itemId: number, name: string, priceCents: number, position: number) =>
+    q.insertInto('variants').values({ item_id: itemId, name, price_cents: priceCents, position }),
   );
-  const updateVariant = db.prepare<[string, number, number, number]>(
-    'UPDATE variants SET name = ?, price_cents = ?, position = ? WHERE id = ?',
+  const updateVariant = db.build((q, name: string, priceCents: number, position: number, id: number) =>
+    q.updateTable('variants').set({ name, price_cents: priceCents, position }).where('id', '=', id),
   );
-  const variantInLines = db.prepare<[number], { found: number }>(
-    'SELECT 1 AS found FROM order_line_variants WHERE variant_id = ? LIMIT 1',
+  const variantInLines = db.build((q, variantId: number) =>
+    q.selectFrom('order_line_variants').select((eb) => eb.lit(1).as('found')).where('variant_id', '=', variantId).limit(1),
   );
-  const archiveVariant = db.prepare<[number]>('UPDATE variants SET archived = 1 WHERE id = ?');
-  const deleteVariant = db.prepare<[number]>('DELETE FROM variants WHERE id = ?');
-  const soldOut = db.prepare<[string | null, number]>('UPDATE items SET sold_out_on = ? WHERE id = ?');
-  const deleteVariantsOf = db.prepare<[number]>('DELETE FROM variants WHERE item_id = ?');
-  const itemInLines = db.prepare<[number], { found: number }>('SELECT 1 AS found FROM order_lines WHERE item_id = ? LIMIT 1');
-  const archiveItem = db.prepare<[number]>('UPDATE items SET archived = 1 WHERE id = ?');
-  const deleteItem = db.prepare<[number]>('DELETE FROM items WHERE id = ?');
-  const liveChildren = db.prepare<[number, number], { found: number }>(
-    `SELECT 1 AS found FROM categories WHERE parent_id = ? AND archived = 0
-     UNION ALL SELECT 1 FROM items WHERE category_id = ? AND archived = 0 LIMIT 1`,
+  const archiveVariant = db.build((q, id: number) => q.updateTable('variants').set({ archived: 1 }).where('id', '=', id));
+  const deleteVariant = db.build((q, id: number) => q.deleteFrom('variants').where('id', '=', id));
+  const soldOut = db.build((q, day: string | null, id: number) => q.updateTable('items').set({ sold_out_on: day }).where('id', '=', id));
+  const deleteVariantsOf = db.build((q, itemId: number) => q.deleteFrom('variants').where('item_id', '=', itemId));
+  const itemInLines = db.build((q, itemId: number) =>
+    q.selectFrom('order_lines').select((eb) => eb.lit(1).as('found')).where('item_id', '=', itemId).limit(1),
   );
-  const anyChildren = db.prepare<[number, number], { found: number }>(
-    'SELECT 1 AS found FROM categories WHERE parent_id = ? UNION ALL SELECT 1 FROM items WHERE category_id = ? LIMIT 1',
+  const archiveItem = db.build((q, id: number) => q.updateTable('items').set({ archived: 1 }).where('id', '=', id));
+  const deleteItem = db.build((q, id: number) => q.deleteFrom('items').where('id', '=', id));
+  const liveChildren = db.build((q, categoryId: number) =>
+    q.selectFrom('categories')
+      .select((eb) => eb.lit(1).as('found'))
+      .where('parent_id', '=', categoryId)
+      .where('archived', '=', 0)
+      .unionAll(q.selectFrom('items').select((eb) => eb.lit(1).as('found')).where('category_id', '=', categoryId).where('archived', '=', 0))
+      .limit(1),
   );
-  const archiveCategory = db.prepare<[number]>('UPDATE categories SET archived = 1 WHERE id = ?');
-  const deleteCategory = db.prepare<[number]>('DELETE FROM categories WHERE id = ?');
-  const deletePictures = db.prepare<[string, number]>('DELETE FROM pictures WHERE owner = ? AND owner_id = ?');
-  const insertPicture = db.prepare<[string, number, string]>(
-    'INSERT INTO pictures (owner, owner_id, path, position) VALUES (?, ?, ?, 0)',
+  const anyChildren = db.build((q, categoryId: number) =>
+    q.selectFrom('categories')
+      .select((eb) => eb.lit(1).as('found'))
+      .where('parent_id', '=', categoryId)
+      .unionAll(q.selectFrom('items').select((eb) => eb.lit(1).as('found')).where('category_id', '=', categoryId))
+      .limit(1),
+  );
+  const archiveCategory = db.build((q, id: number) => q.updateTable('categories').set({ archived: 1 }).where('id', '=', id));
+  const deleteCategory = db.build((q, id: number) => q.deleteFrom('categories').where('id', '=', id));
+  const deletePictures = db.build((q, owner: string, ownerId: number) =>
+    q.deleteFrom('pictures').where('owner', '=', owner).where('owner_id', '=', ownerId),
+  );
+  const insertPicture = db.build((q, owner: string, ownerId: number, path: string) =>
+    q.insertInto('pictures').values({ owner, owner_id: ownerId, path, position: 0 }),
+  );
+  const bumpVersion = db.build((q, venueId: number) =>
+    q.updateTable('venues').set((eb) => ({ menu_version: eb('menu_version', '+', 1) })).where('id', '=', venueId),
   );
 
   /** One picture a category or dish, by its stored path: the first of its gallery, which the guest's screens show. */
@@ -137,7 +171,7 @@ export function menuAdminRepo(db: Db) {
     },
     /** A new category, last among its siblings. */
     async addCategory(venueId: number, parentId: number | null, input: CategoryInput): Promise<number> {
-      const siblings = await categorySiblings.all(venueId, parentId, parentId);
+      const siblings = await categorySiblings.all(venueId, parentId);
       const row = await insertCategory.get(venueId, parentId, input.name, siblings.length);
       if (row === undefined) throw new Error('category insert gave no id');
       await setPicture('category', row.id, input.picture);
@@ -148,13 +182,13 @@ export function menuAdminRepo(db: Db) {
       if (input.picture !== undefined) await setPicture('category', categoryId, input.picture);
     },
     async moveCategory(venueId: number, categoryId: number, parentId: number | null, position: number): Promise<void> {
-      const siblings = (await categorySiblings.all(venueId, parentId, parentId)).map((row) => row.id);
+      const siblings = (await categorySiblings.all(venueId, parentId)).map((row) => row.id);
       await reorder('categories', siblings, categoryId, position);
     },
     /** A category goes only once empty; kept, unseen, while archived dishes of old orders sit in it. */
     async removeCategory(categoryId: number): Promise<'deleted' | 'archived'> {
-      if (await liveChildren.get(categoryId, categoryId)) throw new HttpError(409, 'la categoria contiene ancora piatti o sottomenu');
-      if (await anyChildren.get(categoryId, categoryId)) {
+      if (await liveChildren.get(categoryId)) throw new HttpError(409, 'la categoria contiene ancora piatti o sottomenu');
+      if (await anyChildren.get(categoryId)) {
         await archiveCategory.run(categoryId);
         return 'archived';
       }
@@ -179,6 +213,10 @@ export function menuAdminRepo(db: Db) {
     /** Sold out for the given local day, or orderable again with null. */
     async setSoldOut(dishId: number, day: string | null): Promise<void> {
       await soldOut.run(day, dishId);
+    },
+    /** A new version of the menu though none of its rows changed, for what it is built with beside them. */
+    async newVersion(venueId: number): Promise<void> {
+      await bumpVersion.run(venueId);
     },
     async moveDish(categoryId: number, dishId: number, position: number): Promise<void> {
       const siblings = (await itemSiblings.all(categoryId)).map((row) => row.id);

@@ -33,22 +33,6 @@ interface CategoryRow {
   name: string;
 }
 
-interface ItemRow {
-  id: number;
-  category_id: number;
-  name: string;
-  price_cents: number;
-  description: string;
-  sold_out_on: string | null;
-}
-
-interface VariantRow {
-  id: number;
-  item_id: number;
-  name: string;
-  price_cents: number;
-}
-
 /** A venue's menu as built from one version of its data. */
 export interface VenueMenu {
   version: number;
@@ -66,22 +50,37 @@ export interface VenueMenu {
 
 export function menuRepo(db: Db) {
   const pictures = picturesRepo(db);
-  const version = db.prepare<[number], { menu_version: number; time_zone: string }>(
-    'SELECT menu_version, time_zone FROM venues WHERE id = ?',
+  const version = db.build((q, venueId: number) =>
+    q.selectFrom('venues').select(['menu_version', 'time_zone']).where('id', '=', venueId),
   );
   // Archived rows are out of the menu; they stay only for the order lines that name them.
-  const categories = db.prepare<[number], CategoryRow>(
-    'SELECT id, parent_id, name FROM categories WHERE venue_id = ? AND archived = 0 ORDER BY position, id',
+  const categories = db.build((q, venueId: number) =>
+    q.selectFrom('categories')
+      .select(['id', 'parent_id', 'name'])
+      .where('venue_id', '=', venueId)
+      .where('archived', '=', 0)
+      .orderBy('position')
+      .orderBy('id'),
   );
-  const items = db.prepare<[number], ItemRow>(
-    `SELECT i.id, i.category_id, i.name, i.price_cents, i.description, i.sold_out_on
-     FROM items i JOIN categories c ON c.id = i.category_id
-     WHERE c.venue_id = ? AND i.archived = 0 ORDER BY i.position, i.id`,
+  const items = db.build((q, venueId: number) =>
+    q.selectFrom('items as i')
+      .innerJoin('categories as c', 'c.id', 'i.category_id')
+      .select(['i.id', 'i.category_id', 'i.name', 'i.price_cents', 'i.description', 'i.sold_out_on'])
+      .where('c.venue_id', '=', venueId)
+      .where('i.archived', '=', 0)
+      .orderBy('i.position')
+      .orderBy('i.id'),
   );
-  const variants = db.prepare<[number], VariantRow>(
-    `SELECT v.id, v.item_id, v.name, v.price_cents
-     FROM variants v JOIN items i ON i.id = v.item_id JOIN categories c ON c.id = i.category_id
-     WHERE c.venue_id = ? AND v.archived = 0 AND i.archived = 0 ORDER BY v.position, v.id`,
+  const variants = db.build((q, venueId: number) =>
+    q.selectFrom('variants as v')
+      .innerJoin('items as i', 'i.id', 'v.item_id')
+      .innerJoin('categories as c', 'c.id', 'i.category_id')
+      .select(['v.id', 'v.item_id', 'v.name', 'v.price_cents'])
+      .where('c.venue_id', '=', venueId)
+      .where('v.archived', '=', 0)
+      .where('i.archived', '=', 0)
+      .orderBy('v.position')
+      .orderBy('v.id'),
   );
 
   // Archived records stay only for the order lines that name them: guests no longer see or order them.

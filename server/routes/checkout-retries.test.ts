@@ -87,19 +87,29 @@ describe('a close or check-in applied whose answer was lost', () => {
 });
 
 describe('one payment an order', () => {
-  it.each([
-    ['a second demo payment', (guest: Guest, order: { id: number }) => guest.post(`/api/order/order-${order.id}/demo-payment`)],
-    ['another way to pay chosen', (guest: Guest) => guest.post('/api/order/', checkoutBody(takeaway, 'cash'))],
-  ])('refuses %s while the first payment waits for its check-in, which still pays the order', async (_case, send) => {
+  it('refuses another way to pay while the payment made waits for its check-in, which still pays the order', async () => {
     const { app, guest } = await shop();
     await formFilled(app, guest, takeaway);
     const order = await checkOut(guest, takeaway, 'paypal');
     const paymentId = await demoPay(guest, order);
     const before = (await paymentRows(app));
-    const response = await send(guest, order);
+    const response = await guest.post('/api/order/', checkoutBody(takeaway, 'cash'));
     expect([response.statusCode, response.json()]).toEqual([409, { error: 'pagamento già effettuato per questo ordine' }]);
     expect(await paymentRows(app)).toEqual(before);
     expect(payload<ClosedOrder[]>(await checkin(guest, order, paymentId))[0]).toMatchObject({ status: 'paid' });
+  });
+
+  it('answers a demo payment asked again, its answer lost, with the payment made: one payment, paid once', async () => {
+    const { app, guest } = await shop();
+    await formFilled(app, guest, takeaway);
+    const order = await checkOut(guest, takeaway, 'paypal');
+    const first = await demoPay(guest, order);
+    const before = (await paymentRows(app));
+    expect(await demoPay(guest, order)).toBe(first);
+    expect(await paymentRows(app)).toEqual(before);
+    expect(payload<ClosedOrder[]>(await checkin(guest, order, first))[0]).toMatchObject({ status: 'paid' });
+    const after = await guest.post(`/api/order/order-${order.id}/demo-payment`);
+    expect([after.statusCode, after.json()]).toEqual([409, { error: 'ordine non in attesa di pagamento' }]);
   });
 
   it('answers a check-in tried again with the same id after PayPal failed to answer: paid once, then the same record', async () => {

@@ -243,12 +243,6 @@ describe('POST /api/order/order-:id/demo-payment', () => {
       payload(await checkin(guest, order, (await demoPayment(guest, order)).id));
       return order;
     }, 409, 'ordine non in attesa di pagamento'],
-    ['an order whose payment was already made, waiting for its check-in', async (app, guest) => {
-      await formFilled(app, guest, takeaway);
-      const order = await checkOut(guest, takeaway, 'paypal');
-      await demoPayment(guest, order);
-      return order;
-    }, 409, 'pagamento già effettuato per questo ordine'],
     ["another guest's pending order", async (app) => {
       const other = await signUp(app);
       await formFilled(app, other, takeaway);

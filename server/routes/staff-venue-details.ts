@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from '@sinclair/typebox';
 import type { AppContext } from '../context.ts';
 import { badRequest, notFound } from '../http-errors.ts';
+import { menuAdminRepo } from '../repo/menu-admin.ts';
 import { venueAdminRepo } from '../repo/venue-admin.ts';
 import { venueFile } from '../venue-file/export-venue.ts';
 import { writeDetails } from '../venue-file/import-venue.ts';
@@ -48,6 +49,7 @@ figure{margin:0;text-align:center;break-inside:avoid}img{width:100%;height:auto}
 export function staffVenueDetailsRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   const { db } = ctx;
   const venues = venueAdminRepo(db);
+  const menu = menuAdminRepo(db);
   const owner = ownerActions(db, ctx.now);
   const { paths } = pictureResolver(ctx.mediaDir, ctx.mediaOrigins);
   const stored = async (venueId: number): Promise<VenueDetails> => {
@@ -93,7 +95,7 @@ export function staffVenueDetailsRoutes(ctx: AppContext): FastifyPluginAsyncType
           await write({ ...current, ...request.body }, venueId, current.pictures);
           // the menu's "today" of sold-out dishes follows the zone: every process builds it again
           if (request.body.timeZone !== undefined && request.body.timeZone !== current.timeZone) {
-            await db.query('UPDATE venues SET menu_version = menu_version + 1 WHERE id = ?', venueId);
+            await menu.newVersion(venueId);
             db.changed('menu', { venueId });
           }
         });

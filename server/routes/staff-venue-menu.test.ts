@@ -109,6 +109,50 @@ describe('the owner’s menu', () => {
     expect(findCategory((await ownerMenu(owner)).categories, id)).toBeUndefined();
   });
 
+  type Filling = (app: FastifyInstance, owner: StaffClient, categoryId: number) => Promise<void>;
+  const liveDish: Filling = async (_app, owner, id) => {
+    expect((await owner.post(`/api/staff/venues/1/categories/${id}/dishes`, dish('Vivo'))).statusCode).toBe(201);
+  };
+  const subMenu: Filling = async (_app, owner, id) => {
+    await categoryWith(owner, [], id);
+  };
+  /** A dish a guest ordered, then removed: kept, archived, for the order's line. */
+  const orderedDish: Filling = async (app, owner, id) => {
+    const dishId = (await owner.post(`/api/staff/venues/1/categories/${id}/dishes`, dish('Ordinato'))).json<{ id: number }>().id;
+    const guest = await signUp(app);
+    await open(guest, takeaway);
+    await change(guest, takeaway, dishId, 1);
+    expect((await owner.delete(`/api/staff/venues/1/dishes/${dishId}`)).json()).toEqual({ archived: true });
+  };
+  const archivedSubMenu: Filling = async (app, owner, id) => {
+    const sub = await categoryWith(owner, [], id);
+    await orderedDish(app, owner, sub.id);
+    expect((await owner.delete(`/api/staff/venues/1/categories/${sub.id}`)).json()).toEqual({ archived: true });
+  };
+  it.each<[string, Filling, 409 | { archived: boolean }]>([
+    ['a dish', liveDish, 409],
+    ['an empty sub-menu', subMenu, 409],
+    ['only a dish of an old order', orderedDish, { archived: true }],
+    ['only a sub-menu kept for an old order', archivedSubMenu, { archived: true }],
+    ['a sub-menu kept for an old order and a dish', async (app, owner, id) => {
+      await archivedSubMenu(app, owner, id);
+      await liveDish(app, owner, id);
+    }, 409],
+  ])('removes a category holding %s as its contents allow', async (_case, fill, expected) => {
+    const { app } = await build();
+    const owner = await staffClient(app, 'owner');
+    const { id } = await categoryWith(owner, []);
+    await fill(app, owner, id);
+    const answer = await owner.delete(`/api/staff/venues/1/categories/${id}`);
+    if (expected === 409) {
+      expect(answer.statusCode).toBe(409);
+      expect(findCategory((await ownerMenu(owner)).categories, id)).toBeDefined();
+    } else {
+      expect(answer.json()).toEqual(expected);
+      expect(findCategory((await ownerMenu(owner)).categories, id)).toBeUndefined();
+    }
+  });
+
   it('marks a dish sold out for today: the guests see it so and cannot add it, until it is cleared', async () => {
     const { app } = await build();
     const owner = await staffClient(app, 'owner');

@@ -27,13 +27,17 @@ function id(value: string | undefined, name: string): number | undefined {
 
 /** Marks a dish sold out for the venue's today, or available again; the menu shows it at the next read. */
 export async function setSoldOut(db: Db, itemId: number, soldOut: boolean, now: Date): Promise<string> {
-  const [item] = await db.query<{ name: string; time_zone: string }>(
-    'SELECT i.name, v.time_zone FROM items i JOIN categories c ON c.id = i.category_id JOIN venues v ON v.id = c.venue_id WHERE i.id = ?',
-    itemId,
-  );
+  const item = await db.build((q, dishId: number) =>
+    q.selectFrom('items as i')
+      .innerJoin('categories as c', 'c.id', 'i.category_id')
+      .innerJoin('venues as v', 'v.id', 'c.venue_id')
+      .select(['i.name', 'v.time_zone'])
+      .where('i.id', '=', dishId),
+  ).get(itemId);
   if (!item) throw new MenuDeskError(`piatto ${itemId} inesistente`);
   const today = localDateText(wallClock(now, item.time_zone));
-  await db.query('UPDATE items SET sold_out_on = ? WHERE id = ?', soldOut ? today : null, itemId);
+  await db.build((q, day: string | null, dishId: number) => q.updateTable('items').set({ sold_out_on: day }).where('id', '=', dishId))
+    .run(soldOut ? today : null, itemId);
   return soldOut ? `«${item.name}» esaurito per oggi (${today})` : `«${item.name}» di nuovo disponibile`;
 }
 
