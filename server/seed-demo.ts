@@ -26,13 +26,12 @@ export interface SeedOptions {
 
 /** Fills an empty database with the brand and the demo venues, each imported from its folder; a database with venues is left alone. */
 export async function seedIfEmpty(db: Db, { mediaDir, now = new Date() }: SeedOptions): Promise<boolean> {
-  const count = await db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM venues').get();
+  const count = await db.build((q) => q.selectFrom('venues').select((eb) => eb.fn.countAll<number>().as('n'))).get();
   if (count && count.n > 0) return false;
   await db.transaction(async () => {
-    await db.query(
-      'INSERT INTO brand (url, facebook_url, instagram_url, tripadvisor_url) VALUES (?, ?, ?, ?)',
-      demoBrand.url, demoBrand.facebookUrl, demoBrand.instagramUrl, demoBrand.tripadvisorUrl,
-    );
+    await db.build((q, url: string, facebook: string, instagram: string, tripadvisor: string) =>
+      q.insertInto('brand').values({ url, facebook_url: facebook, instagram_url: instagram, tripadvisor_url: tripadvisor }),
+    ).run(demoBrand.url, demoBrand.facebookUrl, demoBrand.instagramUrl, demoBrand.tripadvisorUrl);
     for (const folder of DEMO_FOLDERS) await importVenueFolder(db, folder, { now, mediaDir, mediaOrigins: [] });
   });
   return true;
@@ -50,7 +49,28 @@ const demoFile = (folder: string): VenueFile => {
  */
 export async function completeDemoVenues(db: Db, { mediaDir, now = new Date() }: SeedOptions): Promise<void> {
   const hours = openingHoursRepo(db);
-  const venueNamed = db.prepare<[string], { id: number }>('SELECT id FROM venues WHERE name = ? ORDER BY id LIMIT 1');
+  const venueNamed = db.build((q, name: string) => q.selectFrom('venues').select('id').where('name', '=', name).orderBy('id').limit(1));
+  const setService = db.build((q, timeZone: string, lead: number, slot: number, capacity: number, horizon: number, seats: number, id: number) =>
+    q.updateTable('venues')
+      .set({ time_zone: timeZone, lead_minutes: lead, slot_minutes: slot, slot_capacity: capacity, horizon_days: horizon, booking_max_seats: seats })
+      .where('id', '=', id),
+  );
+  const hasMethods = db.build((q, id: number) =>
+    q.selectFrom('venue_payment_methods').select((eb) => eb.lit(1).as('one')).where('venue_id', '=', id).limit(1),
+  );
+  const insertMethod = db.build((q, id: number, type: string, name: string, label: string, position: number) =>
+    q.insertInto('venue_payment_methods').values({ venue_id: id, type, name, label, position }),
+  );
+  const hasPromotions = db.build((q, id: number) =>
+    q.selectFrom('promotions').select((eb) => eb.lit(1).as('one')).where('venue_id', '=', id).limit(1),
+  );
+  const insertPromotion = db.build((
+    q, id: number, name: string, description: string, statusText: string, picture: string | null, endsAt: string | null, at: string,
+  ) =>
+    q.insertInto('promotions').values({
+      venue_id: id, name, description, status_text: statusText, picture, ends_at: endsAt, updated_at: at,
+    }),
+  );
   const pictures: PlacedPicture[] = [];
   await db.transaction(async () => {
     for (const folder of DEMO_FOLDERS) {
@@ -60,25 +80,18 @@ export async function completeDemoVenues(db: Db, { mediaDir, now = new Date() }:
       const id = venue.id;
       if (!(await hours.hasHours(id))) {
         const service = file.venue.takeawayAndDelivery;
-        await db.query(
-          `UPDATE venues SET time_zone = ?, lead_minutes = ?, slot_minutes = ?, slot_capacity = ?, horizon_days = ?,
-             booking_max_seats = ? WHERE id = ?`,
+        await setService.run(
           file.venue.timeZone, service.leadMinutes, service.slotMinutes, service.ordersPerSlot, service.daysAhead,
           file.venue.bookings.maxSeats, id,
         );
         await hours.replace(id, scheduleFromFile(file.hours));
       }
-      if ((await db.query('SELECT 1 FROM venue_payment_methods WHERE venue_id = ? LIMIT 1', id)).length === 0) {
-        for (const [position, m] of file.venue.paymentMethods.entries()) {
-          await db.query('INSERT INTO venue_payment_methods (venue_id, type, name, label, position) VALUES (?, ?, ?, ?, ?)', id, m.type, m.name, m.label, position);
-        }
+      if ((await hasMethods.get(id)) === undefined) {
+        for (const [position, m] of file.venue.paymentMethods.entries()) await insertMethod.run(id, m.type, m.name, m.label, position);
       }
-      if ((await db.query('SELECT 1 FROM promotions WHERE venue_id = ? LIMIT 1', id)).length === 0) {
+      if ((await hasPromotions.get(id)) === undefined) {
         for (const p of file.promotions) {
-          await db.query(
-            'INSERT INTO promotions (venue_id, name, description, status_text, picture, ends_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-            id, p.name, p.description, p.statusText, p.picture === null ? null : `/media/${p.picture}`, p.endsAt, now.toISOString(),
-          );
+          await insertPromotion.run(id, p.name, p.description, p.statusText, p.picture === null ? null : `/media/${p.picture}`, p.endsAt, now.toISOString());
         }
       }
       for (const name of new Set(picturePlaces(file).map((place) => place.picture))) {

@@ -44,28 +44,48 @@ export interface BookingLimits {
 }
 
 export function bookingsRepo(db: Db) {
-  const limits = db.prepare<[number], BookingLimits>(
-    'SELECT booking_max_seats AS "maxSeats", booking_days AS "days" FROM venues WHERE id = ?',
+  const limits = db.build((q, venueId: number) =>
+    q.selectFrom('venues').select(['booking_max_seats as maxSeats', 'booking_days as days']).where('id', '=', venueId),
   );
-  const insert = db.prepare<[number, number, number, string | null, string, string, string], BookingRow>(
-    `INSERT INTO bookings (venue_id, user_id, seats, phone, notes, booked_at, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING *`,
+  const insert = db.build(
+    (q, venueId: number, userId: number, seats: number, phone: string | null, notes: string, bookedAt: string, at: string) =>
+      q.insertInto('bookings')
+        .values({ venue_id: venueId, user_id: userId, seats, phone, notes, booked_at: bookedAt, created_at: at })
+        .returningAll(),
   );
-  const ofGuest = db.prepare<[number, number], BookingRow>(
-    'SELECT * FROM bookings WHERE user_id = ? AND venue_id = ? ORDER BY created_at DESC, id DESC',
+  const ofGuest = db.build((q, userId: number, venueId: number) =>
+    q.selectFrom('bookings')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('venue_id', '=', venueId)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc'),
   );
-  const countAfter = db.prepare<[number, number, string], { count: number }>(
-    'SELECT COUNT(*) AS "count" FROM bookings WHERE user_id = ? AND venue_id = ? AND booked_at > ?',
+  const countAfter = db.build((q, userId: number, venueId: number, after: string) =>
+    q.selectFrom('bookings')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('user_id', '=', userId)
+      .where('venue_id', '=', venueId)
+      .where('booked_at', '>', after),
   );
-  const byKey = db.prepare<[number, string, string], BookingRow & { request_hash: string }>(
-    `SELECT b.*, k.request_hash FROM booking_keys k JOIN bookings b ON b.id = k.booking_id
-     WHERE k.user_id = ? AND k.key = ? AND k.created_at > ?`,
+  const byKey = db.build((q, userId: number, key: string, since: string) =>
+    q.selectFrom('booking_keys as k')
+      .innerJoin('bookings as b', 'b.id', 'k.booking_id')
+      .selectAll('b')
+      .select('k.request_hash')
+      .where('k.user_id', '=', userId)
+      .where('k.key', '=', key)
+      .where('k.created_at', '>', since),
   );
-  const deleteOldKeys = db.prepare<[string]>('DELETE FROM booking_keys WHERE created_at <= ?');
-  const insertKey = db.prepare<[number, string, number, string, string]>(
-    `INSERT INTO booking_keys (user_id, key, booking_id, request_hash, created_at) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (user_id, key) DO UPDATE
-     SET booking_id = excluded.booking_id, request_hash = excluded.request_hash, created_at = excluded.created_at`,
+  const deleteOldKeys = db.build((q, before: string) => q.deleteFrom('booking_keys').where('created_at', '<=', before));
+  const insertKey = db.build((q, userId: number, key: string, bookingId: number, requestHash: string, at: string) =>
+    q.insertInto('booking_keys')
+      .values({ user_id: userId, key, booking_id: bookingId, request_hash: requestHash, created_at: at })
+      .onConflict((conflict) => conflict.columns(['user_id', 'key']).doUpdateSet((row) => ({
+        booking_id: row.ref('excluded.booking_id'),
+        request_hash: row.ref('excluded.request_hash'),
+        created_at: row.ref('excluded.created_at'),
+      }))),
   );
 
   return {

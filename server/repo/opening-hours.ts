@@ -3,39 +3,46 @@ import { hoursText } from '../hours/hours-text.ts';
 import type { OpeningException, OpeningSchedule, WeeklyOpening } from '../hours/schedule.ts';
 import type { SlotRules } from '../slots.ts';
 
-interface RulesRow {
-  time_zone: string;
-  lead_minutes: number;
-  slot_minutes: number;
-  slot_capacity: number;
-  horizon_days: number;
-}
-
 interface HoursRow extends WeeklyOpening {
   exceptionId: number | null;
 }
 
 export function openingHoursRepo(db: Db) {
-  const rules = db.prepare<[number], RulesRow>(
-    'SELECT time_zone, lead_minutes, slot_minutes, slot_capacity, horizon_days FROM venues WHERE id = ?',
+  const rules = db.build((q, venueId: number) =>
+    q.selectFrom('venues')
+      .select(['time_zone', 'lead_minutes', 'slot_minutes', 'slot_capacity', 'horizon_days'])
+      .where('id', '=', venueId),
   );
-  const hours = db.prepare<[number], HoursRow>(
-    `SELECT exception_id AS "exceptionId", weekday, opens_at AS "opensAt", closes_at AS "closesAt"
-     FROM opening_hours WHERE venue_id = ? ORDER BY weekday, opens_at, id`,
+  const hours = db.build((q, venueId: number) =>
+    q.selectFrom('opening_hours')
+      .select(['exception_id as exceptionId', 'weekday', 'opens_at as opensAt', 'closes_at as closesAt'])
+      .where('venue_id', '=', venueId)
+      .orderBy('weekday')
+      .orderBy('opens_at')
+      .orderBy('id'),
   );
-  const exceptions = db.prepare<[number], { id: number; from: string; to: string; closed: number }>(
-    `SELECT id, first_day AS "from", last_day AS "to", closed FROM opening_exceptions
-     WHERE venue_id = ? ORDER BY position, id`,
+  const exceptions = db.build((q, venueId: number) =>
+    q.selectFrom('opening_exceptions')
+      .select(['id', 'first_day as from', 'last_day as to', 'closed'])
+      .where('venue_id', '=', venueId)
+      .orderBy('position')
+      .orderBy('id'),
   );
-  const deleteHours = db.prepare<[number]>('DELETE FROM opening_hours WHERE venue_id = ?');
-  const deleteExceptions = db.prepare<[number]>('DELETE FROM opening_exceptions WHERE venue_id = ?');
-  const insertException = db.prepare<[number, string, string, number, number], { id: number }>(
-    'INSERT INTO opening_exceptions (venue_id, first_day, last_day, closed, position) VALUES (?, ?, ?, ?, ?) RETURNING id',
+  const deleteHours = db.build((q, venueId: number) => q.deleteFrom('opening_hours').where('venue_id', '=', venueId));
+  const deleteExceptions = db.build((q, venueId: number) => q.deleteFrom('opening_exceptions').where('venue_id', '=', venueId));
+  const insertException = db.build((q, venueId: number, from: string, to: string, closed: number, position: number) =>
+    q.insertInto('opening_exceptions')
+      .values({ venue_id: venueId, first_day: from, last_day: to, closed, position })
+      .returning('id'),
   );
-  const insertHours = db.prepare<[number, number | null, number, number, number]>(
-    'INSERT INTO opening_hours (venue_id, exception_id, weekday, opens_at, closes_at) VALUES (?, ?, ?, ?, ?)',
+  const insertHours = db.build(
+    (q, venueId: number, exceptionId: number | null, weekday: number, opensAt: number, closesAt: number) =>
+      q.insertInto('opening_hours')
+        .values({ venue_id: venueId, exception_id: exceptionId, weekday, opens_at: opensAt, closes_at: closesAt }),
   );
-  const setText = db.prepare<[string, number]>('UPDATE venues SET opening_hours = ? WHERE id = ?');
+  const setText = db.build((q, text: string, venueId: number) =>
+    q.updateTable('venues').set({ opening_hours: text }).where('id', '=', venueId),
+  );
 
   async function schedule(venueId: number): Promise<OpeningSchedule> {
     const rows = await hours.all(venueId);

@@ -1,19 +1,30 @@
+import { sql } from 'kysely';
 import type { Db } from '../db.ts';
 import { HttpError } from '../http-errors.ts';
+import { OPEN_STATUSES } from '../orders/status.ts';
 import type { BrandRecord } from './venues.ts';
 
 /** What the owner writes of venues beside their file's details: the brand, and the checks on the tables. */
 export function venueAdminRepo(db: Db) {
-  const openTableAbove = db.prepare<[number, number], { number: number }>(
-    `SELECT table_number AS "number" FROM orders WHERE venue_id = ? AND type = 'table' AND table_number > ?
-     AND status IN ('tavolo', 'takeaway', 'delivery', 'cart') ORDER BY table_number LIMIT 1`,
+  // the open table order's filter as literals, as the partial index of open tables is written, so that it serves
+  const openTableAbove = db.build((q, venueId: number, above: number) =>
+    q.selectFrom('orders')
+      .select('table_number as number')
+      .where('venue_id', '=', venueId)
+      .where('type', '=', sql.lit('table'))
+      .where('table_number', '>', above)
+      .where('status', 'in', OPEN_STATUSES.map((status) => sql.lit(status)))
+      .orderBy('table_number')
+      .limit(sql.lit(1)),
   );
-  const brandRow = db.prepare<[], { id: number }>('SELECT id FROM brand ORDER BY id LIMIT 1');
-  const insertBrand = db.prepare<[string, string, string, string]>(
-    'INSERT INTO brand (url, facebook_url, instagram_url, tripadvisor_url) VALUES (?, ?, ?, ?)',
+  const brandRow = db.build((q) => q.selectFrom('brand').select('id').orderBy('id').limit(sql.lit(1)));
+  const insertBrand = db.build((q, url: string, facebookUrl: string, instagramUrl: string, tripadvisorUrl: string) =>
+    q.insertInto('brand').values({ url, facebook_url: facebookUrl, instagram_url: instagramUrl, tripadvisor_url: tripadvisorUrl }),
   );
-  const updateBrand = db.prepare<[string, string, string, string, number]>(
-    'UPDATE brand SET url = ?, facebook_url = ?, instagram_url = ?, tripadvisor_url = ? WHERE id = ?',
+  const updateBrand = db.build((q, url: string, facebookUrl: string, instagramUrl: string, tripadvisorUrl: string, id: number) =>
+    q.updateTable('brand')
+      .set({ url, facebook_url: facebookUrl, instagram_url: instagramUrl, tripadvisor_url: tripadvisorUrl })
+      .where('id', '=', id),
   );
 
   return {

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db } from '../db.ts';
 import { picturesRepo } from './pictures.ts';
 
@@ -29,18 +30,23 @@ interface VenueRow {
 
 export function venuesRepo(db: Db) {
   const pictures = picturesRepo(db);
-  const all = db.prepare<[], VenueRow>('SELECT id, name, address, description, opening_hours, philosophy FROM venues ORDER BY position, id');
-  const one = db.prepare<[number], VenueRow>('SELECT id, name, address, description, opening_hours, philosophy FROM venues WHERE id = ?');
-  const exists = db.prepare<[number], { found: number }>('SELECT 1 AS found FROM venues WHERE id = ?');
-  const brand = db.prepare<[], BrandRecord>(
-    `SELECT url, facebook_url AS "facebookUrl", instagram_url AS "instagramUrl", tripadvisor_url AS "tripadvisorUrl"
-     FROM brand ORDER BY id LIMIT 1`,
+  const columns = ['id', 'name', 'address', 'description', 'opening_hours', 'philosophy'] as const;
+  const all = db.build((q) => q.selectFrom('venues').select(columns).orderBy('position').orderBy('id'));
+  const one = db.build((q, id: number) => q.selectFrom('venues').select(columns).where('id', '=', id));
+  const exists = db.build((q, id: number) =>
+    q.selectFrom('venues').select((eb) => eb.lit(1).as('found')).where('id', '=', id),
   );
-  const table = db.prepare<[number, number], { number: number }>(
-    'SELECT number FROM venue_tables WHERE venue_id = ? AND number = ?',
+  const brand = db.build((q) =>
+    q.selectFrom('brand')
+      .select(['url', 'facebook_url as facebookUrl', 'instagram_url as instagramUrl', 'tripadvisor_url as tripadvisorUrl'])
+      .orderBy('id')
+      .limit(sql.lit(1)),
   );
-  const tables = db.prepare<[number], { number: number }>(
-    'SELECT number FROM venue_tables WHERE venue_id = ? ORDER BY number',
+  const table = db.build((q, venueId: number, number: number) =>
+    q.selectFrom('venue_tables').select('number').where('venue_id', '=', venueId).where('number', '=', number),
+  );
+  const tables = db.build((q, venueId: number) =>
+    q.selectFrom('venue_tables').select('number').where('venue_id', '=', venueId).orderBy('number'),
   );
 
   const toRecords = async (rows: readonly VenueRow[]): Promise<VenueRecord[]> => {

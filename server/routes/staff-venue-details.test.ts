@@ -61,6 +61,19 @@ describe('the owner’s venues', () => {
   });
 
   it.each([
+    ['names the lowest of several open tables above the new count', [[6, 1], [4, 1]], false, 3, 409, 'il tavolo 4 ha un ordine aperto'],
+    ['keeps an open table at exactly the new count', [[4, 1]], false, 4, 200, undefined],
+    ['takes away a table whose order is closed', [[5, 1]], true, 3, 200, undefined],
+    ['takes away a table open at another venue only', [[5, 2]], false, 3, 200, undefined],
+  ] as const)('%s', async (_case, opened, closed, tables, status, error) => {
+    const { app, owner: o } = await owner();
+    for (const [number, venue] of opened) expect((await open(await signUp(app), table(String(number)), venue)).id).toBeGreaterThan(0);
+    if (closed) await app.db.query("UPDATE orders SET status = 'closed'");
+    const answer = await o.patch('/api/staff/venues/1', { tables });
+    expect([answer.statusCode, answer.json<{ error?: string }>().error]).toEqual([status, error]);
+  });
+
+  it.each([
     ['an unknown time zone', { timeZone: 'Europe/Atlantide' }],
     ['a payment method twice', { paymentMethods: [{ type: 'cash', name: 'A', label: '' }, { type: 'cash', name: 'B', label: '' }] }],
     ['an unknown payment method', { paymentMethods: [{ type: 'bitcoin', name: 'B', label: '' }] }],

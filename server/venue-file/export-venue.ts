@@ -7,22 +7,95 @@ import { openingHoursRepo } from '../repo/opening-hours.ts';
 import { scheduleToFile } from './file-hours.ts';
 import { VENUE_FILE_NAME } from './import-venue.ts';
 import { isRemote, storedFile } from './pictures.ts';
-import { VENUE_FILE_FORMAT, type Dish, type MenuCategory, type VenueFile } from './schema.ts';
+import { VENUE_FILE_FORMAT, type Dish, type MenuCategory, type VenueDetails, type VenueFile } from './schema.ts';
 import { fileIdOf } from './write-menu.ts';
 
 const euro = (cents: number): number => cents / 100;
 
+type FileMethod = VenueDetails['paymentMethods'][number];
+
+// a way to pay that a file cannot name (one written into the database by hand) stays out, so that the file imports
+const isFileMethod = (method: { type: string }): method is FileMethod => method.type === 'paypal' || method.type === 'cash';
+
+/** The statements of one export, built when it starts. */
+function exportStatements(db: Db) {
+  return {
+    venue: db.build((q, venueId: number) =>
+      q.selectFrom('venues')
+        .select([
+          'name', 'address', 'description', 'philosophy', 'time_zone', 'lead_minutes', 'slot_minutes', 'slot_capacity', 'horizon_days',
+          'booking_max_seats', 'booking_days',
+        ])
+        .where('id', '=', venueId),
+    ),
+    // the venue's, its menu's categories' and dishes' pictures, archived ones left out
+    pictures: db.build((q, venueId: number) =>
+      q.selectFrom('pictures')
+        .select(['owner', 'owner_id', 'path'])
+        .where((eb) => eb.or([
+          eb.and([eb('owner', '=', 'venue'), eb('owner_id', '=', venueId)]),
+          eb.and([
+            eb('owner', '=', 'category'),
+            eb('owner_id', 'in', eb.selectFrom('categories').select('id').where('venue_id', '=', venueId).where('archived', '=', 0)),
+          ]),
+          eb.and([
+            eb('owner', '=', 'item'),
+            eb('owner_id', 'in', eb.selectFrom('items as i')
+              .innerJoin('categories as c', 'c.id', 'i.category_id')
+              .select('i.id')
+              .where('c.venue_id', '=', venueId)
+              .where('i.archived', '=', 0)),
+          ]),
+        ]))
+        .orderBy('position')
+        .orderBy('id'),
+    ),
+    tables: db.build((q, venueId: number) =>
+      q.selectFrom('venue_tables').select((eb) => eb.fn.countAll<number>().as('n')).where('venue_id', '=', venueId),
+    ),
+    methods: db.build((q, venueId: number) =>
+      q.selectFrom('venue_payment_methods').select(['type', 'name', 'label']).where('venue_id', '=', venueId).orderBy('position'),
+    ),
+    categories: db.build((q, venueId: number) =>
+      q.selectFrom('categories')
+        .select(['id', 'key', 'parent_id', 'name'])
+        .where('venue_id', '=', venueId)
+        .where('archived', '=', 0)
+        .orderBy('position')
+        .orderBy('id'),
+    ),
+    items: db.build((q, venueId: number) =>
+      q.selectFrom('items as i')
+        .innerJoin('categories as c', 'c.id', 'i.category_id')
+        .select(['i.id', 'i.key', 'i.category_id', 'i.name', 'i.description', 'i.price_cents', 'i.sold_out_on'])
+        .where('c.venue_id', '=', venueId)
+        .where('i.archived', '=', 0)
+        .orderBy('i.position')
+        .orderBy('i.id'),
+    ),
+    variants: db.build((q, venueId: number) =>
+      q.selectFrom('variants as v')
+        .innerJoin('items as i', 'i.id', 'v.item_id')
+        .innerJoin('categories as c', 'c.id', 'i.category_id')
+        .select(['v.id', 'v.key', 'v.item_id', 'v.name', 'v.price_cents'])
+        .where('c.venue_id', '=', venueId)
+        .where('v.archived', '=', 0)
+        .orderBy('v.position')
+        .orderBy('v.id'),
+    ),
+    promotions: db.build((q, venueId: number) =>
+      q.selectFrom('promotions')
+        .select(['name', 'description', 'status_text', 'picture', 'ends_at', 'starts_at', 'enabled'])
+        .where('venue_id', '=', venueId)
+        .orderBy('id'),
+    ),
+  };
+}
+
 /** A venue as its file, and the stored pictures it names by file name. */
 export async function venueFile(db: Db, venueId: number): Promise<{ file: VenueFile; pictures: Map<string, string> } | undefined> {
-  const [venue] = await db.query<{
-    name: string; address: string; description: string; philosophy: string; time_zone: string;
-    lead_minutes: number; slot_minutes: number; slot_capacity: number; horizon_days: number;
-    booking_max_seats: number; booking_days: number;
-  }>(
-    `SELECT name, address, description, philosophy, time_zone, lead_minutes, slot_minutes, slot_capacity, horizon_days,
-            booking_max_seats, booking_days FROM venues WHERE id = ?`,
-    venueId,
-  );
+  const s = exportStatements(db);
+  const venue = await s.venue.get(venueId);
   if (!venue) return undefined;
   // stored path → the name the file gives it
   const pictures = new Map<string, string>();
@@ -32,15 +105,7 @@ export async function venueFile(db: Db, venueId: number): Promise<{ file: VenueF
     pictures.set(path, name);
     return name;
   };
-  const rows = await db.query<{ owner: string; owner_id: number; path: string }>(
-    `SELECT owner, owner_id, path FROM pictures
-     WHERE (owner = 'venue' AND owner_id = ?)
-        OR (owner = 'category' AND owner_id IN (SELECT id FROM categories WHERE venue_id = ? AND archived = 0))
-        OR (owner = 'item' AND owner_id IN (SELECT i.id FROM items i JOIN categories c ON c.id = i.category_id
-                                            WHERE c.venue_id = ? AND i.archived = 0))
-     ORDER BY position, id`,
-    venueId, venueId, venueId,
-  );
+  const rows = await s.pictures.all(venueId);
   const picturesOf = (owner: string): Map<number, string[]> => {
     const byOwner = new Map<number, string[]>();
     for (const row of rows) if (row.owner === owner) pushTo(byOwner, row.owner_id, named(row.path));
@@ -49,25 +114,12 @@ export async function venueFile(db: Db, venueId: number): Promise<{ file: VenueF
   const venuePictures = picturesOf('venue');
   const categoryPictures = picturesOf('category');
   const itemPictures = picturesOf('item');
-  const tables = await db.query<{ n: number }>('SELECT COUNT(*) AS n FROM venue_tables WHERE venue_id = ?', venueId);
-  const methods = await db.query<{ type: 'paypal' | 'cash'; name: string; label: string }>(
-    'SELECT type, name, label FROM venue_payment_methods WHERE venue_id = ? ORDER BY position', venueId,
-  );
+  const tables = await s.tables.get(venueId);
+  const methods = (await s.methods.all(venueId)).filter(isFileMethod);
 
-  const categories = await db.query<{ id: number; key: string | null; parent_id: number | null; name: string }>(
-    'SELECT id, key, parent_id, name FROM categories WHERE venue_id = ? AND archived = 0 ORDER BY position, id', venueId,
-  );
-  const items = await db.query<{ id: number; key: string | null; category_id: number; name: string; description: string; price_cents: number; sold_out_on: string | null }>(
-    `SELECT i.id, i.key, i.category_id, i.name, i.description, i.price_cents, i.sold_out_on
-     FROM items i JOIN categories c ON c.id = i.category_id WHERE c.venue_id = ? AND i.archived = 0 ORDER BY i.position, i.id`,
-    venueId,
-  );
-  const variants = await db.query<{ id: number; key: string | null; item_id: number; name: string; price_cents: number }>(
-    `SELECT v.id, v.key, v.item_id, v.name, v.price_cents
-     FROM variants v JOIN items i ON i.id = v.item_id JOIN categories c ON c.id = i.category_id
-     WHERE c.venue_id = ? AND v.archived = 0 ORDER BY v.position, v.id`,
-    venueId,
-  );
+  const categories = await s.categories.all(venueId);
+  const items = await s.items.all(venueId);
+  const variants = await s.variants.all(venueId);
   const dishesOf = new Map<number, Dish[]>();
   for (const item of items) {
     const dish: Dish = {
@@ -91,12 +143,7 @@ export async function venueFile(db: Db, venueId: number): Promise<{ file: VenueF
         items: dishesOf.get(c.id) ?? [],
         submenu: tree(c.id),
       }));
-  const promotions = await db.query<{
-    name: string; description: string; status_text: string; picture: string | null; ends_at: string | null;
-    starts_at: string | null; enabled: number;
-  }>(
-    'SELECT name, description, status_text, picture, ends_at, starts_at, enabled FROM promotions WHERE venue_id = ? ORDER BY id', venueId,
-  );
+  const promotions = await s.promotions.all(venueId);
 
   const file: VenueFile = {
     format: VENUE_FILE_FORMAT,
@@ -107,7 +154,7 @@ export async function venueFile(db: Db, venueId: number): Promise<{ file: VenueF
       philosophy: venue.philosophy,
       pictures: venuePictures.get(venueId) ?? [],
       timeZone: venue.time_zone,
-      tables: tables[0]?.n ?? 0,
+      tables: tables?.n ?? 0,
       takeawayAndDelivery: {
         leadMinutes: venue.lead_minutes,
         slotMinutes: venue.slot_minutes,

@@ -93,67 +93,110 @@ const detailValues = (row: VenueRow) => [
   row.slot_capacity, row.horizon_days, row.booking_max_seats, row.booking_days,
 ] as const;
 
+/** The statements of a details write, built when it starts. */
+function detailStatements(db: Db) {
+  return {
+    insertVenue: db.build((
+      q, name: string, address: string, description: string, philosophy: string, timeZone: string, lead: number,
+      slot: number, capacity: number, horizon: number, seats: number, bookingDays: number,
+    ) =>
+      q.insertInto('venues')
+        .values((eb) => ({
+          name, address, description, philosophy, time_zone: timeZone, lead_minutes: lead, slot_minutes: slot,
+          slot_capacity: capacity, horizon_days: horizon, booking_max_seats: seats, booking_days: bookingDays,
+          opening_hours: '',
+          // last in the list of venues
+          position: eb.selectFrom('venues').select((sub) => sub.fn.coalesce(sub(sub.fn.max('position'), '+', sub.lit(1)), sub.lit(0)).as('next')),
+        }))
+        .returning('id'),
+    ),
+    details: db.build((q, venueId: number) =>
+      q.selectFrom('venues')
+        .select(COLUMNS)
+        .where('id', '=', venueId),
+    ),
+    updateVenue: db.build((
+      q, name: string, address: string, description: string, philosophy: string, timeZone: string, lead: number,
+      slot: number, capacity: number, horizon: number, seats: number, bookingDays: number, venueId: number,
+    ) =>
+      q.updateTable('venues')
+        .set({
+          name, address, description, philosophy, time_zone: timeZone, lead_minutes: lead, slot_minutes: slot,
+          slot_capacity: capacity, horizon_days: horizon, booking_max_seats: seats, booking_days: bookingDays,
+        })
+        .where('id', '=', venueId),
+    ),
+    pictures: db.build((q, venueId: number) =>
+      q.selectFrom('pictures').select('path').where('owner', '=', 'venue').where('owner_id', '=', venueId).orderBy('position').orderBy('id'),
+    ),
+    deletePictures: db.build((q, venueId: number) =>
+      q.deleteFrom('pictures').where('owner', '=', 'venue').where('owner_id', '=', venueId),
+    ),
+    insertPicture: db.build((q, venueId: number, path: string, position: number) =>
+      q.insertInto('pictures').values({ owner: 'venue', owner_id: venueId, path, position }),
+    ),
+    tables: db.build((q, venueId: number) =>
+      q.selectFrom('venue_tables').select('number').where('venue_id', '=', venueId).orderBy('number'),
+    ),
+    deleteTablesAbove: db.build((q, venueId: number, last: number) =>
+      q.deleteFrom('venue_tables').where('venue_id', '=', venueId).where('number', '>', last),
+    ),
+    insertTable: db.build((q, venueId: number, table: number) =>
+      q.insertInto('venue_tables').values({ venue_id: venueId, number: table }),
+    ),
+    methods: db.build((q, venueId: number) =>
+      q.selectFrom('venue_payment_methods').select(['type', 'name', 'label']).where('venue_id', '=', venueId).orderBy('position'),
+    ),
+    deleteMethods: db.build((q, venueId: number) => q.deleteFrom('venue_payment_methods').where('venue_id', '=', venueId)),
+    insertMethod: db.build((q, venueId: number, type: string, name: string, label: string, position: number) =>
+      q.insertInto('venue_payment_methods').values({ venue_id: venueId, type, name, label, position }),
+    ),
+  };
+}
+
 /** Writes a venue's details (a new venue without `target`) and tells what changed; the owner's API shares it. */
 export async function writeDetails(db: Db, venue: VenueDetails, target: number | undefined, pathOf: PicturePath, changes: string[]): Promise<number> {
+  const s = detailStatements(db);
   const next = venueRow(venue);
   let venueId: number;
   if (target === undefined) {
-    const [made] = await db.query<{ id: number }>(
-      `INSERT INTO venues (name, address, description, philosophy, time_zone, lead_minutes, slot_minutes, slot_capacity,
-         horizon_days, booking_max_seats, booking_days, opening_hours, position)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '', (SELECT COALESCE(MAX(position) + 1, 0) FROM venues)) RETURNING id`,
-      ...detailValues(next),
-    );
+    const made = await s.insertVenue.get(...detailValues(next));
     if (!made) throw new Error('insert returned no id');
     venueId = made.id;
     changes.push(`locale «${next.name}»: nuovo`);
   } else {
     venueId = target;
-    const [current] = await db.query<VenueRow>(
-      `SELECT name, address, description, philosophy, time_zone, lead_minutes, slot_minutes, slot_capacity, horizon_days,
-              booking_max_seats, booking_days FROM venues WHERE id = ?`,
-      venueId,
-    );
+    const current: VenueRow | undefined = await s.details.get(venueId);
     if (!current) throw new VenueFileError([{ path: '', message: `locale ${venueId} inesistente` }]);
     const changed = COLUMNS.filter((column) => current[column] !== next[column]);
     if (changed.length > 0) {
-      await db.query(
-        `UPDATE venues SET name = ?, address = ?, description = ?, philosophy = ?, time_zone = ?, lead_minutes = ?,
-           slot_minutes = ?, slot_capacity = ?, horizon_days = ?, booking_max_seats = ?, booking_days = ? WHERE id = ?`,
-        ...detailValues(next), venueId,
-      );
+      await s.updateVenue.run(...detailValues(next), venueId);
       changes.push(`locale ${venueId}: ${changed.map((c) => LABELS[c]).join(', ')}`);
     }
   }
 
   const pictures = venue.pictures.map(pathOf);
-  const stored = (await db.query<{ path: string }>("SELECT path FROM pictures WHERE owner = 'venue' AND owner_id = ? ORDER BY position, id", venueId)).map((r) => r.path);
+  const stored = (await s.pictures.all(venueId)).map((r) => r.path);
   if (JSON.stringify(stored) !== JSON.stringify(pictures)) {
-    await db.query("DELETE FROM pictures WHERE owner = 'venue' AND owner_id = ?", venueId);
-    for (const [position, path] of pictures.entries()) {
-      await db.query("INSERT INTO pictures (owner, owner_id, path, position) VALUES ('venue', ?, ?, ?)", venueId, path, position);
-    }
+    await s.deletePictures.run(venueId);
+    for (const [position, path] of pictures.entries()) await s.insertPicture.run(venueId, path, position);
     changes.push(`immagini del locale: ${pictures.length}`);
   }
 
-  const tables = (await db.query<{ number: number }>('SELECT number FROM venue_tables WHERE venue_id = ? ORDER BY number', venueId)).map((r) => r.number);
+  const tables = (await s.tables.all(venueId)).map((r) => r.number);
   const wanted = venue.tables;
   if (tables.length !== wanted || tables.some((n) => n > wanted)) {
-    await db.query('DELETE FROM venue_tables WHERE venue_id = ? AND number > ?', venueId, wanted);
+    await s.deleteTablesAbove.run(venueId, wanted);
     for (let table = 1; table <= wanted; table += 1) {
-      if (!tables.includes(table)) await db.query('INSERT INTO venue_tables (venue_id, number) VALUES (?, ?)', venueId, table);
+      if (!tables.includes(table)) await s.insertTable.run(venueId, table);
     }
     changes.push(`tavoli: ${tables.length} → ${wanted}`);
   }
 
-  const methods = await db.query<{ type: string; name: string; label: string }>(
-    'SELECT type, name, label FROM venue_payment_methods WHERE venue_id = ? ORDER BY position', venueId,
-  );
+  const methods = await s.methods.all(venueId);
   if (JSON.stringify(methods) !== JSON.stringify(venue.paymentMethods)) {
-    await db.query('DELETE FROM venue_payment_methods WHERE venue_id = ?', venueId);
-    for (const [position, m] of venue.paymentMethods.entries()) {
-      await db.query('INSERT INTO venue_payment_methods (venue_id, type, name, label, position) VALUES (?, ?, ?, ?, ?)', venueId, m.type, m.name, m.label, position);
-    }
+    await s.deleteMethods.run(venueId);
+    for (const [position, m] of venue.paymentMethods.entries()) await s.insertMethod.run(venueId, m.type, m.name, m.label, position);
     changes.push(`pagamenti: ${venue.paymentMethods.map((m) => m.type).join(', ') || 'nessuno'}`);
   }
   return venueId;
@@ -163,7 +206,7 @@ async function writeHours(db: Db, venueId: number, file: VenueFile, changes: str
   const hours = openingHoursRepo(db);
   const next = scheduleFromFile(file.hours);
   const current = await hours.schedule(venueId);
-  const [row] = await db.query<{ opening_hours: string }>('SELECT opening_hours FROM venues WHERE id = ?', venueId);
+  const row = await db.build((q, id: number) => q.selectFrom('venues').select('opening_hours').where('id', '=', id)).get(venueId);
   if (JSON.stringify(current) === JSON.stringify(next) && row?.opening_hours === hoursText(next)) return;
   await hours.replace(venueId, next);
   changes.push(`orari: ${hoursText(next).replace(/\n/g, ' · ')}`);
@@ -179,17 +222,25 @@ async function writePromotions(db: Db, venueId: number, file: VenueFile, pathOf:
     starts_at: p.startsAt == null ? null : new Date(p.startsAt).toISOString(),
     enabled: p.active === false ? 0 : 1,
   }));
-  const current = await db.query(
-    'SELECT name, description, status_text, picture, ends_at, starts_at, enabled FROM promotions WHERE venue_id = ? ORDER BY id', venueId,
-  );
+  const current = await db.build((q, id: number) =>
+    q.selectFrom('promotions')
+      // in the order of `next`'s keys, which the comparison reads
+      .select(['name', 'description', 'status_text', 'picture', 'ends_at', 'starts_at', 'enabled'])
+      .where('venue_id', '=', id)
+      .orderBy('id'),
+  ).all(venueId);
   if (JSON.stringify(current) === JSON.stringify(next)) return;
-  await db.query('DELETE FROM promotions WHERE venue_id = ?', venueId);
+  await db.build((q, id: number) => q.deleteFrom('promotions').where('venue_id', '=', id)).run(venueId);
+  const insert = db.build((
+    q, id: number, name: string, description: string, statusText: string, picture: string | null, endsAt: string | null,
+    startsAt: string | null, enabled: number, at: string,
+  ) =>
+    q.insertInto('promotions').values({
+      venue_id: id, name, description, status_text: statusText, picture, ends_at: endsAt, starts_at: startsAt, enabled, updated_at: at,
+    }),
+  );
   for (const p of next) {
-    await db.query(
-      `INSERT INTO promotions (venue_id, name, description, status_text, picture, ends_at, starts_at, enabled, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      venueId, p.name, p.description, p.status_text, p.picture, p.ends_at, p.starts_at, p.enabled, now.toISOString(),
-    );
+    await insert.run(venueId, p.name, p.description, p.status_text, p.picture, p.ends_at, p.starts_at, p.enabled, now.toISOString());
   }
   changes.push(`promozioni: ${next.length}`);
 }
@@ -208,7 +259,7 @@ export async function importVenue(db: Db, file: VenueFile, pathOf: PicturePath, 
       changes.push(...(await writeMenu(db, venueId, file.menu, pathOf)));
       await writePromotions(db, venueId, file, pathOf, options.now, changes);
       // whatever changed, every process drops the venue's menu it keeps
-      await db.query('UPDATE venues SET menu_version = menu_version + 1 WHERE id = ?', venueId);
+      await db.build((q, id: number) => q.updateTable('venues').set((eb) => ({ menu_version: eb('menu_version', '+', 1) })).where('id', '=', id)).run(venueId);
       db.changed('menu', { venueId });
       const result = { venueId, changes };
       if (options.dryRun === true) throw new DryRun(result);

@@ -42,36 +42,111 @@ const money = (c: number): string => (c / 100).toFixed(2);
 /** The id a row answers to in a file: its own, or one made of its database id for rows made before files. */
 export const fileIdOf = (prefix: 'c' | 'i' | 'v', row: { id: number; key: string | null }): string => row.key ?? `${prefix}${row.id}`;
 
+/** The statements of one menu write, built when it starts. */
+function menuStatements(db: Db) {
+  return {
+    categories: db.build((q, venueId: number) =>
+      q.selectFrom('categories')
+        .select(['id', 'key', 'parent_id', 'name', 'position', 'archived'])
+        .where('venue_id', '=', venueId)
+        .orderBy('id'),
+    ),
+    items: db.build((q, venueId: number) =>
+      q.selectFrom('items as i')
+        .innerJoin('categories as c', 'c.id', 'i.category_id')
+        .select(['i.id', 'i.key', 'i.category_id', 'i.name', 'i.price_cents', 'i.description', 'i.position', 'i.archived', 'i.sold_out_on'])
+        .where('c.venue_id', '=', venueId)
+        .orderBy('i.id'),
+    ),
+    variants: db.build((q, venueId: number) =>
+      q.selectFrom('variants as v')
+        .innerJoin('items as i', 'i.id', 'v.item_id')
+        .innerJoin('categories as c', 'c.id', 'i.category_id')
+        .select(['v.id', 'v.key', 'v.item_id', 'v.name', 'v.price_cents', 'v.position', 'v.archived'])
+        .where('c.venue_id', '=', venueId)
+        .orderBy('v.id'),
+    ),
+    pictures: db.build((q, venueId: number) =>
+      q.selectFrom('pictures')
+        .select(['owner', 'owner_id', 'path'])
+        .where((eb) => eb.or([
+          eb.and([
+            eb('owner', '=', 'category'),
+            eb('owner_id', 'in', eb.selectFrom('categories').select('id').where('venue_id', '=', venueId)),
+          ]),
+          eb.and([
+            eb('owner', '=', 'item'),
+            eb('owner_id', 'in', eb.selectFrom('items as i').innerJoin('categories as c', 'c.id', 'i.category_id').select('i.id').where('c.venue_id', '=', venueId)),
+          ]),
+        ]))
+        .orderBy('position')
+        .orderBy('id'),
+    ),
+    deletePictures: db.build((q, owner: PictureOwner, ownerId: number) =>
+      q.deleteFrom('pictures').where('owner', '=', owner).where('owner_id', '=', ownerId),
+    ),
+    insertPicture: db.build((q, owner: PictureOwner, ownerId: number, path: string, position: number) =>
+      q.insertInto('pictures').values({ owner, owner_id: ownerId, path, position }),
+    ),
+    updateVariant: db.build((q, key: string, name: string, price: number, position: number, id: number) =>
+      q.updateTable('variants').set({ key, name, price_cents: price, position, archived: 0 }).where('id', '=', id),
+    ),
+    insertVariant: db.build((q, itemId: number, key: string, name: string, price: number, position: number) =>
+      q.insertInto('variants').values({ item_id: itemId, key, name, price_cents: price, position }),
+    ),
+    insertItem: db.build((q, categoryId: number, key: string, name: string, price: number, description: string, position: number, soldOut: string | null) =>
+      q.insertInto('items')
+        .values({ category_id: categoryId, key, name, price_cents: price, description, position, sold_out_on: soldOut })
+        .returning('id'),
+    ),
+    updateItem: db.build((q, categoryId: number, key: string, name: string, price: number, description: string, position: number, soldOut: string | null, id: number) =>
+      q.updateTable('items')
+        .set({ category_id: categoryId, key, name, price_cents: price, description, position, sold_out_on: soldOut, archived: 0 })
+        .where('id', '=', id),
+    ),
+    insertCategory: db.build((q, venueId: number, parentId: number | null, key: string, name: string, position: number) =>
+      q.insertInto('categories').values({ venue_id: venueId, parent_id: parentId, key, name, position }).returning('id'),
+    ),
+    updateCategory: db.build((q, parentId: number | null, key: string, name: string, position: number, id: number) =>
+      q.updateTable('categories').set({ parent_id: parentId, key, name, position, archived: 0 }).where('id', '=', id),
+    ),
+    variantOrdered: db.build((q, variantId: number) =>
+      q.selectFrom('order_line_variants').select((eb) => eb.lit(1).as('one')).where('variant_id', '=', variantId).limit(1),
+    ),
+    archiveVariant: db.build((q, id: number) => q.updateTable('variants').set({ archived: 1 }).where('id', '=', id)),
+    deleteVariant: db.build((q, id: number) => q.deleteFrom('variants').where('id', '=', id)),
+    itemOrdered: db.build((q, itemId: number) =>
+      q.selectFrom('order_lines').select((eb) => eb.lit(1).as('one')).where('item_id', '=', itemId).limit(1),
+    ),
+    archiveItem: db.build((q, id: number) => q.updateTable('items').set({ archived: 1 }).where('id', '=', id)),
+    archiveVariantsOf: db.build((q, itemId: number) => q.updateTable('variants').set({ archived: 1 }).where('item_id', '=', itemId)),
+    deleteVariantsOf: db.build((q, itemId: number) => q.deleteFrom('variants').where('item_id', '=', itemId)),
+    deleteItem: db.build((q, id: number) => q.deleteFrom('items').where('id', '=', id)),
+    categoryHoldsItem: db.build((q, categoryId: number) =>
+      q.selectFrom('items').select((eb) => eb.lit(1).as('one')).where('category_id', '=', categoryId).limit(1),
+    ),
+    categoryHoldsSub: db.build((q, categoryId: number) =>
+      q.selectFrom('categories').select((eb) => eb.lit(1).as('one')).where('parent_id', '=', categoryId).limit(1),
+    ),
+    archiveCategory: db.build((q, id: number) => q.updateTable('categories').set({ archived: 1 }).where('id', '=', id)),
+    deleteCategory: db.build((q, id: number) => q.deleteFrom('categories').where('id', '=', id)),
+  };
+}
+
+type MenuStatements = ReturnType<typeof menuStatements>;
+
 /**
  * Makes the venue's menu the file's: rows are matched by the file's ids and changed in place, so a guest's open
  * page and cart keep their dishes; rows left out are deleted, or archived (out of the menu, kept for the order
  * lines that name them). Returns what changed, one line each.
  */
 export async function writeMenu(db: Db, venueId: number, menu: readonly MenuCategory[], pathOf: PicturePath): Promise<string[]> {
+  const s = menuStatements(db);
   const changes: string[] = [];
-  const categories = await db.query<CategoryRow>(
-    'SELECT id, key, parent_id, name, position, archived FROM categories WHERE venue_id = ? ORDER BY id',
-    venueId,
-  );
-  const items = await db.query<ItemRow>(
-    `SELECT i.id, i.key, i.category_id, i.name, i.price_cents, i.description, i.position, i.archived, i.sold_out_on
-     FROM items i JOIN categories c ON c.id = i.category_id WHERE c.venue_id = ? ORDER BY i.id`,
-    venueId,
-  );
-  const variants = await db.query<VariantRow>(
-    `SELECT v.id, v.key, v.item_id, v.name, v.price_cents, v.position, v.archived
-     FROM variants v JOIN items i ON i.id = v.item_id JOIN categories c ON c.id = i.category_id
-     WHERE c.venue_id = ? ORDER BY v.id`,
-    venueId,
-  );
-  const pictureRows = await db.query<{ owner: PictureOwner; owner_id: number; path: string }>(
-    `SELECT owner, owner_id, path FROM pictures
-     WHERE (owner = 'category' AND owner_id IN (SELECT id FROM categories WHERE venue_id = ?))
-        OR (owner = 'item' AND owner_id IN (SELECT i.id FROM items i JOIN categories c ON c.id = i.category_id WHERE c.venue_id = ?))
-     ORDER BY position, id`,
-    venueId,
-    venueId,
-  );
+  const categories: CategoryRow[] = await s.categories.all(venueId);
+  const items: ItemRow[] = await s.items.all(venueId);
+  const variants: VariantRow[] = await s.variants.all(venueId);
+  const pictureRows = await s.pictures.all(venueId);
   const picturesOf = (owner: PictureOwner, id: number): string[] =>
     pictureRows.filter((p) => p.owner === owner && p.owner_id === id).map((p) => p.path);
 
@@ -84,10 +159,8 @@ export async function writeMenu(db: Db, venueId: number, menu: readonly MenuCate
   async function setPictures(owner: PictureOwner, ownerId: number, pictures: readonly string[], existing: readonly string[]): Promise<boolean> {
     const paths = pictures.map(pathOf);
     if (JSON.stringify(paths) === JSON.stringify(existing)) return false;
-    await db.query('DELETE FROM pictures WHERE owner = ? AND owner_id = ?', owner, ownerId);
-    for (const [position, path] of paths.entries()) {
-      await db.query('INSERT INTO pictures (owner, owner_id, path, position) VALUES (?, ?, ?, ?)', owner, ownerId, path, position);
-    }
+    await s.deletePictures.run(owner, ownerId);
+    for (const [position, path] of paths.entries()) await s.insertPicture.run(owner, ownerId, path, position);
     return existing.length > 0 || paths.length > 0;
   }
 
@@ -102,17 +175,11 @@ export async function writeMenu(db: Db, venueId: number, menu: readonly MenuCate
         keptVariants.add(row.id);
         const changed = row.name !== variant.name || row.price_cents !== price || row.position !== position || row.archived !== 0 || row.key !== variant.id;
         if (!changed) continue;
-        await db.query(
-          'UPDATE variants SET key = ?, name = ?, price_cents = ?, position = ?, archived = 0 WHERE id = ?',
-          variant.id, variant.name, price, position, row.id,
-        );
+        await s.updateVariant.run(variant.id, variant.name, price, position, row.id);
         if (row.price_cents !== price) what.push(`variante «${variant.name}» ${money(row.price_cents)} → ${money(price)} €`);
         else if (row.name !== variant.name) what.push(`variante «${row.name}» → «${variant.name}»`);
       } else {
-        await db.query(
-          'INSERT INTO variants (item_id, key, name, price_cents, position) VALUES (?, ?, ?, ?, ?)',
-          itemId, variant.id, variant.name, price, position,
-        );
+        await s.insertVariant.run(itemId, variant.id, variant.name, price, position);
         if (!fresh) what.push(`nuova variante «${variant.name}»`);
       }
     }
@@ -124,11 +191,7 @@ export async function writeMenu(db: Db, venueId: number, menu: readonly MenuCate
     const soldOut = dish.soldOutOn ?? null;
     const row = itemByKey.get(dish.id);
     if (!row) {
-      const [made] = await db.query<{ id: number }>(
-        `INSERT INTO items (category_id, key, name, price_cents, description, position, sold_out_on)
-         VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-        categoryId, dish.id, dish.name, price, dish.description, position, soldOut,
-      );
+      const made = await s.insertItem.get(categoryId, dish.id, dish.name, price, dish.description, position, soldOut);
       if (!made) throw new Error('insert returned no id');
       keptItems.add(made.id);
       await setPictures('item', made.id, dish.pictures, []);
@@ -146,11 +209,7 @@ export async function writeMenu(db: Db, venueId: number, menu: readonly MenuCate
     if (row.archived !== 0) what.push('di nuovo nel menu');
     if (row.position !== position && row.category_id === categoryId) what.push('posizione');
     if (what.length > 0 || row.key !== dish.id) {
-      await db.query(
-        `UPDATE items SET category_id = ?, key = ?, name = ?, price_cents = ?, description = ?, position = ?, sold_out_on = ?, archived = 0
-         WHERE id = ?`,
-        categoryId, dish.id, dish.name, price, dish.description, position, soldOut, row.id,
-      );
+      await s.updateItem.run(categoryId, dish.id, dish.name, price, dish.description, position, soldOut, row.id);
     }
     if (await setPictures('item', row.id, dish.pictures, picturesOf('item', row.id))) what.push('immagini');
     what.push(...(await writeVariants(row.id, dish, false)));
@@ -162,10 +221,7 @@ export async function writeMenu(db: Db, venueId: number, menu: readonly MenuCate
     const row = categoryByKey.get(category.id);
     let id: number;
     if (!row) {
-      const [made] = await db.query<{ id: number }>(
-        'INSERT INTO categories (venue_id, parent_id, key, name, position) VALUES (?, ?, ?, ?, ?) RETURNING id',
-        venueId, parentId, category.id, category.name, position,
-      );
+      const made = await s.insertCategory.get(venueId, parentId, category.id, category.name, position);
       if (!made) throw new Error('insert returned no id');
       id = made.id;
       await setPictures('category', id, category.pictures, []);
@@ -178,10 +234,7 @@ export async function writeMenu(db: Db, venueId: number, menu: readonly MenuCate
       if (row.archived !== 0) what.push('di nuovo nel menu');
       if (row.position !== position && row.parent_id === parentId) what.push('posizione');
       if (what.length > 0 || row.position !== position || row.key !== category.id) {
-        await db.query(
-          'UPDATE categories SET parent_id = ?, key = ?, name = ?, position = ?, archived = 0 WHERE id = ?',
-          parentId, category.id, category.name, position, id,
-        );
+        await s.updateCategory.run(parentId, category.id, category.name, position, id);
       }
       if (await setPictures('category', id, category.pictures, picturesOf('category', id))) what.push('immagini');
       if (what.length > 0) changes.push(`categoria «${category.name}» (${category.id}): ${what.join(', ')}`);
@@ -192,7 +245,7 @@ export async function writeMenu(db: Db, venueId: number, menu: readonly MenuCate
   }
 
   for (const [index, category] of menu.entries()) await writeCategory(category, null, index);
-  await dropLeftOut(db, { categories, items, variants, keptCategories, keptItems, keptVariants }, changes);
+  await dropLeftOut(s, { categories, items, variants, keptCategories, keptItems, keptVariants }, changes);
   return changes;
 }
 
@@ -206,32 +259,28 @@ interface LeftOut {
 }
 
 /** Rows the file left out: gone, unless an order line names them; then out of the menu and kept for that line. */
-async function dropLeftOut(db: Db, rows: LeftOut, changes: string[]): Promise<void> {
-  const named = async (text: string, id: number): Promise<boolean> => (await db.query(text, id)).length > 0;
+async function dropLeftOut(s: MenuStatements, rows: LeftOut, changes: string[]): Promise<void> {
   const itemGone = new Set<number>();
   for (const variant of rows.variants) {
     if (rows.keptVariants.has(variant.id) || variant.archived !== 0) continue;
     if (!rows.keptItems.has(variant.item_id)) continue;
-    if (await named('SELECT 1 FROM order_line_variants WHERE variant_id = ? LIMIT 1', variant.id)) {
-      await db.query('UPDATE variants SET archived = 1 WHERE id = ?', variant.id);
-    } else {
-      await db.query('DELETE FROM variants WHERE id = ?', variant.id);
-    }
+    if ((await s.variantOrdered.get(variant.id)) !== undefined) await s.archiveVariant.run(variant.id);
+    else await s.deleteVariant.run(variant.id);
     changes.push(`variante «${variant.name}»: tolta`);
   }
   for (const item of rows.items) {
     if (rows.keptItems.has(item.id)) continue;
-    if (await named('SELECT 1 FROM order_lines WHERE item_id = ? LIMIT 1', item.id)) {
+    if ((await s.itemOrdered.get(item.id)) !== undefined) {
       if (item.archived === 0) {
-        await db.query('UPDATE items SET archived = 1 WHERE id = ?', item.id);
-        await db.query('UPDATE variants SET archived = 1 WHERE item_id = ?', item.id);
+        await s.archiveItem.run(item.id);
+        await s.archiveVariantsOf.run(item.id);
         changes.push(`piatto «${item.name}»: tolto dal menu (resta negli ordini)`);
       }
       continue;
     }
-    await db.query('DELETE FROM variants WHERE item_id = ?', item.id);
-    await db.query("DELETE FROM pictures WHERE owner = 'item' AND owner_id = ?", item.id);
-    await db.query('DELETE FROM items WHERE id = ?', item.id);
+    await s.deleteVariantsOf.run(item.id);
+    await s.deletePictures.run('item', item.id);
+    await s.deleteItem.run(item.id);
     itemGone.add(item.id);
     if (item.archived === 0) changes.push(`piatto «${item.name}»: tolto`);
   }
@@ -243,18 +292,16 @@ async function dropLeftOut(db: Db, rows: LeftOut, changes: string[]): Promise<vo
   };
   const left = rows.categories.filter((row) => !rows.keptCategories.has(row.id)).sort((a, b) => depth(b) - depth(a));
   for (const category of left) {
-    const holds =
-      (await named('SELECT 1 FROM items WHERE category_id = ? LIMIT 1', category.id)) ||
-      (await named('SELECT 1 FROM categories WHERE parent_id = ? LIMIT 1', category.id));
+    const holds = (await s.categoryHoldsItem.get(category.id)) !== undefined || (await s.categoryHoldsSub.get(category.id)) !== undefined;
     if (holds) {
       if (category.archived === 0) {
-        await db.query('UPDATE categories SET archived = 1 WHERE id = ?', category.id);
+        await s.archiveCategory.run(category.id);
         changes.push(`categoria «${category.name}»: tolta dal menu (i suoi piatti restano negli ordini)`);
       }
       continue;
     }
-    await db.query("DELETE FROM pictures WHERE owner = 'category' AND owner_id = ?", category.id);
-    await db.query('DELETE FROM categories WHERE id = ?', category.id);
+    await s.deletePictures.run('category', category.id);
+    await s.deleteCategory.run(category.id);
     if (category.archived === 0) changes.push(`categoria «${category.name}»: tolta`);
   }
 }
