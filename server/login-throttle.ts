@@ -27,12 +27,21 @@ export class LoginThrottle {
     private readonly limits: ThrottleLimits,
     private readonly now: () => Date,
   ) {
-    this.freeing = db.prepare<[string, string, number], { at: string }>(
-      'SELECT at FROM login_failures WHERE key = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?',
+    this.freeing = db.build((q, key: string, after: string, skip: number) =>
+      q.selectFrom('login_failures')
+        .select('at')
+        .where('key', '=', key)
+        .where('at', '>', after)
+        .orderBy('at', 'desc')
+        .limit(1)
+        .offset(skip),
     );
-    this.insert = db.prepare<[string, string, string, string]>('INSERT INTO login_failures (key, at) VALUES (?, ?), (?, ?)');
-    this.forgetOld = db.prepare<[string]>('DELETE FROM login_failures WHERE at <= ?');
-    this.forgetKey = db.prepare<[string]>('DELETE FROM login_failures WHERE key = ?');
+    // the address's failure and the pair's, at one instant
+    this.insert = db.build((q, addressKey: string, pairKey: string, at: string) =>
+      q.insertInto('login_failures').values([{ key: addressKey, at }, { key: pairKey, at }]),
+    );
+    this.forgetOld = db.build((q, before: string) => q.deleteFrom('login_failures').where('at', '<=', before));
+    this.forgetKey = db.build((q, key: string) => q.deleteFrom('login_failures').where('key', '=', key));
   }
 
   /** Milliseconds until the next attempt is allowed; 0 when it is allowed now. */
@@ -46,7 +55,7 @@ export class LoginThrottle {
   async fail(address: string, user: string): Promise<void> {
     const at = this.now();
     await this.forgetOld.run(new Date(at.getTime() - this.limits.windowMs).toISOString());
-    await this.insert.run(addressKey(address), at.toISOString(), pairKey(address, user), at.toISOString());
+    await this.insert.run(addressKey(address), pairKey(address, user), at.toISOString());
   }
 
   /** A right password clears the count of the user name at that address; the address keeps its own. */

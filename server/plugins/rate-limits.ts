@@ -29,21 +29,26 @@ export interface RateLimitOptions {
  */
 const rateLimits: FastifyPluginAsync<RateLimitOptions> = async (app, { now }) => {
   // one statement counts the request and says where its window stands, whoever counts at once
-  const hit = app.db.prepare<[string, string, string, string], { hits: number; resets_at: string }>(
-    `INSERT INTO limit_windows (key, hits, resets_at) VALUES (?, 1, ?)
-     ON CONFLICT (key) DO UPDATE SET
-       hits = CASE WHEN limit_windows.resets_at <= ? THEN 1 ELSE limit_windows.hits + 1 END,
-       resets_at = CASE WHEN limit_windows.resets_at <= ? THEN excluded.resets_at ELSE limit_windows.resets_at END
-     RETURNING hits, resets_at`,
+  const hit = app.db.build((q, key: string, resetsAt: string, at: string) =>
+    q.insertInto('limit_windows')
+      .values({ key, hits: 1, resets_at: resetsAt })
+      .onConflict((conflict) => conflict.column('key').doUpdateSet((row) => {
+        const ended = row('limit_windows.resets_at', '<=', at);
+        return {
+          hits: row.case().when(ended).then(row.lit(1)).else(row('limit_windows.hits', '+', row.lit(1))).end(),
+          resets_at: row.case().when(ended).then(row.ref('excluded.resets_at')).else(row.ref('limit_windows.resets_at')).end(),
+        };
+      }))
+      .returning(['hits', 'resets_at']),
   );
-  const forgetEnded = app.db.prepare<[string]>('DELETE FROM limit_windows WHERE resets_at <= ?');
+  const forgetEnded = app.db.build((q, at: string) => q.deleteFrom('limit_windows').where('resets_at', '<=', at));
 
   app.decorate('limitBy', (rules: readonly LimitRule[]): preHandlerAsyncHookHandler => async (request, reply) => {
     const at = now();
     const stamp = at.toISOString();
     await forgetEnded.run(stamp);
     for (const rule of rules) {
-      const counted = await hit.get(`${rule.name} ${rule.key(request)}`, new Date(at.getTime() + rule.windowMs).toISOString(), stamp, stamp);
+      const counted = await hit.get(`${rule.name} ${rule.key(request)}`, new Date(at.getTime() + rule.windowMs).toISOString(), stamp);
       if (counted !== undefined && counted.hits > rule.max) {
         reply.header('retry-after', Math.max(1, Math.ceil((Date.parse(counted.resets_at) - at.getTime()) / 1000)));
         throw tooMany();

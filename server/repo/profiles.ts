@@ -11,20 +11,13 @@ export interface ProfileRecord {
 
 export type ProfileChange = Partial<Record<'firstname' | 'surname' | 'phone' | 'address', string | null>>;
 
-interface ProfileRow {
-  email: string;
-  firstname: string | null;
-  surname: string | null;
-  phone: string | null;
-  address: string | null;
-}
-
 export function profilesRepo(db: Db) {
-  const select = db.prepare<[number], ProfileRow>(
-    'SELECT email, firstname, surname, phone, address FROM users WHERE id = ?',
+  const select = db.build((q, userId: number) =>
+    q.selectFrom('users').select(['email', 'firstname', 'surname', 'phone', 'address']).where('id', '=', userId),
   );
-  const update = db.prepare<[string | null, string | null, string | null, string | null, number]>(
-    'UPDATE users SET firstname = ?, surname = ?, phone = ?, address = ? WHERE id = ?',
+  const update = db.build(
+    (q, firstname: string | null, surname: string | null, phone: string | null, address: string | null, userId: number) =>
+      q.updateTable('users').set({ firstname, surname, phone, address }).where('id', '=', userId),
   );
 
   return {

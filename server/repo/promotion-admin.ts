@@ -27,22 +27,38 @@ const dateOf = (day: string): LocalDate => {
 };
 
 export function promotionAdminRepo(db: Db) {
-  const zone = db.prepare<[number], { time_zone: string }>('SELECT time_zone FROM venues WHERE id = ?');
-  const ofVenue = db.prepare<[number], Row>(
-    'SELECT id, name, description, status_text, starts_at, ends_at, enabled FROM promotions WHERE venue_id = ? ORDER BY id',
+  const zone = db.build((q, venueId: number) => q.selectFrom('venues').select('time_zone').where('id', '=', venueId));
+  const columns = ['id', 'name', 'description', 'status_text', 'starts_at', 'ends_at', 'enabled'] as const;
+  const ofVenue = db.build((q, venueId: number) =>
+    q.selectFrom('promotions').select(columns).where('venue_id', '=', venueId).orderBy('id'),
   );
-  const one = db.prepare<[number, number], Row>(
-    'SELECT id, name, description, status_text, starts_at, ends_at, enabled FROM promotions WHERE id = ? AND venue_id = ?',
+  const one = db.build((q, id: number, venueId: number) =>
+    q.selectFrom('promotions').select(columns).where('id', '=', id).where('venue_id', '=', venueId),
   );
-  const insert = db.prepare<[number, string, string, string, string | null, string | null, number, string], { id: number }>(
-    `INSERT INTO promotions (venue_id, name, description, status_text, starts_at, ends_at, enabled, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+  const insert = db.build(
+    (q, venueId: number, name: string, description: string, statusText: string, startsAt: string | null, endsAt: string | null, enabled: number, at: string) =>
+      q.insertInto('promotions')
+        .values({
+          venue_id: venueId,
+          name,
+          description,
+          status_text: statusText,
+          starts_at: startsAt,
+          ends_at: endsAt,
+          enabled,
+          updated_at: at,
+        })
+        .returning('id'),
   );
-  const update = db.prepare<[string, string, string, string | null, string | null, number, string, number]>(
-    `UPDATE promotions SET name = ?, description = ?, status_text = ?, starts_at = ?, ends_at = ?, enabled = ?, updated_at = ?
-     WHERE id = ?`,
+  const update = db.build(
+    (q, name: string, description: string, statusText: string, startsAt: string | null, endsAt: string | null, enabled: number, at: string, id: number) =>
+      q.updateTable('promotions')
+        .set({ name, description, status_text: statusText, starts_at: startsAt, ends_at: endsAt, enabled, updated_at: at })
+        .where('id', '=', id),
   );
-  const remove = db.prepare<[number, number]>('DELETE FROM promotions WHERE id = ? AND venue_id = ?');
+  const remove = db.build((q, id: number, venueId: number) =>
+    q.deleteFrom('promotions').where('id', '=', id).where('venue_id', '=', venueId),
+  );
 
   const timeZone = async (venueId: number): Promise<string> => (await zone.get(venueId))?.time_zone ?? 'UTC';
 

@@ -13,18 +13,6 @@ export interface PromotionRecord {
   active: boolean;
 }
 
-interface PromotionRow {
-  id: number;
-  venue_id: number;
-  name: string;
-  description: string;
-  status_text: string;
-  picture: string | null;
-  ends_at: string | null;
-  updated_at: string;
-  active: number;
-}
-
 export interface NewPromotion {
   name: string;
   description: string;
@@ -36,21 +24,49 @@ export interface NewPromotion {
 export function promotionsRepo(db: Db) {
   // The app shows the first record: the running promotions come first, the latest change first among them.
   // Running: switched on by the owner, past its first day and before its end.
-  const ofVenue = db.prepare<[string, string, number], PromotionRow>(
-    `SELECT id, venue_id, name, description, status_text, picture, ends_at, updated_at,
-            CASE WHEN enabled = 1 AND (starts_at IS NULL OR starts_at <= ?) AND (ends_at IS NULL OR ends_at > ?)
-              THEN 1 ELSE 0 END AS active
-     FROM promotions WHERE venue_id = ?
-     ORDER BY active DESC, updated_at DESC, id DESC`,
+  const ofVenue = db.build((q, at: string, venueId: number) =>
+    q.selectFrom('promotions')
+      .select((row) => [
+        'id',
+        'venue_id',
+        'name',
+        'description',
+        'status_text',
+        'picture',
+        'ends_at',
+        'updated_at',
+        row.case()
+          .when(row.and([
+            row('enabled', '=', 1),
+            row.or([row('starts_at', 'is', null), row('starts_at', '<=', at)]),
+            row.or([row('ends_at', 'is', null), row('ends_at', '>', at)]),
+          ]))
+          .then(row.lit(1))
+          .else(row.lit(0))
+          .end()
+          .as('active'),
+      ])
+      .where('venue_id', '=', venueId)
+      .orderBy('active', 'desc')
+      .orderBy('updated_at', 'desc')
+      .orderBy('id', 'desc'),
   );
-  const insert = db.prepare<[number, string, string, string, string | null, string | null, string]>(
-    `INSERT INTO promotions (venue_id, name, description, status_text, picture, ends_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  const insert = db.build(
+    (q, venueId: number, name: string, description: string, statusText: string, picture: string | null, endsAt: string | null, at: string) =>
+      q.insertInto('promotions').values({
+        venue_id: venueId,
+        name,
+        description,
+        status_text: statusText,
+        picture,
+        ends_at: endsAt,
+        updated_at: at,
+      }),
   );
 
   return {
     ofVenue: async (venueId: number, at: Date): Promise<PromotionRecord[]> =>
-      (await ofVenue.all(at.toISOString(), at.toISOString(), venueId)).map((row) => ({
+      (await ofVenue.all(at.toISOString(), venueId)).map((row) => ({
         id: row.id,
         venueId: row.venue_id,
         name: row.name,

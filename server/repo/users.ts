@@ -1,3 +1,4 @@
+import type { NotNull } from 'kysely';
 import type { Db } from '../db.ts';
 import { setNewest } from './group.ts';
 
@@ -23,29 +24,55 @@ interface KeptSession {
 }
 
 export function usersRepo(db: Db, sessionLifetimeMs: number) {
-  const insertUser = db.prepare<[string, string, string], { id: number }>(
-    'INSERT INTO users (email, password_hash, created_at) VALUES (?, ?, ?) ON CONFLICT (email) DO NOTHING RETURNING id',
+  const insertUser = db.build((q, email: string, passwordHash: string, at: string) =>
+    q.insertInto('users')
+      .values({ email, password_hash: passwordHash, created_at: at })
+      .onConflict((conflict) => conflict.column('email').doNothing())
+      .returning('id'),
   );
-  const byEmail = db.prepare<[string], UserRow>('SELECT id, email, password_hash FROM users WHERE email = ?');
-  const updatePassword = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?');
-  const insertSession = db.prepare<[string, number, string | null, string | null, string, string]>(
-    'INSERT INTO sessions (token_hash, user_id, device, context, created_at, last_used_at) VALUES (?, ?, ?, ?, ?, ?)',
+  const byEmail = db.build((q, email: string) =>
+    q.selectFrom('users').select(['id', 'email', 'password_hash']).where('email', '=', email),
   );
-  const sessionUser = db.prepare<[string, string], { user_id: number; last_used_at: string }>(
-    'SELECT user_id, last_used_at FROM sessions WHERE token_hash = ? AND last_used_at > ?',
+  const updatePassword = db.build((q, passwordHash: string, userId: number) =>
+    q.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId),
   );
-  const renewSession = db.prepare<[string, string]>('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?');
-  const deleteSession = db.prepare<[string], { user_id: number }>('DELETE FROM sessions WHERE token_hash = ? RETURNING user_id');
-  const deleteExpiredSessions = db.prepare<[string]>('DELETE FROM sessions WHERE last_used_at <= ?');
-  const deleteSessions = db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?');
-  const insertReset = db.prepare<[string, number, string]>(
-    'INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)',
+  const insertSession = db.build(
+    (q, tokenHash: string, userId: number, device: string | null, context: string | null, createdAt: string, usedAt: string) =>
+      q.insertInto('sessions').values({
+        token_hash: tokenHash,
+        user_id: userId,
+        device,
+        context,
+        created_at: createdAt,
+        last_used_at: usedAt,
+      }),
   );
-  const resetUser = db.prepare<[string, string], { user_id: number }>(
-    'SELECT user_id FROM password_resets WHERE token_hash = ? AND expires_at > ?',
+  const sessionUser = db.build((q, tokenHash: string, expiredBefore: string) =>
+    q.selectFrom('sessions')
+      .select(['user_id', 'last_used_at'])
+      .where('token_hash', '=', tokenHash)
+      .where('last_used_at', '>', expiredBefore)
+      // a session never used compares greater than nothing, so none comes back
+      .$narrowType<{ last_used_at: NotNull }>(),
   );
-  const deleteResets = db.prepare<[number]>('DELETE FROM password_resets WHERE user_id = ?');
-  const deleteExpiredResets = db.prepare<[string]>('DELETE FROM password_resets WHERE expires_at <= ?');
+  const renewSession = db.build((q, at: string, tokenHash: string) =>
+    q.updateTable('sessions').set({ last_used_at: at }).where('token_hash', '=', tokenHash),
+  );
+  const deleteSession = db.build((q, tokenHash: string) =>
+    q.deleteFrom('sessions').where('token_hash', '=', tokenHash).returning('user_id'),
+  );
+  const deleteExpiredSessions = db.build((q, expiredBefore: string) =>
+    q.deleteFrom('sessions').where('last_used_at', '<=', expiredBefore),
+  );
+  const deleteSessions = db.build((q, userId: number) => q.deleteFrom('sessions').where('user_id', '=', userId));
+  const insertReset = db.build((q, tokenHash: string, userId: number, expiresAt: string) =>
+    q.insertInto('password_resets').values({ token_hash: tokenHash, user_id: userId, expires_at: expiresAt }),
+  );
+  const resetUser = db.build((q, tokenHash: string, at: string) =>
+    q.selectFrom('password_resets').select('user_id').where('token_hash', '=', tokenHash).where('expires_at', '>', at),
+  );
+  const deleteResets = db.build((q, userId: number) => q.deleteFrom('password_resets').where('user_id', '=', userId));
+  const deleteExpiredResets = db.build((q, at: string) => q.deleteFrom('password_resets').where('expires_at', '<=', at));
 
   const expiredBefore = (now: Date): string => new Date(now.getTime() - sessionLifetimeMs).toISOString();
 

@@ -227,6 +227,30 @@ describe('sign-up and reset limits', () => {
     if (url === '/api/passwordreset') expect(readMails(outbox).length).toBeLessThanOrEqual(allowed);
   });
 
+  it('starts a new count the instant a window ends, with the whole window before it', async () => {
+    const clock = testClock();
+    const { app } = await build({ accountLimits: limits, now: clock.now });
+    let n = 0;
+    const signUpNew = () => post(app, '/api/signup', credentials(`nuovo${(n += 1)}@example.com`, PASSWORD));
+    const statusesOf = async (count: number): Promise<number[]> => {
+      const statuses: number[] = [];
+      for (let i = 0; i < count; i += 1) statuses.push((await signUpNew()).statusCode);
+      return statuses;
+    };
+    expect(await statusesOf(4)).toEqual([200, 200, 200, 200]);
+    const waits: [advanceMs: number, status: number, retryAfter: string | undefined][] = [
+      [0, 429, String(limits.windowMs / 1000)],
+      [limits.windowMs - 1, 429, '1'],
+      [1, 200, undefined],
+    ];
+    for (const [advanceMs, status, retryAfter] of waits) {
+      clock.advance(advanceMs);
+      const response = await signUpNew();
+      expect([response.statusCode, response.headers['retry-after']]).toEqual([status, retryAfter]);
+    }
+    expect(await statusesOf(4)).toEqual([200, 200, 200, 429]);
+  });
+
   it('sends at most three mails for thirty resets in a row with the default limits', async () => {
     const { app, outbox } = await build();
     await signUp(app, 'sara@example.com');

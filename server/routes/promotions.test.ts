@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { promotionAdminRepo } from '../repo/promotion-admin.ts';
 import { promotionsRepo } from '../repo/promotions.ts';
 import { setCredit } from '../staff/desk-commands.ts';
 import { build, newEmail, payload, signUp, testClock } from '../test-support.ts';
@@ -77,6 +78,36 @@ describe('GET /api/promo/:venue', () => {
     const { app, guest } = await venues();
     await app.db.exec('DELETE FROM promotions WHERE venue_id = 2');
     expect(payload(await guest.get('/api/promo/2'))).toEqual([]);
+  });
+});
+
+describe("a promotion's running state", () => {
+  // midnight of 24 May at the venue (Europe/Rome), when the days it was given begin and end
+  const MIDNIGHT = '2025-05-23T22:00:00.000Z';
+  const cases: [name: string, from: string | null, to: string | null, switchedOn: boolean, running: boolean][] = [
+    ['on, without days', null, null, true, true],
+    ['off, without days', null, null, false, false],
+    ['off, begun', '2025-05-01', null, false, false],
+    ['off, not ended', null, '2025-05-30', false, false],
+    ['on, from today', '2025-05-24', null, true, true],
+    ['on, from tomorrow', '2025-05-25', null, true, false],
+    ['on, until today', null, '2025-05-24', true, true],
+    ['on, until yesterday', null, '2025-05-23', true, false],
+    ['on, begun and not ended', '2025-05-20', '2025-05-30', true, true],
+  ];
+
+  it('is on, begun by now and not ended, its days read at the venue', async () => {
+    const clock = testClock(MIDNIGHT);
+    const { app } = await build({ now: clock.now });
+    await app.db.exec('DELETE FROM promotions');
+    const admin = promotionAdminRepo(app.db);
+    for (const [name, from, to, active] of cases) {
+      await admin.add(1, { name, description: '', statusText: '', from, to, active }, clock.now());
+    }
+    const running = await promotionsRepo(app.db).ofVenue(1, clock.now());
+    expect(Object.fromEntries(running.map((p) => [p.name, p.active]))).toEqual(
+      Object.fromEntries(cases.map(([name, , , , active]) => [name, active])),
+    );
   });
 });
 
