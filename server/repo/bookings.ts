@@ -1,4 +1,6 @@
+import type { Selectable } from 'kysely';
 import type { Db } from '../db.ts';
+import type { BookingsTable } from '../db/tables.ts';
 
 export interface NewBooking {
   venueId: number;
@@ -15,16 +17,7 @@ export interface BookingRecord extends NewBooking {
   createdAt: string;
 }
 
-interface BookingRow {
-  id: number;
-  venue_id: number;
-  user_id: number;
-  seats: number;
-  phone: string | null;
-  notes: string;
-  booked_at: string;
-  created_at: string;
-}
+type BookingRow = Omit<Selectable<BookingsTable>, 'status' | 'reason'>;
 
 const toRecord = (row: BookingRow): BookingRecord => ({
   id: row.id,
