@@ -1,4 +1,6 @@
-import type { Db } from '../db.ts';
+import type { Builder, Db } from '../db.ts';
+import type { RowOf } from '../db/builder.ts';
+import { idsOfJson } from '../db/portable.ts';
 import { pushTo } from './group.ts';
 
 /** A takeaway or delivery order as a card shows it. */
@@ -52,142 +54,67 @@ export interface CardLineRow {
   unitPriceCents: number;
 }
 
-interface OrderRow {
-  id: number;
-  user_id: number;
-  venue_id: number;
-  type: 'takeaway' | 'delivery';
-  status: string;
-  slot_date: string | null;
-  address: string | null;
-  firstname: string | null;
-  surname: string | null;
-  phone: string | null;
-  notes: string | null;
-  email: string;
-  profile_firstname: string | null;
-  profile_surname: string | null;
-  profile_phone: string | null;
-  payment_id: string | null;
-  payment_amount_cents: number | null;
-  payment_currency: string | null;
-  reason: string | null;
-  refunded_at: string | null;
-  updated_at: string;
-}
-
-const toOrder = (row: OrderRow): OrderCardRow => ({
-  id: row.id,
-  userId: row.user_id,
-  venueId: row.venue_id,
-  type: row.type,
-  status: row.status,
-  slot: row.slot_date,
-  address: row.address,
-  firstname: row.firstname,
-  surname: row.surname,
-  phone: row.phone,
-  notes: row.notes,
-  email: row.email,
-  profileFirstname: row.profile_firstname,
-  profileSurname: row.profile_surname,
-  profilePhone: row.profile_phone,
-  paymentId: row.payment_id,
-  amountCents: row.payment_amount_cents,
-  currency: row.payment_currency,
-  reason: row.reason,
-  refunded: row.refunded_at !== null,
-  updatedAt: row.updated_at,
-});
-
-interface RoundRow {
-  id: number;
-  order_id: number;
-  user_id: number;
-  venue_id: number;
-  number: number;
-  table_number: number | null;
-  status: string;
-  reason: string | null;
-  sent_at: string;
-  email: string;
-  firstname: string | null;
-  surname: string | null;
-  phone: string | null;
-}
-
-const toRound = (row: RoundRow): RoundCardRow => ({
-  id: row.id,
-  orderId: row.order_id,
-  userId: row.user_id,
-  venueId: row.venue_id,
-  number: row.number,
-  table: row.table_number,
-  status: row.status,
-  reason: row.reason,
-  sentAt: row.sent_at,
-  email: row.email,
-  firstname: row.firstname,
-  surname: row.surname,
-  phone: row.phone,
-});
+// Open cards whatever their age; ended ones since the start of the venue's day.
+const OPEN_ORDER = ['confirmed', 'paid', 'accepted', 'ready'];
+const OPEN_ROUND = ['new', 'accepted', 'ready'];
+const ENDED = ['completed', 'rejected'];
 
 /** What the board reads: placed orders and sent rounds with their lines, by venue or by id. */
 export function boardRepo(db: Db) {
-  // Open cards whatever their age; ended ones since the start of the venue's day.
-  const openOrders = db.prepare<[number, string], OrderRow>(
-    `SELECT o.id, o.user_id, o.venue_id, o.type, o.status, o.slot_date, o.address, o.firstname, o.surname, o.phone, o.notes,
-       u.email, u.firstname AS profile_firstname, u.surname AS profile_surname, u.phone AS profile_phone,
-       o.payment_id, o.payment_amount_cents, o.payment_currency, o.reason, o.refunded_at, o.updated_at
-     FROM orders o JOIN users u ON u.id = o.user_id
-     WHERE o.venue_id = ? AND o.type <> 'table'
-       AND (o.status IN ('confirmed', 'paid', 'accepted', 'ready') OR (o.status IN ('completed', 'rejected') AND o.updated_at >= ?))
-     ORDER BY o.id`,
+  // the type's check holds it to three, and the table's orders are not cards of their own
+  const orders = (q: Builder) =>
+    q.selectFrom('orders as o')
+      .innerJoin('users as u', 'u.id', 'o.user_id')
+      .select([
+        'o.id', 'o.user_id as userId', 'o.venue_id as venueId', 'o.type', 'o.status', 'o.slot_date as slot', 'o.address',
+        'o.firstname', 'o.surname', 'o.phone', 'o.notes', 'u.email', 'u.firstname as profileFirstname',
+        'u.surname as profileSurname', 'u.phone as profilePhone', 'o.payment_id as paymentId',
+        'o.payment_amount_cents as amountCents', 'o.payment_currency as currency', 'o.reason', 'o.refunded_at',
+        'o.updated_at as updatedAt',
+      ])
+      .$narrowType<{ type: 'takeaway' | 'delivery' }>()
+      .where('o.type', '<>', 'table');
+  const openOrders = db.build((q, venueId: number, dayStart: string) =>
+    orders(q)
+      .where('o.venue_id', '=', venueId)
+      .where((eb) => eb.or([eb('o.status', 'in', OPEN_ORDER), eb.and([eb('o.status', 'in', ENDED), eb('o.updated_at', '>=', dayStart)])]))
+      .orderBy('o.id'),
   );
-  const ordersById = db.prepare<[string], OrderRow>({
-    sqlite: `SELECT o.id, o.user_id, o.venue_id, o.type, o.status, o.slot_date, o.address, o.firstname, o.surname, o.phone, o.notes,
-       u.email, u.firstname AS profile_firstname, u.surname AS profile_surname, u.phone AS profile_phone,
-       o.payment_id, o.payment_amount_cents, o.payment_currency, o.reason, o.refunded_at, o.updated_at
-     FROM orders o JOIN users u ON u.id = o.user_id
-     WHERE o.id IN (SELECT value FROM json_each(?)) AND o.type <> 'table' ORDER BY o.id`,
-    postgres: `SELECT o.id, o.user_id, o.venue_id, o.type, o.status, o.slot_date, o.address, o.firstname, o.surname, o.phone, o.notes,
-       u.email, u.firstname AS profile_firstname, u.surname AS profile_surname, u.phone AS profile_phone,
-       o.payment_id, o.payment_amount_cents, o.payment_currency, o.reason, o.refunded_at, o.updated_at
-     FROM orders o JOIN users u ON u.id = o.user_id
-     WHERE o.id IN (SELECT CAST(json_array_elements_text(CAST(? AS json)) AS integer)) AND o.type <> 'table' ORDER BY o.id`,
-  });
-  const timeZone = db.prepare<[number], { time_zone: string }>('SELECT time_zone FROM venues WHERE id = ?');
-  const openRounds = db.prepare<[number, string], RoundRow>(
-    `SELECT r.id, r.order_id, o.user_id, o.venue_id, r.number, o.table_number, r.status, r.reason, r.sent_at,
-       u.email, u.firstname, u.surname, u.phone
-     FROM order_rounds r JOIN orders o ON o.id = r.order_id JOIN users u ON u.id = o.user_id
-     WHERE o.venue_id = ?
-       AND (r.status IN ('new', 'accepted', 'ready') OR (r.status IN ('completed', 'rejected') AND r.updated_at >= ?))
-     ORDER BY r.id`,
+  const ordersById = db.build((q, ids: string) => orders(q).where('o.id', 'in', idsOfJson(db.engine, ids)).orderBy('o.id'));
+  const timeZone = db.build((q, venueId: number) => q.selectFrom('venues').select('time_zone').where('id', '=', venueId));
+  const rounds = (q: Builder) =>
+    q.selectFrom('order_rounds as r')
+      .innerJoin('orders as o', 'o.id', 'r.order_id')
+      .innerJoin('users as u', 'u.id', 'o.user_id')
+      .select([
+        'r.id', 'r.order_id as orderId', 'o.user_id as userId', 'o.venue_id as venueId', 'r.number', 'o.table_number as table',
+        'r.status', 'r.reason', 'r.sent_at as sentAt', 'u.email', 'u.firstname', 'u.surname', 'u.phone',
+      ]);
+  const openRounds = db.build((q, venueId: number, dayStart: string) =>
+    rounds(q)
+      .where('o.venue_id', '=', venueId)
+      .where((eb) => eb.or([eb('r.status', 'in', OPEN_ROUND), eb.and([eb('r.status', 'in', ENDED), eb('r.updated_at', '>=', dayStart)])]))
+      .orderBy('r.id'),
   );
-  const roundsById = db.prepare<[string], RoundRow>({
-    sqlite: `SELECT r.id, r.order_id, o.user_id, o.venue_id, r.number, o.table_number, r.status, r.reason, r.sent_at,
-       u.email, u.firstname, u.surname, u.phone
-     FROM order_rounds r JOIN orders o ON o.id = r.order_id JOIN users u ON u.id = o.user_id
-     WHERE r.id IN (SELECT value FROM json_each(?)) ORDER BY r.id`,
-    postgres: `SELECT r.id, r.order_id, o.user_id, o.venue_id, r.number, o.table_number, r.status, r.reason, r.sent_at,
-       u.email, u.firstname, u.surname, u.phone
-     FROM order_rounds r JOIN orders o ON o.id = r.order_id JOIN users u ON u.id = o.user_id
-     WHERE r.id IN (SELECT CAST(json_array_elements_text(CAST(? AS json)) AS integer)) ORDER BY r.id`,
-  });
-  const linesOf = db.prepare<[string], { id: number; order_id: number; round_id: number | null; name: string; quantity: number; unit_price_cents: number }>({
-    sqlite: `SELECT l.id, l.order_id, l.round_id, i.name, l.quantity, l.unit_price_cents FROM order_lines l JOIN items i ON i.id = l.item_id
-     WHERE l.order_id IN (SELECT value FROM json_each(?)) ORDER BY l.id`,
-    postgres: `SELECT l.id, l.order_id, l.round_id, i.name, l.quantity, l.unit_price_cents FROM order_lines l JOIN items i ON i.id = l.item_id
-     WHERE l.order_id IN (SELECT CAST(json_array_elements_text(CAST(? AS json)) AS integer)) ORDER BY l.id`,
-  });
-  const variantsOf = db.prepare<[string], { line_id: number; name: string }>({
-    sqlite: `SELECT lv.line_id, v.name FROM order_line_variants lv JOIN variants v ON v.id = lv.variant_id
-     JOIN order_lines l ON l.id = lv.line_id WHERE l.order_id IN (SELECT value FROM json_each(?)) ORDER BY v.position, v.id`,
-    postgres: `SELECT lv.line_id, v.name FROM order_line_variants lv JOIN variants v ON v.id = lv.variant_id
-     JOIN order_lines l ON l.id = lv.line_id
-     WHERE l.order_id IN (SELECT CAST(json_array_elements_text(CAST(? AS json)) AS integer)) ORDER BY v.position, v.id`,
-  });
+  const roundsById = db.build((q, ids: string) => rounds(q).where('r.id', 'in', idsOfJson(db.engine, ids)).orderBy('r.id'));
+  const linesOf = db.build((q, orderIds: string) =>
+    q.selectFrom('order_lines as l')
+      .innerJoin('items as i', 'i.id', 'l.item_id')
+      .select(['l.id', 'l.order_id', 'l.round_id', 'i.name', 'l.quantity', 'l.unit_price_cents'])
+      .where('l.order_id', 'in', idsOfJson(db.engine, orderIds))
+      .orderBy('l.id'),
+  );
+  const variantsOf = db.build((q, orderIds: string) =>
+    q.selectFrom('order_line_variants as lv')
+      .innerJoin('variants as v', 'v.id', 'lv.variant_id')
+      .innerJoin('order_lines as l', 'l.id', 'lv.line_id')
+      .select(['lv.line_id', 'v.name'])
+      .where('l.order_id', 'in', idsOfJson(db.engine, orderIds))
+      .orderBy('v.position')
+      .orderBy('v.id'),
+  );
+
+  const toOrder = ({ refunded_at, ...row }: RowOf<ReturnType<typeof orders>>): OrderCardRow => ({ ...row, refunded: refunded_at !== null });
 
   return {
     openOrders: async (venueId: number, dayStart: Date): Promise<OrderCardRow[]> =>
@@ -196,10 +123,9 @@ export function boardRepo(db: Db) {
       ids.length === 0 ? [] : (await ordersById.all(JSON.stringify(ids))).map(toOrder),
     /** The venue's time zone; none for a venue that does not exist. */
     timeZone: async (venueId: number): Promise<string | undefined> => (await timeZone.get(venueId))?.time_zone,
-    openRounds: async (venueId: number, dayStart: Date): Promise<RoundCardRow[]> =>
-      (await openRounds.all(venueId, dayStart.toISOString())).map(toRound),
+    openRounds: (venueId: number, dayStart: Date): Promise<RoundCardRow[]> => openRounds.all(venueId, dayStart.toISOString()),
     roundsById: async (ids: readonly number[]): Promise<RoundCardRow[]> =>
-      ids.length === 0 ? [] : (await roundsById.all(JSON.stringify(ids))).map(toRound),
+      ids.length === 0 ? [] : roundsById.all(JSON.stringify(ids)),
     /** The lines of these orders with their variants' names, sent or not. */
     async linesOf(orderIds: readonly number[]): Promise<CardLineRow[]> {
       if (orderIds.length === 0) return [];

@@ -1,4 +1,5 @@
 import type { Db } from '../db.ts';
+import { idsOfJson } from '../db/portable.ts';
 import type { OrderKey } from './orders.ts';
 
 /** One recorded move of an order or of one of its rounds, as a card's history shows it. */
@@ -18,29 +19,38 @@ export interface BoardEvent {
 
 /** The status column, the moves recorded and the board's events: written by the order's life alone. */
 export function orderMovesRepo(db: Db) {
-  const setStatus = db.prepare<[string, string, number, string]>(
-    'UPDATE orders SET status = ?, updated_at = ? WHERE id = ? AND status = ?',
+  const setStatus = db.build((q, to: string, at: string, orderId: number, from: string) =>
+    q.updateTable('orders').set({ status: to, updated_at: at }).where('id', '=', orderId).where('status', '=', from),
   );
-  const setReason = db.prepare<[string | null, number]>('UPDATE orders SET reason = ? WHERE id = ?');
-  const setRoundStatus = db.prepare<[string, string | null, string, number, string]>(
-    'UPDATE order_rounds SET status = ?, reason = COALESCE(?, reason), updated_at = ? WHERE id = ? AND status = ?',
+  const setReason = db.build((q, reason: string | null, orderId: number) =>
+    q.updateTable('orders').set({ reason }).where('id', '=', orderId),
   );
-  const insertMove = db.prepare<[number, number | null, string | null, string | null, string, string, string]>(
-    'INSERT INTO order_moves (order_id, round_id, from_status, to_status, actor, what, at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  // no reason given keeps the one the round had
+  const setRoundStatus = db.build((q, to: string, reason: string | null, at: string, roundId: number, from: string) =>
+    q.updateTable('order_rounds')
+      .set((eb) => ({ status: to, reason: eb.fn.coalesce(eb.val(reason), 'reason'), updated_at: at }))
+      .where('id', '=', roundId)
+      .where('status', '=', from),
   );
-  const insertEvent = db.prepare<[number, string, string], { id: number }>(
-    'INSERT INTO board_events (venue_id, card, at) VALUES (?, ?, ?) RETURNING id',
+  const insertMove = db.build(
+    (q, orderId: number, roundId: number | null, from: string | null, to: string | null, by: string, what: string, at: string) =>
+      q.insertInto('order_moves')
+        .values({ order_id: orderId, round_id: roundId, from_status: from, to_status: to, actor: by, what, at }),
   );
-  const eventsAfter = db.prepare<[number, number, number], BoardEvent>(
-    'SELECT id, card FROM board_events WHERE venue_id = ? AND id > ? ORDER BY id LIMIT ?',
+  const insertEvent = db.build((q, venueId: number, card: string, at: string) =>
+    q.insertInto('board_events').values({ venue_id: venueId, card, at }).returning('id'),
   );
-  const lastEvent = db.prepare<[number], { id: number | null }>('SELECT MAX(id) AS id FROM board_events WHERE venue_id = ?');
-  const movesOf = db.prepare<[string], { order_id: number; round_id: number | null; at: string; actor: string; what: string; to_status: string | null }>(
-    {
-      sqlite: 'SELECT order_id, round_id, at, actor, what, to_status FROM order_moves WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY id',
-      postgres: `SELECT order_id, round_id, at, actor, what, to_status FROM order_moves
-                 WHERE order_id IN (SELECT CAST(json_array_elements_text(CAST(? AS json)) AS integer)) ORDER BY id`,
-    },
+  const eventsAfter = db.build((q, venueId: number, after: number, limit: number) =>
+    q.selectFrom('board_events').select(['id', 'card']).where('venue_id', '=', venueId).where('id', '>', after).orderBy('id').limit(limit),
+  );
+  const lastEvent = db.build((q, venueId: number) =>
+    q.selectFrom('board_events').select((eb) => eb.fn.max<number | null>('id').as('id')).where('venue_id', '=', venueId),
+  );
+  const movesOf = db.build((q, orderIds: string) =>
+    q.selectFrom('order_moves')
+      .select(['order_id', 'round_id', 'at', 'actor', 'what', 'to_status'])
+      .where('order_id', 'in', idsOfJson(db.engine, orderIds))
+      .orderBy('id'),
   );
 
   return {

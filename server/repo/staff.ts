@@ -1,4 +1,4 @@
-import type { Db } from '../db.ts';
+import type { Builder, Db } from '../db.ts';
 import type { StaffMember, StaffRole } from '../staff/access.ts';
 import { pushTo } from './group.ts';
 
@@ -22,46 +22,65 @@ interface AccountRow {
 const RENEW_EVERY_MS = 5 * 60 * 1000;
 
 export function staffRepo(db: Db, sessionLifetimeMs: number) {
-  const insertAccount = db.prepare<[string, StaffRole, string], { id: number }>(
-    'INSERT INTO staff_accounts (email, role, created_at) VALUES (?, ?, ?) ON CONFLICT (email) DO NOTHING RETURNING id',
+  const insertAccount = db.build((q, email: string, role: StaffRole, at: string) =>
+    q.insertInto('staff_accounts')
+      .values({ email, role, created_at: at })
+      .onConflict((conflict) => conflict.column('email').doNothing())
+      .returning('id'),
   );
-  const insertVenue = db.prepare<[number, number]>('INSERT INTO staff_venues (staff_id, venue_id) VALUES (?, ?)');
-  const byEmail = db.prepare<[string], AccountRow>('SELECT id, email, role, password_hash FROM staff_accounts WHERE email = ?');
-  const byId = db.prepare<[number], AccountRow>('SELECT id, email, role, password_hash FROM staff_accounts WHERE id = ?');
-  const all = db.prepare<[], AccountRow>('SELECT id, email, role, password_hash FROM staff_accounts ORDER BY id');
-  const venuesOf = db.prepare<[number], { venue_id: number }>(
-    'SELECT venue_id FROM staff_venues WHERE staff_id = ? ORDER BY venue_id',
+  const insertVenue = db.build((q, staffId: number, venueId: number) =>
+    q.insertInto('staff_venues').values({ staff_id: staffId, venue_id: venueId }),
   );
-  const allVenueLinks = db.prepare<[], { staff_id: number; venue_id: number }>(
-    'SELECT staff_id, venue_id FROM staff_venues ORDER BY staff_id, venue_id',
+  // the schema's check holds a role to the two we know
+  const accounts = (q: Builder) =>
+    q.selectFrom('staff_accounts').select(['id', 'email', 'role', 'password_hash']).$narrowType<{ role: StaffRole }>();
+  const byEmail = db.build((q, email: string) => accounts(q).where('email', '=', email));
+  const byId = db.build((q, id: number) => accounts(q).where('id', '=', id));
+  const all = db.build((q) => accounts(q).orderBy('id'));
+  const venuesOf = db.build((q, staffId: number) =>
+    q.selectFrom('staff_venues').select('venue_id').where('staff_id', '=', staffId).orderBy('venue_id'),
   );
-  const everyVenue = db.prepare<[], { id: number }>('SELECT id FROM venues ORDER BY id');
-  const deleteAccount = db.prepare<[number]>('DELETE FROM staff_accounts WHERE id = ?');
-  const insertSession = db.prepare<[string, number, string, string]>(
-    'INSERT INTO staff_sessions (token_hash, staff_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+  const allVenueLinks = db.build((q) =>
+    q.selectFrom('staff_venues').select(['staff_id', 'venue_id']).orderBy('staff_id').orderBy('venue_id'),
   );
-  const session = db.prepare<[string, string], AccountRow & { last_used_at: string }>(
-    `SELECT a.id, a.email, a.role, a.password_hash, s.last_used_at
-     FROM staff_sessions s JOIN staff_accounts a ON a.id = s.staff_id WHERE s.token_hash = ? AND s.last_used_at > ?`,
+  const everyVenue = db.build((q) => q.selectFrom('venues').select('id').orderBy('id'));
+  const deleteAccount = db.build((q, id: number) => q.deleteFrom('staff_accounts').where('id', '=', id));
+  const insertSession = db.build((q, tokenHash: string, staffId: number, at: string) =>
+    q.insertInto('staff_sessions').values({ token_hash: tokenHash, staff_id: staffId, created_at: at, last_used_at: at }),
   );
-  const renewSession = db.prepare<[string, string]>('UPDATE staff_sessions SET last_used_at = ? WHERE token_hash = ?');
-  const deleteSession = db.prepare<[string]>('DELETE FROM staff_sessions WHERE token_hash = ?');
-  const deleteExpiredSessions = db.prepare<[string]>('DELETE FROM staff_sessions WHERE last_used_at <= ?');
-  const deleteSessionsOf = db.prepare<[number]>('DELETE FROM staff_sessions WHERE staff_id = ?');
-  const insertSetup = db.prepare<[string, number, string]>(
-    'INSERT INTO staff_setup_tokens (token_hash, staff_id, expires_at) VALUES (?, ?, ?)',
+  const session = db.build((q, tokenHash: string, usedAfter: string) =>
+    q.selectFrom('staff_sessions as s')
+      .innerJoin('staff_accounts as a', 'a.id', 's.staff_id')
+      .select(['a.id', 'a.email', 'a.role', 'a.password_hash', 's.last_used_at'])
+      .$narrowType<{ role: StaffRole }>()
+      .where('s.token_hash', '=', tokenHash)
+      .where('s.last_used_at', '>', usedAfter),
   );
-  const setupAccount = db.prepare<[string, string], { email: string }>(
-    `SELECT a.email FROM staff_setup_tokens t JOIN staff_accounts a ON a.id = t.staff_id
-     WHERE t.token_hash = ? AND t.expires_at > ?`,
+  const renewSession = db.build((q, at: string, tokenHash: string) =>
+    q.updateTable('staff_sessions').set({ last_used_at: at }).where('token_hash', '=', tokenHash),
+  );
+  const deleteSession = db.build((q, tokenHash: string) => q.deleteFrom('staff_sessions').where('token_hash', '=', tokenHash));
+  const deleteExpiredSessions = db.build((q, usedBy: string) => q.deleteFrom('staff_sessions').where('last_used_at', '<=', usedBy));
+  const deleteSessionsOf = db.build((q, staffId: number) => q.deleteFrom('staff_sessions').where('staff_id', '=', staffId));
+  const insertSetup = db.build((q, tokenHash: string, staffId: number, expires: string) =>
+    q.insertInto('staff_setup_tokens').values({ token_hash: tokenHash, staff_id: staffId, expires_at: expires }),
+  );
+  const setupAccount = db.build((q, tokenHash: string, at: string) =>
+    q.selectFrom('staff_setup_tokens as t')
+      .innerJoin('staff_accounts as a', 'a.id', 't.staff_id')
+      .select('a.email')
+      .where('t.token_hash', '=', tokenHash)
+      .where('t.expires_at', '>', at),
   );
   // Taking the link and using it in one statement: two submissions of one link apply once.
-  const takeSetup = db.prepare<[string, string], { staff_id: number }>(
-    'DELETE FROM staff_setup_tokens WHERE token_hash = ? AND expires_at > ? RETURNING staff_id',
+  const takeSetup = db.build((q, tokenHash: string, at: string) =>
+    q.deleteFrom('staff_setup_tokens').where('token_hash', '=', tokenHash).where('expires_at', '>', at).returning('staff_id'),
   );
-  const deleteSetupsOf = db.prepare<[number]>('DELETE FROM staff_setup_tokens WHERE staff_id = ?');
-  const deleteExpiredSetups = db.prepare<[string]>('DELETE FROM staff_setup_tokens WHERE expires_at <= ?');
-  const setPassword = db.prepare<[string, number]>('UPDATE staff_accounts SET password_hash = ? WHERE id = ?');
+  const deleteSetupsOf = db.build((q, staffId: number) => q.deleteFrom('staff_setup_tokens').where('staff_id', '=', staffId));
+  const deleteExpiredSetups = db.build((q, at: string) => q.deleteFrom('staff_setup_tokens').where('expires_at', '<=', at));
+  const setPassword = db.build((q, passwordHash: string, id: number) =>
+    q.updateTable('staff_accounts').set({ password_hash: passwordHash }).where('id', '=', id),
+  );
 
   const expiredBefore = (now: Date): string => new Date(now.getTime() - sessionLifetimeMs).toISOString();
 
@@ -113,7 +132,7 @@ export function staffRepo(db: Db, sessionLifetimeMs: number) {
     remove: async (id: number): Promise<boolean> => (await deleteAccount.run(id)) > 0,
     async startSession(tokenHash: string, staffId: number, now: Date): Promise<void> {
       await deleteExpiredSessions.run(expiredBefore(now));
-      await insertSession.run(tokenHash, staffId, now.toISOString(), now.toISOString());
+      await insertSession.run(tokenHash, staffId, now.toISOString());
     },
     /** The staff member of a session used within its lifetime; using it pushes its end back. */
     async sessionStaff(tokenHash: string, now: Date): Promise<StaffMember | undefined> {

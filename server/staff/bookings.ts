@@ -1,10 +1,11 @@
 import type { Db } from '../db.ts';
 import { badRequest, HttpError, notFound } from '../http-errors.ts';
 import type { Outbox } from '../outbox.ts';
+import { staffBookingsRepo, type BookingRow, type BookingStatus } from '../repo/staff-bookings.ts';
 import { wallClock, zonedInstant, type LocalDate } from '../zoned-time.ts';
 import { guestName } from './tables.ts';
 
-export type BookingStatus = 'requested' | 'confirmed' | 'rejected';
+export type { BookingStatus } from '../repo/staff-bookings.ts';
 
 /** A booking as the venue's staff see it. */
 export interface StaffBooking {
@@ -16,20 +17,6 @@ export interface StaffBooking {
   notes: string;
   status: BookingStatus;
   reason: string | null;
-}
-
-interface BookingRow {
-  id: number;
-  venue_id: number;
-  booked_at: string;
-  seats: number;
-  notes: string;
-  status: BookingStatus;
-  reason: string | null;
-  phone: string | null;
-  email: string;
-  firstname: string | null;
-  surname: string | null;
 }
 
 export interface StaffBookingsDeps {
@@ -67,25 +54,10 @@ function whenText(at: string, timeZone: string): string {
 }
 
 export function staffBookings({ db, outbox, now }: StaffBookingsDeps) {
-  const zone = db.prepare<[number], { time_zone: string; name: string }>('SELECT time_zone, name FROM venues WHERE id = ?');
-  const from = db.prepare<[number, string], BookingRow>(
-    `SELECT b.id, b.venue_id, b.booked_at, b.seats, b.notes, b.status, b.reason, COALESCE(b.phone, u.phone) AS phone,
-            u.email, u.firstname, u.surname
-     FROM bookings b JOIN users u ON u.id = b.user_id
-     WHERE b.venue_id = ? AND b.booked_at >= ? ORDER BY b.booked_at, b.id`,
-  );
-  const one = db.prepare<[number, number], BookingRow>(
-    `SELECT b.id, b.venue_id, b.booked_at, b.seats, b.notes, b.status, b.reason, COALESCE(b.phone, u.phone) AS phone,
-            u.email, u.firstname, u.surname
-     FROM bookings b JOIN users u ON u.id = b.user_id WHERE b.id = ? AND b.venue_id = ?`,
-  );
-  // a booking moves once from requested: two staff deciding at the same moment cannot both win
-  const decide = db.prepare<[BookingStatus, string | null, number], { id: number }>(
-    "UPDATE bookings SET status = ?, reason = ? WHERE id = ? AND status = 'requested' RETURNING id",
-  );
+  const repo = staffBookingsRepo(db);
 
   async function venueOf(venueId: number) {
-    const venue = await zone.get(venueId);
+    const venue = await repo.venue(venueId);
     if (venue === undefined) throw notFound('locale inesistente');
     return venue;
   }
@@ -109,7 +81,7 @@ export function staffBookings({ db, outbox, now }: StaffBookingsDeps) {
       const venue = await venueOf(venueId);
       const date = day === undefined ? wallClock(now(), venue.time_zone) : parseLocalDate(day);
       const start = zonedInstant(date, 0, venue.time_zone);
-      return (await from.all(venueId, start.toISOString())).map(toBooking);
+      return (await repo.from(venueId, start)).map(toBooking);
     },
     /**
      * Confirms or rejects a requested booking and mails the guest. The same move again answers the booking
@@ -117,14 +89,14 @@ export function staffBookings({ db, outbox, now }: StaffBookingsDeps) {
      */
     async decide(venueId: number, bookingId: number, status: 'confirmed' | 'rejected', reason: string | null): Promise<StaffBooking> {
       const venue = await venueOf(venueId);
-      const before = await one.get(bookingId, venueId);
+      const before = await repo.one(venueId, bookingId);
       if (before === undefined) throw notFound('prenotazione inesistente');
       const kept = status === 'rejected' ? reason : null;
-      if ((await decide.get(status, kept, bookingId)) !== undefined) {
+      if (await repo.decide(bookingId, status, kept)) {
         mail(before, venue, status, kept);
         return toBooking({ ...before, status, reason: kept });
       }
-      const after = await one.get(bookingId, venueId);
+      const after = await repo.one(venueId, bookingId);
       if (after === undefined) throw notFound('prenotazione inesistente');
       if (after.status !== status) throw new HttpError(409, `la prenotazione è già ${after.status === 'confirmed' ? 'confermata' : 'rifiutata'}`);
       return toBooking(after);

@@ -3,6 +3,7 @@ import type { Db } from '../db.ts';
 import { HttpError } from '../http-errors.ts';
 import type { Outbox } from '../outbox.ts';
 import { creditsRepo } from '../repo/credits.ts';
+import { deskRepo, type OpenTableOrder } from '../repo/desk.ts';
 import { staffRepo } from '../repo/staff.ts';
 import { venuesRepo } from '../repo/venues.ts';
 import type { StaffRole } from './access.ts';
@@ -11,46 +12,21 @@ import { closeTableOrder } from './tables.ts';
 import { DEFAULT_MEDIA_DIR } from '../settings.ts';
 import { MENU_USAGE, MenuDeskError, runMenuDesk, type MediaSettings } from './menu-commands.ts';
 
-export interface OpenTableOrder {
-  id: number;
-  venueId: number;
-  venueName: string;
-  table: number;
-  email: string;
-  lines: number;
-  unsentLines: number;
-  totalCents: number;
-}
+export type { OpenTableOrder } from '../repo/desk.ts';
 
 /** A refusal of the desk: shown to the operator, exit status 1. */
 export class DeskError extends Error {}
 
 export function openTableOrders(db: Db, venueId?: number): Promise<OpenTableOrder[]> {
-  return db
-    .prepare<[number | null, number | null], OpenTableOrder>(
-      `SELECT o.id, o.venue_id AS "venueId", v.name AS "venueName", o.table_number AS "table", u.email,
-              COUNT(l.id) AS "lines",
-              COALESCE(SUM(CASE WHEN l.sent = 0 THEN 1 ELSE 0 END), 0) AS "unsentLines",
-              COALESCE(SUM(l.unit_price_cents * l.quantity), 0) AS "totalCents"
-       FROM orders o
-       JOIN venues v ON v.id = o.venue_id
-       JOIN users u ON u.id = o.user_id
-       LEFT JOIN order_lines l ON l.order_id = o.id
-       WHERE o.type = 'table' AND o.status IN ('tavolo', 'takeaway', 'delivery', 'cart') AND (CAST(? AS INTEGER) IS NULL OR o.venue_id = ?)
-       GROUP BY o.id, o.venue_id, v.name, o.table_number, u.email
-       ORDER BY o.venue_id, o.table_number, o.id`,
-    )
-    .all(venueId ?? null, venueId ?? null);
+  return deskRepo(db).openTableOrders(venueId);
 }
 
 /** Sets a guest's credit at a venue, in cents; 0 takes it away. */
 export async function setCredit(db: Db, email: string, venueId: number, cents: number, now: Date = new Date()): Promise<void> {
-  const guest = await db
-    .prepare<[string], { id: number }>('SELECT id FROM users WHERE email = ?')
-    .get(email.trim().toLowerCase());
-  if (!guest) throw new DeskError(`nessun ospite con l'e-mail ${email}`);
+  const guestId = await deskRepo(db).guestId(email.trim().toLowerCase());
+  if (guestId === undefined) throw new DeskError(`nessun ospite con l'e-mail ${email}`);
   if (!(await venuesRepo(db).exists(venueId))) throw new DeskError(`locale ${venueId} inesistente`);
-  await creditsRepo(db).set(guest.id, venueId, cents, now);
+  await creditsRepo(db).set(guestId, venueId, cents, now);
 }
 
 /** Euro as typed by the operator, with at most two decimals, in cents. */

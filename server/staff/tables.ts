@@ -5,6 +5,8 @@ import { orderLife } from '../orders/order-life.ts';
 import { SYSTEM_ACTOR } from '../orders/status.ts';
 import { ordersRepo } from '../repo/orders.ts';
 import { pushTo } from '../repo/group.ts';
+import { tableOrdersRepo, type DeskPaymentMethod } from '../repo/table-orders.ts';
+import { venuesRepo } from '../repo/venues.ts';
 import type { TableOrder } from '../../staff/core/staff-types.ts';
 
 // the console reads the same shapes: one home for both
@@ -15,7 +17,7 @@ export interface TableView {
   order: TableOrder | null;
 }
 
-export type DeskPaymentMethod = 'cash' | 'card';
+export type { DeskPaymentMethod } from '../repo/table-orders.ts';
 
 /** What a staff action on a table order answers. */
 export interface TableOrderState {
@@ -27,57 +29,18 @@ export interface TableOrderState {
 export const guestName = (firstname: string | null, surname: string | null, email: string): string =>
   [firstname, surname].filter((part) => part !== null && part.trim() !== '').join(' ').trim() || email;
 
-interface OpenOrderRow {
-  id: number;
-  table_number: number;
-  created_at: string;
-  status: string;
-  email: string;
-  firstname: string | null;
-  surname: string | null;
-  phone: string | null;
-}
-
-interface LineRow {
-  id: number;
-  order_id: number;
-  name: string;
-  quantity: number;
-  unit_price_cents: number;
-  round_number: number | null;
-  sent_at: string | null;
-}
-
 export function tablesRepo(db: Db) {
-  const tables = db.prepare<[number], { number: number }>('SELECT number FROM venue_tables WHERE venue_id = ? ORDER BY number');
-  const openOrders = db.prepare<[number], OpenOrderRow>(
-    `SELECT o.id, o.table_number, o.created_at, o.status, u.email, u.firstname, u.surname, u.phone
-     FROM orders o JOIN users u ON u.id = o.user_id
-     WHERE o.venue_id = ? AND o.type = 'table' AND o.status IN ('tavolo', 'takeaway', 'delivery', 'cart')`,
-  );
-  // rounds in order, then the unsent lines
-  const lines = db.prepare<[number], LineRow>(
-    `SELECT l.id, l.order_id, i.name, l.quantity, l.unit_price_cents, r.number AS round_number, r.sent_at
-     FROM order_lines l JOIN orders o ON o.id = l.order_id JOIN items i ON i.id = l.item_id
-     LEFT JOIN order_rounds r ON r.id = l.round_id
-     WHERE o.venue_id = ? AND o.type = 'table' AND o.status IN ('tavolo', 'takeaway', 'delivery', 'cart')
-     ORDER BY l.order_id, r.number, l.id`,
-  );
-  const variants = db.prepare<[number], { line_id: number; name: string }>(
-    `SELECT lv.line_id, v.name FROM order_line_variants lv JOIN variants v ON v.id = lv.variant_id
-     JOIN order_lines l ON l.id = lv.line_id JOIN orders o ON o.id = l.order_id
-     WHERE o.venue_id = ? AND o.type = 'table' AND o.status IN ('tavolo', 'takeaway', 'delivery', 'cart')
-     ORDER BY v.position, v.id`,
-  );
+  const tableOrders = tableOrdersRepo(db);
+  const venues = venuesRepo(db);
 
   return {
     /** Every table of the venue in order, each with its open order: rounds as sent, unsent lines, total. */
     async ofVenue(venueId: number): Promise<TableView[]> {
       const variantsOf = new Map<number, string[]>();
-      for (const row of await variants.all(venueId)) pushTo(variantsOf, row.line_id, row.name);
+      for (const row of await tableOrders.variants(venueId)) pushTo(variantsOf, row.line_id, row.name);
       const orders = new Map<number, TableOrder>();
       const byTable = new Map<number, TableOrder>();
-      for (const row of await openOrders.all(venueId)) {
+      for (const row of await tableOrders.openOrders(venueId)) {
         const order: TableOrder = {
           id: row.id,
           openedAt: row.created_at,
@@ -90,7 +53,7 @@ export function tablesRepo(db: Db) {
         orders.set(row.id, order);
         byTable.set(row.table_number, order);
       }
-      for (const row of await lines.all(venueId)) {
+      for (const row of await tableOrders.lines(venueId)) {
         const order = orders.get(row.order_id);
         if (order === undefined) continue;
         order.totalCents += row.unit_price_cents * row.quantity;
@@ -110,7 +73,7 @@ export function tablesRepo(db: Db) {
           unitPriceCents: row.unit_price_cents,
         });
       }
-      return (await tables.all(venueId)).map(({ number }) => ({ table: number, order: byTable.get(number) ?? null }));
+      return (await venues.tables(venueId)).map((table) => ({ table, order: byTable.get(table) ?? null }));
     },
   };
 }
@@ -159,20 +122,15 @@ export function settleTableOrder(
 ): Promise<TableOrderState> {
   return db.transaction(async () => {
     const { orders, order } = await lockedTableOrder(db, orderId, by.venueId);
-    const paid = await db
-      .prepare<[number], { method: DeskPaymentMethod }>('SELECT method FROM desk_payments WHERE order_id = ?')
-      .get(orderId);
+    const tableOrders = tableOrdersRepo(db);
+    const paid = await tableOrders.deskPayment(orderId);
     if (paid !== undefined) {
-      if (paid.method !== method) throw new HttpError(409, `l'ordine ${orderId} è già stato incassato`);
+      if (paid !== method) throw new HttpError(409, `l'ordine ${orderId} è già stato incassato`);
       return { id: orderId, status: order.status };
     }
     if (!isOpen(order) && order.status !== 'closed') throw new HttpError(409, `l'ordine ${orderId} non si può incassare`);
     const total = order.lines.reduce((sum, line) => sum + line.unitPriceCents * line.quantity, 0);
-    await db
-      .prepare<[number, DeskPaymentMethod, number, number | null, string]>(
-        'INSERT INTO desk_payments (order_id, method, amount_cents, staff_id, paid_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(orderId, method, Math.max(0, total - order.discountCents), by.staffId, by.now.toISOString());
+    await tableOrders.recordDeskPayment(orderId, method, Math.max(0, total - order.discountCents), by.staffId, by.now);
     if (isOpen(order)) await orderLife(db).move(order, 'closed', { by: by.email ?? SYSTEM_ACTOR, at: by.now });
     else await orders.touch(order, by.now);
     return { id: orderId, status: 'closed' };

@@ -1,0 +1,99 @@
+import type { NotNull } from 'kysely';
+import type { Builder, Db } from '../db.ts';
+import { OPEN_STATUSES } from '../orders/status.ts';
+
+export type DeskPaymentMethod = 'cash' | 'card';
+
+/** A table order still open at the venue's tables, with its guest, as the staff's view of the tables reads it. */
+export interface OpenTableOrderRow {
+  id: number;
+  table_number: number;
+  created_at: string;
+  status: string;
+  email: string;
+  firstname: string | null;
+  surname: string | null;
+  phone: string | null;
+}
+
+export interface TableLineRow {
+  id: number;
+  order_id: number;
+  name: string;
+  quantity: number;
+  unit_price_cents: number;
+  round_number: number | null;
+  sent_at: string | null;
+}
+
+/** The open table orders of a venue: the rows whose lines and variants the view reads too. */
+const openAtVenue = (q: Builder, venueId: number) =>
+  q.selectFrom('orders as o')
+    .where('o.venue_id', '=', venueId)
+    .where('o.type', '=', 'table')
+    .where('o.status', 'in', OPEN_STATUSES);
+
+function makeTableOrdersRepo(db: Db) {
+  // a table order is opened at its table
+  const openOrders = db.build((q, venueId: number) =>
+    openAtVenue(q, venueId)
+      .innerJoin('users as u', 'u.id', 'o.user_id')
+      .select(['o.id', 'o.table_number', 'o.created_at', 'o.status', 'u.email', 'u.firstname', 'u.surname', 'u.phone'])
+      .$narrowType<{ table_number: NotNull }>(),
+  );
+  // rounds in order, then the unsent lines
+  const lines = db.build((q, venueId: number) =>
+    openAtVenue(q, venueId)
+      .innerJoin('order_lines as l', 'l.order_id', 'o.id')
+      .innerJoin('items as i', 'i.id', 'l.item_id')
+      .leftJoin('order_rounds as r', 'r.id', 'l.round_id')
+      .select(['l.id', 'l.order_id', 'i.name', 'l.quantity', 'l.unit_price_cents', 'r.number as round_number', 'r.sent_at'])
+      .orderBy('l.order_id')
+      .orderBy('r.number')
+      .orderBy('l.id'),
+  );
+  const variants = db.build((q, venueId: number) =>
+    openAtVenue(q, venueId)
+      .innerJoin('order_lines as l', 'l.order_id', 'o.id')
+      .innerJoin('order_line_variants as lv', 'lv.line_id', 'l.id')
+      .innerJoin('variants as v', 'v.id', 'lv.variant_id')
+      .select(['lv.line_id', 'v.name'])
+      .orderBy('v.position')
+      .orderBy('v.id'),
+  );
+  // the schema's check holds a method to these two
+  const deskPayment = db.build((q, orderId: number) =>
+    q.selectFrom('desk_payments').select('method').where('order_id', '=', orderId).$narrowType<{ method: DeskPaymentMethod }>(),
+  );
+  const insertDeskPayment = db.build(
+    (q, orderId: number, method: DeskPaymentMethod, cents: number, staffId: number | null, at: string) =>
+      q.insertInto('desk_payments').values({ order_id: orderId, method, amount_cents: cents, staff_id: staffId, paid_at: at }),
+  );
+
+  return {
+    openOrders: (venueId: number): Promise<OpenTableOrderRow[]> => openOrders.all(venueId),
+    /** Their lines, sent in rounds or not, with the round each went in. */
+    lines: (venueId: number): Promise<TableLineRow[]> => lines.all(venueId),
+    /** The variants' names of their lines, in the menu's order. */
+    variants: (venueId: number): Promise<{ line_id: number; name: string }[]> => variants.all(venueId),
+    /** How the order was paid at the desk, if it was. */
+    deskPayment: async (orderId: number): Promise<DeskPaymentMethod | undefined> => (await deskPayment.get(orderId))?.method,
+    async recordDeskPayment(orderId: number, method: DeskPaymentMethod, cents: number, staffId: number | null, at: Date): Promise<void> {
+      await insertDeskPayment.run(orderId, method, cents, staffId, at.toISOString());
+    },
+  };
+}
+
+export type TableOrdersRepo = ReturnType<typeof makeTableOrdersRepo>;
+
+const repos = new WeakMap<Db, TableOrdersRepo>();
+
+/** The repo of this database, its statements built once whoever asks for it. */
+export function tableOrdersRepo(db: Db): TableOrdersRepo {
+  let repo = repos.get(db);
+  if (repo === undefined) {
+    repo = makeTableOrdersRepo(db);
+    repos.set(db, repo);
+  }
+  return repo;
+}
