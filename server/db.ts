@@ -396,6 +396,19 @@ export class Db {
   }
 }
 
+/** Makes what `make` gives once for each database, so that the statements it builds are built once whoever asks. */
+export function oncePerDatabase<T>(make: (db: Db) => T): (db: Db) => T {
+  const made = new WeakMap<Db, T>();
+  return (db) => {
+    let found = made.get(db);
+    if (found === undefined) {
+      found = make(db);
+      made.set(db, found);
+    }
+    return found;
+  };
+}
+
 // Failures of a write that another one, at the same moment, made impossible: a key or a unique rule taken, a
 // deadlock or a serialization failure PostgreSQL broke. Asked again, the request is answered by what won.
 const CONFLICT_CODES = new Set(['SQLITE_CONSTRAINT_UNIQUE', 'SQLITE_CONSTRAINT_PRIMARYKEY', '23505', '40001', '40P01']);

@@ -1,5 +1,5 @@
 import type { NotNull } from 'kysely';
-import type { Builder, Db } from '../db.ts';
+import { oncePerDatabase, type Builder, type Db } from '../db.ts';
 import { OPEN_STATUSES } from '../orders/status.ts';
 
 export type DeskPaymentMethod = 'cash' | 'card';
@@ -86,14 +86,5 @@ function makeTableOrdersRepo(db: Db) {
 
 export type TableOrdersRepo = ReturnType<typeof makeTableOrdersRepo>;
 
-const repos = new WeakMap<Db, TableOrdersRepo>();
-
 /** The repo of this database, its statements built once whoever asks for it. */
-export function tableOrdersRepo(db: Db): TableOrdersRepo {
-  let repo = repos.get(db);
-  if (repo === undefined) {
-    repo = makeTableOrdersRepo(db);
-    repos.set(db, repo);
-  }
-  return repo;
-}
+export const tableOrdersRepo = oncePerDatabase(makeTableOrdersRepo);

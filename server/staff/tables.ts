@@ -1,4 +1,4 @@
-import type { Db } from '../db.ts';
+import { oncePerDatabase, type Db } from '../db.ts';
 import { HttpError, notFound } from '../http-errors.ts';
 import { isOpen } from '../order-service.ts';
 import { orderLife } from '../orders/order-life.ts';
@@ -78,9 +78,12 @@ export function tablesRepo(db: Db) {
   };
 }
 
+// what a close or a settle reads and moves, made once for each database
+const tableWork = oncePerDatabase((db) => ({ orders: ordersRepo(db), life: orderLife(db) }));
+
 /** A table order of the venue (any venue when none is named), locked against the guest's own sends. */
 async function lockedTableOrder(db: Db, orderId: number, venueId: number | undefined) {
-  const orders = ordersRepo(db);
+  const { orders } = tableWork(db);
   const found = await orders.byId(orderId);
   if (!found || (venueId !== undefined && found.venueId !== venueId)) throw notFound(`ordine ${orderId} inesistente`);
   // the guest's send locks the guest first: a close never lands between its check and its write
@@ -105,7 +108,7 @@ export function closeTableOrder(
   return db.transaction(async () => {
     const { order } = await lockedTableOrder(db, orderId, venueId);
     if (!isOpen(order)) throw new HttpError(409, `l'ordine ${orderId} è già chiuso`);
-    await orderLife(db).move(order, 'closed', { by, at: now });
+    await tableWork(db).life.move(order, 'closed', { by, at: now });
     return { id: orderId, status: 'closed' };
   });
 }
@@ -131,7 +134,7 @@ export function settleTableOrder(
     if (!isOpen(order) && order.status !== 'closed') throw new HttpError(409, `l'ordine ${orderId} non si può incassare`);
     const total = order.lines.reduce((sum, line) => sum + line.unitPriceCents * line.quantity, 0);
     await tableOrders.recordDeskPayment(orderId, method, Math.max(0, total - order.discountCents), by.staffId, by.now);
-    if (isOpen(order)) await orderLife(db).move(order, 'closed', { by: by.email ?? SYSTEM_ACTOR, at: by.now });
+    if (isOpen(order)) await tableWork(db).life.move(order, 'closed', { by: by.email ?? SYSTEM_ACTOR, at: by.now });
     else await orders.touch(order, by.now);
     return { id: orderId, status: 'closed' };
   });
