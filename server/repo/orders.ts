@@ -101,12 +101,12 @@ const lines = (q: Builder) =>
     .orderBy('p.position')
     .orderBy('p.id');
 
-/** The variants chosen on lines, with what each line keeps of them. */
+/** The variants chosen on lines, each at the price its line keeps, or the menu's where it keeps none. */
 const lineVariants = (q: Builder) =>
   q.selectFrom('order_line_variants as lv')
     .innerJoin('variants as v', 'v.id', 'lv.variant_id')
     .innerJoin('order_lines as l', 'l.id', 'lv.line_id')
-    .select(['lv.line_id', 'v.id', 'v.name'])
+    .select((eb) => ['lv.line_id', 'v.id', 'v.name', eb.fn.coalesce('lv.price_cents', 'v.price_cents').as('price_cents')])
     .orderBy('v.id');
 
 export function ordersRepo(db: Db) {
@@ -173,19 +173,9 @@ export function ordersRepo(db: Db) {
     guest: db.build((q, userId: number) => lines(q).where('l.order_id', 'in', ordersOf(q, userId))),
   };
   const variantsOf = {
-    openOfGuests: db.build((q, guests: string) =>
-      lineVariants(q).select('v.price_cents').where('l.order_id', 'in', openOrdersOf(q, guests)),
-    ),
-    order: db.build((q, orderId: number) =>
-      lineVariants(q)
-        .select((eb) => eb.fn.coalesce('lv.price_cents', 'v.price_cents').as('price_cents'))
-        .where('l.order_id', '=', orderId),
-    ),
-    guest: db.build((q, userId: number) =>
-      lineVariants(q)
-        .select((eb) => eb.fn.coalesce('lv.price_cents', 'v.price_cents').as('price_cents'))
-        .where('l.order_id', 'in', ordersOf(q, userId)),
-    ),
+    openOfGuests: db.build((q, guests: string) => lineVariants(q).where('l.order_id', 'in', openOrdersOf(q, guests))),
+    order: db.build((q, orderId: number) => lineVariants(q).where('l.order_id', '=', orderId)),
+    guest: db.build((q, userId: number) => lineVariants(q).where('l.order_id', 'in', ordersOf(q, userId))),
   };
   const insertLine = db.build((q, orderId: number, itemId: number, key: string, unitPriceCents: number, quantity: number) =>
     q.insertInto('order_lines')
