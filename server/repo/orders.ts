@@ -82,10 +82,10 @@ const HEAD_COLUMNS = [
   'payment_method', 'payment_amount_cents', 'payment_currency', 'payment_id', 'hold_until', 'hold_ended', 'reason',
 ] as const;
 
-const heads = (q: Builder) =>
+const orderHeads = (q: Builder) =>
   q.selectFrom('orders').select(HEAD_COLUMNS).$narrowType<{ type: OrderType; hold_ended: HoldEnd | null }>();
 
-type OrderRow = RowOf<ReturnType<typeof heads>>;
+type OrderRow = RowOf<ReturnType<typeof orderHeads>>;
 
 // Constants are written into the text, as literals: the partial indexes of open orders match only those.
 const openStatuses = OPEN_STATUSES.map((status) => sql.lit(status));
@@ -110,12 +110,12 @@ const lineVariants = (q: Builder) =>
     .orderBy('v.id');
 
 export function ordersRepo(db: Db) {
-  const byId = db.build((q, id: number) => heads(q).where('id', '=', id));
+  const byId = db.build((q, id: number) => orderHeads(q).where('id', '=', id));
   const ofUser = db.build((q, userId: number) =>
-    heads(q).where('user_id', '=', userId).orderBy('updated_at', 'desc').orderBy('id', 'desc'),
+    orderHeads(q).where('user_id', '=', userId).orderBy('updated_at', 'desc').orderBy('id', 'desc'),
   );
   const openOfMode = db.build((q, userId: number, venueId: number, type: OrderType) =>
-    heads(q)
+    orderHeads(q)
       .where('user_id', '=', userId)
       .where('venue_id', '=', venueId)
       .where('type', '=', type)
@@ -124,7 +124,7 @@ export function ordersRepo(db: Db) {
       .limit(one),
   );
   const openAtTable = db.build((q, venueId: number, table: number) =>
-    heads(q)
+    orderHeads(q)
       .where('venue_id', '=', venueId)
       .where('type', '=', sql.lit('table'))
       .where('table_number', '=', table)
@@ -133,7 +133,7 @@ export function ordersRepo(db: Db) {
       .limit(one),
   );
   const openTableOfGuest = db.build((q, userId: number, venueId: number) =>
-    heads(q)
+    orderHeads(q)
       .where('user_id', '=', userId)
       .where('venue_id', '=', venueId)
       .where('type', '=', sql.lit('table'))
@@ -142,7 +142,7 @@ export function ordersRepo(db: Db) {
       .limit(one),
   );
   const latestTableOrder = db.build((q, userId: number, venueId: number) =>
-    heads(q)
+    orderHeads(q)
       .where('user_id', '=', userId)
       .where('venue_id', '=', venueId)
       .where('type', '=', sql.lit('table'))
@@ -158,7 +158,7 @@ export function ordersRepo(db: Db) {
   );
   // Guests' ids come as one JSON array: one statement of fixed text however many there are.
   const openOfGuests = db.build((q, guests: string) =>
-    heads(q).where('user_id', 'in', idsOfJson(db.engine, guests)).where('status', 'in', openStatuses).orderBy('id'),
+    orderHeads(q).where('user_id', 'in', idsOfJson(db.engine, guests)).where('status', 'in', openStatuses).orderBy('id'),
   );
   const touch = db.build((q, at: string, id: number) => q.updateTable('orders').set({ updated_at: at }).where('id', '=', id));
 
