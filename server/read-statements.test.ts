@@ -179,7 +179,7 @@ describe.each<[string, (shop: Shop) => Promise<LightMyRequestResponse>]>([
     const sized = await shop(5, 3);
     const orderStatements = async () => {
       const response = ok(await send(sized));
-      return { answer: response.body, read: sized.statements().filter((text) => /\bFROM orders\b/.test(text)) };
+      return { answer: response.body, read: sized.statements().filter((text) => /\bfrom "?orders\b/i.test(text)) };
     };
     // the guest's open order is closed with the fields a close needs, as a checkout would leave it
     const told = orderChanged(sized.app);

@@ -1,23 +1,42 @@
+import { sql } from 'kysely';
 import type { Db } from '../db.ts';
 import type { HoldEnd } from './orders.ts';
 
 /** The writes that end an order's slot hold before the order was placed. */
 export function holdsRepo(db: Db) {
-  const ranOut = db.prepare<[number, string], { id: number }>(
-    'SELECT id FROM orders WHERE user_id = ? AND hold_until IS NOT NULL AND hold_until <= ? ORDER BY id',
+  const ranOut = db.build((q, userId: number, at: string) =>
+    q.selectFrom('orders')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('hold_until', 'is not', null)
+      .where('hold_until', '<=', at)
+      .orderBy('id'),
   );
-  const heldAt = db.prepare<[number, number, number], { id: number }>(
-    'SELECT id FROM orders WHERE user_id = ? AND venue_id = ? AND hold_until IS NOT NULL AND id <> ?',
+  const heldAt = db.build((q, userId: number, venueId: number, exceptOrderId: number) =>
+    q.selectFrom('orders')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('venue_id', '=', venueId)
+      .where('hold_until', 'is not', null)
+      .where('id', '<>', exceptOrderId),
   );
-  const cancel = db.prepare<[HoldEnd, number]>(
-    'UPDATE orders SET hold_until = NULL, hold_ended = ?, discount_cents = 0 WHERE id = ?',
+  const cancel = db.build((q, reason: HoldEnd, id: number) =>
+    q.updateTable('orders').set({ hold_until: sql.lit(null), hold_ended: reason, discount_cents: sql.lit(0) }).where('id', '=', id),
   );
-  const reopen = db.prepare<[HoldEnd, number]>(
-    `UPDATE orders SET slot_date = NULL, hold_until = NULL, hold_ended = ?, discount_cents = 0,
-       payment_method = NULL, payment_amount_cents = NULL, payment_currency = NULL
-     WHERE id = ?`,
+  const reopen = db.build((q, reason: HoldEnd, id: number) =>
+    q.updateTable('orders')
+      .set({
+        slot_date: sql.lit(null),
+        hold_until: sql.lit(null),
+        hold_ended: reason,
+        discount_cents: sql.lit(0),
+        payment_method: sql.lit(null),
+        payment_amount_cents: sql.lit(null),
+        payment_currency: sql.lit(null),
+      })
+      .where('id', '=', id),
   );
-  const dropDemo = db.prepare<[number]>('DELETE FROM demo_payments WHERE order_id = ?');
+  const dropDemo = db.build((q, orderId: number) => q.deleteFrom('demo_payments').where('order_id', '=', orderId));
 
   return {
     /** The guest's orders whose hold ran out by that moment. */

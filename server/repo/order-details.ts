@@ -1,4 +1,6 @@
+import { sql } from 'kysely';
 import type { Db } from '../db.ts';
+import { PLACED_STATUSES } from '../orders/status.ts';
 import type { OrderKey } from './orders.ts';
 
 /** What the delivery and takeaway forms attach to an order; `date` is the start of its slot as offered. */
@@ -11,25 +13,33 @@ export interface OrderDetails {
   surname: string | null;
 }
 
+const placedStatuses = PLACED_STATUSES.map((status) => sql.lit(status));
+
 export function orderDetailsRepo(db: Db) {
-  const attach = db.prepare<
-    [string, string | null, string | null, string | null, string | null, string | null, string, string, number]
-  >(
-    `UPDATE orders SET slot_date = ?, phone = ?, address = ?, notes = ?, firstname = ?, surname = ?, hold_until = ?,
-       hold_ended = NULL, updated_at = ? WHERE id = ?`,
+  const attach = db.build(
+    (q, date: string, phone: string | null, address: string | null, notes: string | null, firstname: string | null,
+      surname: string | null, holdUntil: string, at: string, id: number) =>
+      q.updateTable('orders')
+        .set({ slot_date: date, phone, address, notes, firstname, surname, hold_until: holdUntil, hold_ended: sql.lit(null), updated_at: at })
+        .where('id', '=', id),
   );
-  const select = db.prepare<[number], OrderDetails>(
-    `SELECT slot_date AS date, phone, address, notes, firstname, surname
-     FROM orders WHERE id = ? AND slot_date IS NOT NULL`,
+  const select = db.build((q, id: number) =>
+    q.selectFrom('orders')
+      .select((eb) => [eb.ref('slot_date').$notNull().as('date'), 'phone', 'address', 'notes', 'firstname', 'surname'])
+      .where('id', '=', id)
+      .where('slot_date', 'is not', null),
   );
   // Slot starts are stored as offered: texts in the venue's zone, which sort by local date first. A placed order
-  // (PLACED_STATUSES: a rejected one frees its slot) counts for good, one not yet placed while its hold runs; the
-  // guest's own hold is theirs to move, so it does not count against the guest.
-  const taken = db.prepare<[number, string, string, number], { slot: string; n: number }>(
-    `SELECT slot_date AS slot, COUNT(*) AS n FROM orders
-     WHERE venue_id = ? AND slot_date >= ? AND (status IN ('confirmed', 'paid', 'accepted', 'ready', 'completed') OR hold_until > ?)
-       AND NOT (user_id = ? AND hold_until IS NOT NULL)
-     GROUP BY slot_date`,
+  // (a rejected one frees its slot) counts for good, one not yet placed while its hold runs; the guest's own hold
+  // is theirs to move, so it does not count against the guest.
+  const taken = db.build((q, venueId: number, fromDay: string, now: string, guestId: number) =>
+    q.selectFrom('orders')
+      .select((eb) => [eb.ref('slot_date').$notNull().as('slot'), eb.fn.countAll<number>().as('n')])
+      .where('venue_id', '=', venueId)
+      .where('slot_date', '>=', fromDay)
+      .where((eb) => eb.or([eb('status', 'in', placedStatuses), eb('hold_until', '>', now)]))
+      .where((eb) => eb.not(eb.and([eb('user_id', '=', guestId), eb('hold_until', 'is not', null)])))
+      .groupBy('slot_date'),
   );
 
   return {

@@ -1,4 +1,8 @@
-import type { Db } from '../db.ts';
+import { sql } from 'kysely';
+import type { Builder, Db } from '../db.ts';
+import type { RowOf } from '../db/builder.ts';
+import { idsOfJson } from '../db/portable.ts';
+import { OPEN_STATUSES } from '../orders/status.ts';
 import { pushTo } from './group.ts';
 import type { VariantRecord } from './menu.ts';
 
@@ -8,8 +12,7 @@ export type OrderType = 'table' | 'takeaway' | 'delivery';
 export type OrderMode = { type: 'table'; table: number } | { type: 'takeaway' } | { type: 'delivery' };
 
 // An order in one of the open states can still be added to; anything else (closed, later checkout states) cannot.
-// Statements spell the list out as `status IN ('tavolo', 'takeaway', 'delivery', 'cart')`, the same on either engine.
-export { OPEN_STATUSES } from '../orders/status.ts';
+export { OPEN_STATUSES };
 
 export const OPENING_STATUS: Readonly<Record<OrderType, string>> = {
   table: 'tavolo',
@@ -73,160 +76,156 @@ export interface PaymentState {
   paymentId: string | null;
 }
 
-interface OrderRow {
-  id: number;
-  user_id: number;
-  venue_id: number;
-  type: OrderType;
-  status: string;
-  table_number: number | null;
-  address: string | null;
-  discount_cents: number;
-  updated_at: string;
-  payment_method: string | null;
-  payment_amount_cents: number | null;
-  payment_currency: string | null;
-  payment_id: string | null;
-  hold_until: string | null;
-  hold_ended: HoldEnd | null;
-  reason: string | null;
-}
+// The columns of an order's head; `type` and `hold_ended` hold only the values their CHECK constraints allow.
+const HEAD_COLUMNS = [
+  'id', 'user_id', 'venue_id', 'type', 'status', 'table_number', 'address', 'discount_cents', 'updated_at',
+  'payment_method', 'payment_amount_cents', 'payment_currency', 'payment_id', 'hold_until', 'hold_ended', 'reason',
+] as const;
 
-interface LineRow {
-  id: number;
-  order_id: number;
-  item_id: number;
-  name: string;
-  unit_price_cents: number;
-  quantity: number;
-  sent: number;
-  variant_key: string;
-  path: string | null;
-}
+const orderHeads = (q: Builder) =>
+  q.selectFrom('orders').select(HEAD_COLUMNS).$narrowType<{ type: OrderType; hold_ended: HoldEnd | null }>();
 
-interface LineVariantRow {
-  line_id: number;
-  id: number;
-  name: string;
-  price_cents: number;
-}
+type OrderRow = RowOf<ReturnType<typeof orderHeads>>;
+
+// Constants are written into the text, as literals: the partial indexes of open orders match only those.
+const openStatuses = OPEN_STATUSES.map((status) => sql.lit(status));
+const one = sql.lit(1);
+
+/** An order's lines with their items' names and pictures, each line once per picture in gallery order. */
+const lines = (q: Builder) =>
+  q.selectFrom('order_lines as l')
+    .innerJoin('items as i', 'i.id', 'l.item_id')
+    .leftJoin('pictures as p', (join) => join.on('p.owner', '=', sql.lit('item')).onRef('p.owner_id', '=', 'l.item_id'))
+    .select(['l.id', 'l.order_id', 'l.item_id', 'i.name', 'l.unit_price_cents', 'l.quantity', 'l.sent', 'l.variant_key', 'p.path'])
+    .orderBy('l.id')
+    .orderBy('p.position')
+    .orderBy('p.id');
+
+/** The variants chosen on lines, each at the price its line keeps, or the menu's where it keeps none. */
+const lineVariants = (q: Builder) =>
+  q.selectFrom('order_line_variants as lv')
+    .innerJoin('variants as v', 'v.id', 'lv.variant_id')
+    .innerJoin('order_lines as l', 'l.id', 'lv.line_id')
+    .select((eb) => ['lv.line_id', 'v.id', 'v.name', eb.fn.coalesce('lv.price_cents', 'v.price_cents').as('price_cents')])
+    .orderBy('v.id');
 
 export function ordersRepo(db: Db) {
-  const byId = db.prepare<[number], OrderRow>('SELECT id, user_id, venue_id, type, status, table_number, address, discount_cents, updated_at, payment_method, payment_amount_cents, payment_currency, payment_id, hold_until, hold_ended, reason FROM orders WHERE id = ?');
-  const ofUser = db.prepare<[number], OrderRow>(
-    `SELECT id, user_id, venue_id, type, status, table_number, address, discount_cents, updated_at, payment_method, payment_amount_cents, payment_currency, payment_id, hold_until, hold_ended, reason FROM orders WHERE user_id = ? ORDER BY updated_at DESC, id DESC`,
+  const byId = db.build((q, id: number) => orderHeads(q).where('id', '=', id));
+  const ofUser = db.build((q, userId: number) =>
+    orderHeads(q).where('user_id', '=', userId).orderBy('updated_at', 'desc').orderBy('id', 'desc'),
   );
-  const openOfMode = db.prepare<[number, number, OrderType], OrderRow>(
-    `SELECT id, user_id, venue_id, type, status, table_number, address, discount_cents, updated_at, payment_method, payment_amount_cents, payment_currency, payment_id, hold_until, hold_ended, reason FROM orders
-     WHERE user_id = ? AND venue_id = ? AND type = ? AND status IN ('tavolo', 'takeaway', 'delivery', 'cart')
-     ORDER BY id DESC LIMIT 1`,
+  const openOfMode = db.build((q, userId: number, venueId: number, type: OrderType) =>
+    orderHeads(q)
+      .where('user_id', '=', userId)
+      .where('venue_id', '=', venueId)
+      .where('type', '=', type)
+      .where('status', 'in', openStatuses)
+      .orderBy('id', 'desc')
+      .limit(one),
   );
-  const openAtTable = db.prepare<[number, number], OrderRow>(
-    `SELECT id, user_id, venue_id, type, status, table_number, address, discount_cents, updated_at, payment_method, payment_amount_cents, payment_currency, payment_id, hold_until, hold_ended, reason FROM orders
-     WHERE venue_id = ? AND type = 'table' AND table_number = ? AND status IN ('tavolo', 'takeaway', 'delivery', 'cart')
-     ORDER BY id DESC LIMIT 1`,
+  const openAtTable = db.build((q, venueId: number, table: number) =>
+    orderHeads(q)
+      .where('venue_id', '=', venueId)
+      .where('type', '=', sql.lit('table'))
+      .where('table_number', '=', table)
+      .where('status', 'in', openStatuses)
+      .orderBy('id', 'desc')
+      .limit(one),
   );
-  const openTableOfGuest = db.prepare<[number, number], OrderRow>(
-    `SELECT id, user_id, venue_id, type, status, table_number, address, discount_cents, updated_at, payment_method, payment_amount_cents, payment_currency, payment_id, hold_until, hold_ended, reason FROM orders
-     WHERE user_id = ? AND venue_id = ? AND type = 'table' AND status IN ('tavolo', 'takeaway', 'delivery', 'cart')
-     ORDER BY id DESC LIMIT 1`,
+  const openTableOfGuest = db.build((q, userId: number, venueId: number) =>
+    orderHeads(q)
+      .where('user_id', '=', userId)
+      .where('venue_id', '=', venueId)
+      .where('type', '=', sql.lit('table'))
+      .where('status', 'in', openStatuses)
+      .orderBy('id', 'desc')
+      .limit(one),
   );
-  const latestTableOrder = db.prepare<[number, number], OrderRow>(
-    `SELECT id, user_id, venue_id, type, status, table_number, address, discount_cents, updated_at, payment_method, payment_amount_cents, payment_currency, payment_id, hold_until, hold_ended, reason FROM orders WHERE user_id = ? AND venue_id = ? AND type = 'table'
-     ORDER BY updated_at DESC, id DESC LIMIT 1`,
+  const latestTableOrder = db.build((q, userId: number, venueId: number) =>
+    orderHeads(q)
+      .where('user_id', '=', userId)
+      .where('venue_id', '=', venueId)
+      .where('type', '=', sql.lit('table'))
+      .orderBy('updated_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(one),
   );
-  const insertOrder = db.prepare<[number, number, OrderType, string, number | null, string, string], { id: number }>(
-    `INSERT INTO orders (user_id, venue_id, type, status, table_number, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+  const insertOrder = db.build(
+    (q, userId: number, venueId: number, type: OrderType, status: string, table: number | null, createdAt: string, updatedAt: string) =>
+      q.insertInto('orders')
+        .values({ user_id: userId, venue_id: venueId, type, status, table_number: table, created_at: createdAt, updated_at: updatedAt })
+        .returning('id'),
   );
-  // Guests' ids come as one JSON array, read by each engine's own function.
-  const openOfGuests = db.prepare<[string], OrderRow>({
-    sqlite: `SELECT id, user_id, venue_id, type, status, table_number, address, discount_cents, updated_at, payment_method, payment_amount_cents, payment_currency, payment_id, hold_until, hold_ended FROM orders
-     WHERE user_id IN (SELECT value FROM json_each(?)) AND status IN ('tavolo', 'takeaway', 'delivery', 'cart') ORDER BY id`,
-    postgres: `SELECT id, user_id, venue_id, type, status, table_number, address, discount_cents, updated_at, payment_method, payment_amount_cents, payment_currency, payment_id, hold_until, hold_ended FROM orders
-     WHERE user_id IN (SELECT CAST(json_array_elements_text(CAST(? AS json)) AS integer)) AND status IN ('tavolo', 'takeaway', 'delivery', 'cart') ORDER BY id`,
-  });
-  const touch = db.prepare<[string, number]>('UPDATE orders SET updated_at = ? WHERE id = ?');
+  // Guests' ids come as one JSON array: one statement of fixed text however many there are.
+  const openOfGuests = db.build((q, guests: string) =>
+    orderHeads(q).where('user_id', 'in', idsOfJson(db.engine, guests)).where('status', 'in', openStatuses).orderBy('id'),
+  );
+  const touch = db.build((q, at: string, id: number) => q.updateTable('orders').set({ updated_at: at }).where('id', '=', id));
 
   // Lines with their pictures, and their variants, of one order, of all of a guest's orders or of the open orders
   // of several guests: two statements however many lines there are.
+  const openOrdersOf = (q: Builder, guests: string) =>
+    q.selectFrom('orders').select('id').where('user_id', 'in', idsOfJson(db.engine, guests)).where('status', 'in', openStatuses);
+  const ordersOf = (q: Builder, userId: number) => q.selectFrom('orders').select('id').where('user_id', '=', userId);
   const linesOf = {
-    openOfGuests: db.prepare<[string], LineRow>({
-      sqlite: `SELECT l.id, l.order_id, l.item_id, i.name, l.unit_price_cents, l.quantity, l.sent, l.variant_key, p.path
-       FROM order_lines l JOIN items i ON i.id = l.item_id
-       LEFT JOIN pictures p ON p.owner = 'item' AND p.owner_id = l.item_id
-       WHERE l.order_id IN (SELECT id FROM orders WHERE user_id IN (SELECT value FROM json_each(?))
-         AND status IN ('tavolo', 'takeaway', 'delivery', 'cart'))
-       ORDER BY l.id, p.position, p.id`,
-      postgres: `SELECT l.id, l.order_id, l.item_id, i.name, l.unit_price_cents, l.quantity, l.sent, l.variant_key, p.path
-       FROM order_lines l JOIN items i ON i.id = l.item_id
-       LEFT JOIN pictures p ON p.owner = 'item' AND p.owner_id = l.item_id
-       WHERE l.order_id IN (SELECT id FROM orders WHERE user_id IN (SELECT CAST(json_array_elements_text(CAST(? AS json)) AS integer))
-         AND status IN ('tavolo', 'takeaway', 'delivery', 'cart'))
-       ORDER BY l.id, p.position, p.id`,
-    }),
-    order: db.prepare<[number], LineRow>(
-      `SELECT l.id, l.order_id, l.item_id, i.name, l.unit_price_cents, l.quantity, l.sent, l.variant_key, p.path
-       FROM order_lines l JOIN items i ON i.id = l.item_id
-       LEFT JOIN pictures p ON p.owner = 'item' AND p.owner_id = l.item_id
-       WHERE l.order_id = ? ORDER BY l.id, p.position, p.id`,
-    ),
-    guest: db.prepare<[number], LineRow>(
-      `SELECT l.id, l.order_id, l.item_id, i.name, l.unit_price_cents, l.quantity, l.sent, l.variant_key, p.path
-       FROM order_lines l JOIN items i ON i.id = l.item_id
-       LEFT JOIN pictures p ON p.owner = 'item' AND p.owner_id = l.item_id
-       WHERE l.order_id IN (SELECT id FROM orders WHERE user_id = ?) ORDER BY l.id, p.position, p.id`,
-    ),
+    openOfGuests: db.build((q, guests: string) => lines(q).where('l.order_id', 'in', openOrdersOf(q, guests))),
+    order: db.build((q, orderId: number) => lines(q).where('l.order_id', '=', orderId)),
+    guest: db.build((q, userId: number) => lines(q).where('l.order_id', 'in', ordersOf(q, userId))),
   };
   const variantsOf = {
-    openOfGuests: db.prepare<[string], LineVariantRow>({
-      sqlite: `SELECT lv.line_id, v.id, v.name, v.price_cents
-       FROM order_line_variants lv JOIN variants v ON v.id = lv.variant_id JOIN order_lines l ON l.id = lv.line_id
-       WHERE l.order_id IN (SELECT id FROM orders WHERE user_id IN (SELECT value FROM json_each(?))
-         AND status IN ('tavolo', 'takeaway', 'delivery', 'cart'))
-       ORDER BY v.id`,
-      postgres: `SELECT lv.line_id, v.id, v.name, v.price_cents
-       FROM order_line_variants lv JOIN variants v ON v.id = lv.variant_id JOIN order_lines l ON l.id = lv.line_id
-       WHERE l.order_id IN (SELECT id FROM orders WHERE user_id IN (SELECT CAST(json_array_elements_text(CAST(? AS json)) AS integer))
-         AND status IN ('tavolo', 'takeaway', 'delivery', 'cart'))
-       ORDER BY v.id`,
-    }),
-    order: db.prepare<[number], LineVariantRow>(
-      `SELECT lv.line_id, v.id, v.name, COALESCE(lv.price_cents, v.price_cents) AS price_cents
-       FROM order_line_variants lv JOIN variants v ON v.id = lv.variant_id JOIN order_lines l ON l.id = lv.line_id
-       WHERE l.order_id = ? ORDER BY v.id`,
-    ),
-    guest: db.prepare<[number], LineVariantRow>(
-      `SELECT lv.line_id, v.id, v.name, COALESCE(lv.price_cents, v.price_cents) AS price_cents
-       FROM order_line_variants lv JOIN variants v ON v.id = lv.variant_id JOIN order_lines l ON l.id = lv.line_id
-       WHERE l.order_id IN (SELECT id FROM orders WHERE user_id = ?) ORDER BY v.id`,
-    ),
+    openOfGuests: db.build((q, guests: string) => lineVariants(q).where('l.order_id', 'in', openOrdersOf(q, guests))),
+    order: db.build((q, orderId: number) => lineVariants(q).where('l.order_id', '=', orderId)),
+    guest: db.build((q, userId: number) => lineVariants(q).where('l.order_id', 'in', ordersOf(q, userId))),
   };
-  const insertLine = db.prepare<[number, number, string, number, number], { id: number }>(
-    `INSERT INTO order_lines (order_id, item_id, variant_key, unit_price_cents, quantity, sent)
-     VALUES (?, ?, ?, ?, ?, 0) RETURNING id`,
+  const insertLine = db.build((q, orderId: number, itemId: number, key: string, unitPriceCents: number, quantity: number) =>
+    q.insertInto('order_lines')
+      .values({ order_id: orderId, item_id: itemId, variant_key: key, unit_price_cents: unitPriceCents, quantity, sent: sql.lit(0) })
+      .returning('id'),
   );
   // the variant's price as it was added, which the line keeps whatever the menu becomes
-  const insertLineVariant = db.prepare<[number, number, number]>(
-    'INSERT INTO order_line_variants (line_id, variant_id, price_cents) VALUES (?, ?, ?)',
+  const insertLineVariant = db.build((q, lineId: number, variantId: number, priceCents: number) =>
+    q.insertInto('order_line_variants').values({ line_id: lineId, variant_id: variantId, price_cents: priceCents }),
   );
-  const updateLine = db.prepare<[number, number]>('UPDATE order_lines SET quantity = ? WHERE id = ?');
-  const deleteLine = db.prepare<[number]>('DELETE FROM order_lines WHERE id = ?');
-  const unsent = db.prepare<[number], { count: number }>(
-    'SELECT COUNT(*) AS "count" FROM order_lines WHERE order_id = ? AND sent = 0',
+  const updateLine = db.build((q, quantity: number, id: number) => q.updateTable('order_lines').set({ quantity }).where('id', '=', id));
+  const deleteLine = db.build((q, id: number) => q.deleteFrom('order_lines').where('id', '=', id));
+  const unsent = db.build((q, orderId: number) =>
+    q.selectFrom('order_lines')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('order_id', '=', orderId)
+      .where('sent', '=', sql.lit(0)),
   );
-  const insertRound = db.prepare<[number, string, number], { id: number }>(
-    `INSERT INTO order_rounds (order_id, number, sent_at)
-     SELECT ?, COALESCE(MAX(number), 0) + 1, ? FROM order_rounds WHERE order_id = ? RETURNING id`,
+  const insertRound = db.build((q, orderId: number, at: string) =>
+    q.insertInto('order_rounds')
+      .columns(['order_id', 'number', 'sent_at'])
+      .expression((eb) =>
+        eb.selectFrom('order_rounds')
+          .select((round) => [
+            round.val(orderId).as('order_id'),
+            round(round.fn.coalesce(round.fn.max('number'), sql.lit(0)), '+', one).as('number'),
+            round.val(at).as('sent_at'),
+          ])
+          .where('order_id', '=', orderId),
+      )
+      .returning('id'),
   );
-  const markSent = db.prepare<[number, number]>('UPDATE order_lines SET sent = 1, round_id = ? WHERE order_id = ? AND sent = 0');
-  const keySeen = db.prepare<[number, number, string, string], { key: string }>(
-    'SELECT key FROM line_change_keys WHERE user_id = ? AND order_id = ? AND key = ? AND created_at > ?',
+  const markSent = db.build((q, roundId: number, orderId: number) =>
+    q.updateTable('order_lines').set({ sent: sql.lit(1), round_id: roundId }).where('order_id', '=', orderId).where('sent', '=', sql.lit(0)),
   );
-  const deleteOldKeys = db.prepare<[string]>('DELETE FROM line_change_keys WHERE created_at <= ?');
-  const insertKey = db.prepare<[number, number, string, string]>(
-    `INSERT INTO line_change_keys (user_id, order_id, key, created_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (user_id, order_id, key) DO UPDATE SET created_at = excluded.created_at`,
+  const keySeen = db.build((q, userId: number, orderId: number, key: string, since: string) =>
+    q.selectFrom('line_change_keys')
+      .select('key')
+      .where('user_id', '=', userId)
+      .where('order_id', '=', orderId)
+      .where('key', '=', key)
+      .where('created_at', '>', since),
+  );
+  const deleteOldKeys = db.build((q, before: string) => q.deleteFrom('line_change_keys').where('created_at', '<=', before));
+  const insertKey = db.build((q, userId: number, orderId: number, key: string, at: string) =>
+    q.insertInto('line_change_keys')
+      .values({ user_id: userId, order_id: orderId, key, created_at: at })
+      .onConflict((conflict) => conflict.columns(['user_id', 'order_id', 'key']).doUpdateSet((row) => ({
+        created_at: row.ref('excluded.created_at'),
+      }))),
   );
 
   const toHead = (row: OrderRow): OrderHead => ({
@@ -346,7 +345,7 @@ export function ordersRepo(db: Db) {
      */
     async markSent(orderId: number, now: Date): Promise<number | undefined> {
       if (((await unsent.get(orderId))?.count ?? 0) === 0) return undefined;
-      const round = await insertRound.get(orderId, now.toISOString(), orderId);
+      const round = await insertRound.get(orderId, now.toISOString());
       if (!round) throw new Error('round insert returned no id');
       await markSent.run(round.id, orderId);
       return round.id;

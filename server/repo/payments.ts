@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db } from '../db.ts';
 import type { OrderType } from './orders.ts';
 
@@ -15,32 +16,47 @@ export interface DemoPaymentRecord {
 }
 
 export function paymentsRepo(db: Db) {
-  const methods = db.prepare<[number], PaymentMethodRecord>(
-    'SELECT type, name, label FROM venue_payment_methods WHERE venue_id = ? ORDER BY position, type',
+  const methods = db.build((q, venueId: number) =>
+    q.selectFrom('venue_payment_methods').select(['type', 'name', 'label']).where('venue_id', '=', venueId).orderBy('position').orderBy('type'),
   );
-  const latestOfMode = db.prepare<[number, number, OrderType], { id: number }>(
-    'SELECT id FROM orders WHERE user_id = ? AND venue_id = ? AND type = ? ORDER BY id DESC LIMIT 1',
+  const latestOfMode = db.build((q, userId: number, venueId: number, type: OrderType) =>
+    q.selectFrom('orders')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('venue_id', '=', venueId)
+      .where('type', '=', type)
+      .orderBy('id', 'desc')
+      .limit(sql.lit(1)),
   );
-  const choose = db.prepare<[string, number]>('UPDATE orders SET payment_method = ? WHERE id = ?');
-  const close = db.prepare<[number, string, number, string | null, number]>(
-    'UPDATE orders SET payment_amount_cents = ?, payment_currency = ?, discount_cents = ?, hold_until = ? WHERE id = ?',
+  const choose = db.build((q, method: string, id: number) => q.updateTable('orders').set({ payment_method: method }).where('id', '=', id));
+  const close = db.build((q, cents: number, currency: string, discountCents: number, holdUntil: string | null, id: number) =>
+    q.updateTable('orders')
+      .set({ payment_amount_cents: cents, payment_currency: currency, discount_cents: discountCents, hold_until: holdUntil })
+      .where('id', '=', id),
   );
   // A paid order is placed: its slot is its own from then on.
-  const recordPaid = db.prepare<[string, number]>('UPDATE orders SET payment_id = ?, hold_until = NULL WHERE id = ?');
+  const recordPaid = db.build((q, paymentId: string, id: number) =>
+    q.updateTable('orders').set({ payment_id: paymentId, hold_until: sql.lit(null) }).where('id', '=', id),
+  );
   const refunded = {
-    order: db.prepare<[string, number]>('UPDATE orders SET refunded_at = ? WHERE id = ?'),
-    demo: db.prepare<[string, number]>('UPDATE demo_payments SET refunded_at = ? WHERE order_id = ?'),
+    order: db.build((q, at: string, id: number) => q.updateTable('orders').set({ refunded_at: at }).where('id', '=', id)),
+    demo: db.build((q, at: string, orderId: number) => q.updateTable('demo_payments').set({ refunded_at: at }).where('order_id', '=', orderId)),
   };
-  const orderOfPayment = db.prepare<[string], { id: number }>('SELECT id FROM orders WHERE payment_id = ?');
-  const issueDemo = db.prepare<[number, string, number, string, string]>(
-    `INSERT INTO demo_payments (order_id, payment_id, amount_cents, currency, created_at) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (order_id) DO UPDATE SET payment_id = excluded.payment_id, amount_cents = excluded.amount_cents,
-       currency = excluded.currency, created_at = excluded.created_at`,
+  const orderOfPayment = db.build((q, paymentId: string) => q.selectFrom('orders').select('id').where('payment_id', '=', paymentId));
+  const issueDemo = db.build((q, orderId: number, paymentId: string, amountCents: number, currency: string, at: string) =>
+    q.insertInto('demo_payments')
+      .values({ order_id: orderId, payment_id: paymentId, amount_cents: amountCents, currency, created_at: at })
+      .onConflict((conflict) => conflict.column('order_id').doUpdateSet((row) => ({
+        payment_id: row.ref('excluded.payment_id'),
+        amount_cents: row.ref('excluded.amount_cents'),
+        currency: row.ref('excluded.currency'),
+        created_at: row.ref('excluded.created_at'),
+      }))),
   );
-  const demo = db.prepare<[string], { order_id: number; amount_cents: number; currency: string }>(
-    'SELECT order_id, amount_cents, currency FROM demo_payments WHERE payment_id = ?',
+  const demo = db.build((q, paymentId: string) =>
+    q.selectFrom('demo_payments').select(['order_id', 'amount_cents', 'currency']).where('payment_id', '=', paymentId),
   );
-  const demoOfOrder = db.prepare<[number], { payment_id: string }>('SELECT payment_id FROM demo_payments WHERE order_id = ?');
+  const demoOfOrder = db.build((q, orderId: number) => q.selectFrom('demo_payments').select('payment_id').where('order_id', '=', orderId));
 
   return {
     methods: (venueId: number): Promise<PaymentMethodRecord[]> => methods.all(venueId),

@@ -148,6 +148,22 @@ describe('POST /api/order/ changing a line', () => {
     expect(status === 200 ? payload<Order>(response).items[0]?.price : undefined).toBe(price);
   });
 
+  it.each([
+    ['its item', 'UPDATE items SET price_cents = price_cents + 100 WHERE id = ?'],
+    ['its variants', 'UPDATE variants SET price_cents = price_cents + 100 WHERE item_id = ?'],
+  ])('keeps a line at the prices it was added at when the menu changes the price of %s', async (_case, sql) => {
+    const { app, guest, item } = await withOpenOrder();
+    const margherita = await item('Margherita');
+    const bufala = Number(margherita.variants[0]?.id);
+    const [added] = (await change(guest, table(), margherita.id, 2, [bufala])).items;
+    await app.db.prepare(sql).run(margherita.id);
+    // the write drops the orders held in memory: the next change reads the guest's open orders again
+    const changed = await change(guest, table(), margherita.id, -1, [bufala]);
+    expect(changed.items).toEqual([{ ...added, quantity: 1 }]);
+    const [order] = payload<Order[]>(await guest.get('/api/order/'));
+    expect(order?.items).toEqual(changed.items);
+  });
+
   it('cannot change the table order of another guest', async () => {
     const { app, guest, item } = await withOpenOrder(table('6'));
     const other = await signUp(app);
