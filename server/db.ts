@@ -46,12 +46,6 @@ const LOCKS = {
   resetOwner: 'SELECT 1 FROM users WHERE id IN (SELECT user_id FROM password_resets WHERE token_hash = ?) FOR NO KEY UPDATE',
 } as const;
 
-/** One statement's text on each engine. */
-export interface EngineText {
-  sqlite: string;
-  postgres: string;
-}
-
 export interface TransactionOptions {
   /** Only reads, all from one snapshot; on SQLite it takes no write lock. */
   readOnly?: boolean;
@@ -219,9 +213,8 @@ export class Db {
   );
   readonly #ownChanges = this.prepare<[], { changes: number }>('SELECT total_changes() AS changes');
 
-  /** A statement of either engine, or one text for both. */
-  prepare<P extends readonly Param[] = Param[], R = Record<string, unknown>>(text: string | EngineText): Statement<P, R> {
-    const chosen = typeof text === 'string' ? text : text[this.engine];
+  /** A statement of SQL text, the same on both engines: the data layer's own, tests' fixtures and tools'. */
+  prepare<P extends readonly Param[] = Param[], R = Record<string, unknown>>(chosen: string): Statement<P, R> {
     const parts = chosen.split('?');
     const writes = mayWrite(chosen);
     return {
