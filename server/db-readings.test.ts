@@ -113,7 +113,8 @@ describe('the running transaction', () => {
       go();
       await new Promise((done) => setTimeout(done, 10));
       await note(db, 'due');
-      // SQLite's one connection has it wait; PostgreSQL's other connection reads without what is uncommitted
+      // SQLite's one connection has it wait; PostgreSQL's other connection reads at once, without what is uncommitted
+      if (testEngine === 'postgres') await outside;
       expect(read).toBe(testEngine === 'sqlite' ? undefined : 0);
     });
     await outside;
