@@ -8,6 +8,7 @@
 //  comes from an autocannon worker thread, ours and bare in turn (ABBA), the same connections for both.
 // Progress goes to stderr; the last stdout line is the JSON result (requests/s, ratio ours/bare).
 //   node_modules/.bin/tsx bench/backend.ts [--seconds 3] [--rounds 3] [--connections 10] [--engine sqlite|postgres]
+//     [--rows lineChange,menu]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -23,6 +24,8 @@ const { values: options } = parseArgs({
     rounds: { type: 'string', default: '3' },
     connections: { type: 'string', default: '10' },
     engine: { type: 'string', default: 'sqlite' },
+    // some of the rows only, by name, comma-separated: all of them by default
+    rows: { type: 'string', default: '' },
   },
 });
 if (options.engine !== 'sqlite' && options.engine !== 'postgres') throw new Error('--engine is sqlite or postgres');
@@ -35,6 +38,9 @@ const wholeNumber = (text: string, name: string): number => {
 const seconds = wholeNumber(options.seconds, 'seconds');
 const rounds = wholeNumber(options.rounds, 'rounds');
 const connections = wholeNumber(options.connections, 'connections');
+const ROWS = ['menu', 'lineChange', 'category', 'history', 'menuBrotli', 'close'];
+const chosenRows = options.rows === '' ? undefined : new Set(options.rows.split(','));
+for (const row of chosenRows ?? []) if (!ROWS.includes(row)) throw new Error(`--rows takes ${ROWS.join(', ')}`);
 // the menu on SQLite as before; PostgreSQL is a round trip away, and the other reads were far lower
 const TARGETS: Record<string, number> = { menu: engine === 'sqlite' ? 0.5 : 0.4, category: 0.5, lineChange: 0.5, history: 0.4, menuBrotli: 0.4, close: 0.4 };
 
@@ -224,15 +230,19 @@ try {
   const bareBase = baseOf(bare);
   say(`bare on ${bareBase}; ${rounds} rounds of ${seconds} s each, ${connections} connections`);
 
-  const result = {
-    menu: await compare('menu', oursBase, bareBase, token, { method: 'GET', path: menuPath }),
-    lineChange: await compare('line change', oursBase, bareBase, token, { method: 'POST', path: '/api/order/', bodies: [plus, minus] }),
-    category: await compare('category', oursBase, bareBase, token, { method: 'GET', path: categoryPath }),
-    history: await compare('history', oursBase, bareBase, token, { method: 'GET', path: '/api/order/' }),
+  const loads: Record<string, [label: string, token: string, load: Load]> = {
+    menu: ['menu', token, { method: 'GET', path: menuPath }],
+    lineChange: ['line change', token, { method: 'POST', path: '/api/order/', bodies: [plus, minus] }],
+    category: ['category', token, { method: 'GET', path: categoryPath }],
+    history: ['history', token, { method: 'GET', path: '/api/order/' }],
     // the bare route answers its JSON plain: what the client takes costs ours the compression too
-    menuBrotli: await compare('menuBrotli', oursBase, bareBase, token, { method: 'GET', path: menuPath, headers: { 'accept-encoding': 'br' } }),
-    close: await compare('close', oursBase, bareBase, closer, { method: 'GET', path: closePath }),
+    menuBrotli: ['menuBrotli', token, { method: 'GET', path: menuPath, headers: { 'accept-encoding': 'br' } }],
+    close: ['close', closer, { method: 'GET', path: closePath }],
   };
+  const result: Record<string, Figure> = {};
+  for (const [row, [label, rowToken, load]] of Object.entries(loads)) {
+    if (chosenRows === undefined || chosenRows.has(row)) result[row] = await compare(label, oursBase, bareBase, rowToken, load);
+  }
   console.log(JSON.stringify(result));
 } finally {
   for (const app of apps) await app.close();

@@ -161,11 +161,21 @@ interface Running {
   committed: (() => void)[];
   /** Savepoints open in it: each is named by its depth, so that the same few statements serve every one. */
   savepoints: number;
+  /** Until its work returns: what the work left running past it is no part of it, nor of the next one. */
+  open: boolean;
 }
 
 export class Db {
   readonly #current = new AsyncLocalStorage<Running>();
-  /** Statements of this process that may have written, on PostgreSQL: its own changes, heard at once. */
+  /**
+   * Transactions running. On Node 20 a context store in use hooks every promise of the process, requests
+   * outside transactions too: it is on while one runs (its `run` turns it on), off once none does.
+   */
+  #transactions = 0;
+  /**
+   * Statements of this process that may have written: its own changes, known at once, with no statement to
+   * read them (on SQLite at least as often as the connection's own count of changed rows moves).
+   */
   #writes = 0;
   /** Hear this process's own changes once they commit: SQLite's feed, and caches that must see them at once. */
   readonly #own = new Set<(kind: ChangeKind, event: ChangeEvents[ChangeKind]) => void>();
@@ -177,7 +187,12 @@ export class Db {
 
   /** The connection of the running transaction, if any. */
   private get connection(): Connection | undefined {
-    return this.#current.getStore()?.connection;
+    return this.#running()?.connection;
+  }
+
+  #running(): Running | undefined {
+    const running = this.#current.getStore();
+    return running?.open === true ? running : undefined;
   }
 
   private run(text: string, parts: readonly string[], params: readonly Param[], writes: boolean): Answer<Result> {
@@ -197,7 +212,7 @@ export class Db {
   }
 
   get inTransaction(): boolean {
-    return this.#current.getStore() !== undefined;
+    return this.#running() !== undefined;
   }
 
   /**
@@ -206,12 +221,8 @@ export class Db {
    */
   #writing: { connection: Connection; version: number | undefined } | undefined;
 
-  // The feed's and the caches' readings on SQLite, run with every request.
+  // The feed's and the caches' reading on SQLite, shared by the requests that come together.
   readonly #dataVersion = this.prepare<[], { data_version: number }>('PRAGMA data_version');
-  readonly #changeStamp = this.prepare<[], { changes: number; version: number }>(
-    'SELECT total_changes() AS changes, data_version AS version FROM pragma_data_version',
-  );
-  readonly #ownChanges = this.prepare<[], { changes: number }>('SELECT total_changes() AS changes');
 
   /** A statement of SQL text, the same on both engines: the data layer's own, tests' fixtures and tools'. */
   prepare<P extends readonly Param[] = Param[], R = Record<string, unknown>>(chosen: string): Statement<P, R> {
@@ -258,17 +269,25 @@ export class Db {
    * service locks the rows it reads before writing (`lock`). Inside a transaction it runs in a savepoint.
    */
   async transaction<T>(work: () => Promise<T>, options: TransactionOptions = {}): Promise<T> {
-    const outer = this.#current.getStore();
+    const outer = this.#running();
     if (outer !== undefined) return this.savepoint(outer, work);
     return this.driver.hold(async (connection) => {
       const begin = options.readOnly === true
         ? this.engine === 'sqlite' ? 'begin' : 'begin isolation level repeatable read read only'
         : this.engine === 'sqlite' ? 'begin immediate' : 'begin';
       await this.command(begin, connection);
-      const running: Running = { connection, committed: [], savepoints: 0 };
+      const running: Running = { connection, committed: [], savepoints: 0, open: true };
       if (this.engine === 'sqlite' && options.readOnly !== true) this.#writing = { connection, version: undefined };
       try {
-        const result = await this.#current.run(running, work);
+        this.#transactions += 1;
+        let result: T;
+        try {
+          result = await this.#current.run(running, work);
+        } finally {
+          running.open = false;
+          this.#transactions -= 1;
+          if (this.#transactions === 0) this.#current.disable();
+        }
         this.#writing = undefined;
         await this.command('commit', connection);
         for (const then of running.committed) then();
@@ -312,7 +331,7 @@ export class Db {
 
   /** Runs once the running transaction commits (never, if it rolls back); at once outside one. */
   afterCommit(then: () => void): void {
-    const running = this.#current.getStore();
+    const running = this.#running();
     if (running === undefined) then();
     else running.committed.push(then);
   }
@@ -349,6 +368,23 @@ export class Db {
     if (this.engine !== 'sqlite') return undefined;
     const writing = this.#writing;
     if (writing?.version !== undefined) return writing.version;
+    if (writing !== undefined || this.inTransaction) return this.#readDataVersion();
+    // One reading, once the requests that came in this turn of the event loop have asked, answers them all:
+    // it is taken after each of them asked. Whoever asks once it is taken waits for the next. A transaction
+    // reads its own, from its snapshot.
+    this.#nextDataVersion ??= new Promise<void>((start) => setImmediate(start)).then(() => {
+      this.#nextDataVersion = undefined;
+      return this.#readDataVersion();
+    });
+    return this.#nextDataVersion;
+  }
+
+  /** The data version's reading that callers wait for, not yet taken. */
+  #nextDataVersion: Promise<number> | undefined;
+
+  async #readDataVersion(): Promise<number> {
+    const writing = this.#writing;
+    if (writing?.version !== undefined) return writing.version;
     // read on the connection the write transaction holds, which it leaves as it is, without waiting for its end
     const row = writing === undefined
       ? await this.#dataVersion.get()
@@ -363,19 +399,16 @@ export class Db {
    * connection's commit. Undefined on PostgreSQL.
    */
   async changeStamp(): Promise<string | undefined> {
-    if (this.engine !== 'sqlite') return undefined;
-    const row = await this.#changeStamp.get();
-    return row && `${row.version}:${row.changes}`;
+    const version = await this.dataVersion();
+    return version === undefined ? undefined : `${version}:${this.#writes}`;
   }
 
   /**
-   * This connection's row changes so far on SQLite, rolled back or not; on PostgreSQL the statements of this
-   * process that may have written, which the feed's notifications would tell only a moment after they commit.
+   * Moves on with every write of this process, rolled back or not: on PostgreSQL before the feed's
+   * notifications would tell of it, a moment after it commits.
    */
   async ownChanges(): Promise<number> {
-    if (this.engine !== 'sqlite') return this.#writes;
-    const row = await this.#ownChanges.get();
-    return row?.changes ?? 0;
+    return this.#writes;
   }
 
   /** Runs a script of statements without parameters (migrations, tests' fixtures). */

@@ -53,7 +53,10 @@ interface WaitingChange {
 
 type Outcome = { record: OrderRecord } | { failure: unknown };
 
-type Planned = { done: Held } | { write: () => Promise<Held> };
+/** The orders a batch moved into the cart, each as first read and with its last change's time. */
+type CartMoves = Map<number, { order: OrderHead; at: Date }>;
+
+type Planned = { done: Held } | { write: (moves: CartMoves) => Promise<Held> };
 
 export function orderService({ db, orders, menu, venues, now, keyLifetimeMs, holds, life, kept }: OrderServiceDeps) {
   async function requireVenue(venueId: number): Promise<void> {
@@ -122,7 +125,7 @@ export function orderService({ db, orders, menu, venues, now, keyLifetimeMs, hol
     if (total > MAX_LINE_QUANTITY) throw badRequest(`al massimo ${MAX_LINE_QUANTITY} pezzi per riga`);
     if (!line && change.quantity < 0) throw badRequest('riga inesistente');
     return {
-      async write() {
+      async write(moves) {
         // What the lines become; a new line is read back, for its name, pictures and variants.
         let lines: LineRecord[] | undefined = order.lines;
         if (line && total <= 0) {
@@ -135,7 +138,8 @@ export function orderService({ db, orders, menu, venues, now, keyLifetimeMs, hol
           await orders.addLine(order.id, change.itemId, variants, unitPrice, change.quantity);
           lines = undefined;
         }
-        await life.move(order, 'cart', { by: GUEST_ACTOR, at });
+        // moved once a batch, not once a change: the order's row is written once
+        moves.set(order.id, { order: moves.get(order.id)?.order ?? order, at });
         if (key !== undefined) await orders.rememberKey(userId, order.id, key, at, keptSince);
         const head = { ...order, status: 'cart', updatedAt: at.toISOString() };
         const record = lines ? { ...head, lines } : await orders.withLines(head);
@@ -168,6 +172,7 @@ export function orderService({ db, orders, menu, venues, now, keyLifetimeMs, hol
         return read;
       };
       const outcomes: Outcome[] = [];
+      const moves: CartMoves = new Map();
       for (const { args } of changes) {
         let planned: Planned;
         try {
@@ -178,10 +183,11 @@ export function orderService({ db, orders, menu, venues, now, keyLifetimeMs, hol
           outcomes.push({ failure });
           continue;
         }
-        const held = 'done' in planned ? planned.done : await planned.write();
+        const held = 'done' in planned ? planned.done : await planned.write(moves);
         holding.keep(held);
         outcomes.push({ record: held.record });
       }
+      for (const { order, at } of moves.values()) await life.move(order, 'cart', { by: GUEST_ACTOR, at });
       await holding.settle();
       return outcomes;
     });

@@ -148,10 +148,10 @@ describe.each<[string, (shop: Shop) => string]>([
       return sized.statements();
     };
     await sent();
-    expect(await sent()).toEqual(['PRAGMA data_version', 'SELECT total_changes() AS changes']);
+    expect(await sent()).toEqual(['PRAGMA data_version']);
     await sized.app.db.prepare("UPDATE venues SET name = 'Prova 2' WHERE id = ?").run(sized.venueId);
     sized.statements();
-    expect(await sent()).toEqual(['PRAGMA data_version', 'SELECT total_changes() AS changes', expect.stringMatching(/^select "menu_version", "time_zone" from "venues" /)]);
+    expect(await sent()).toEqual(['PRAGMA data_version', expect.stringMatching(/^select "menu_version", "time_zone" from "venues" /)]);
   });
 
   it.runIf(testEngine === 'postgres')('runs no statement while the feed tells of no change, and reads the menu again once it does', async () => {
