@@ -39,8 +39,10 @@ async function start(): Promise<void> {
   const styled = applyPreloadedStyles(document);
   const store = await LocalStore.open(isNative() ? await preferencesMedium() : webStorageMedium(localStorage));
   const signedIn = () => Boolean(store.read('token'));
-  // start-up goes in steps of their own tasks, none of them holding the main thread long on a slow phone
-  await nextTask();
+  // a returning guest's start-up goes in steps of their own tasks, none of them holding the main thread long
+  // on a slow phone; the sign-in screen's start is short enough to run at once
+  const step = signedIn() ? nextTask : () => Promise.resolve();
+  await step();
   // a returning guest's side menu comes beside the first screen's chunks instead of a round trip after them
   if (signedIn()) {
     void import('./templates/side-menu.vue').catch(() => undefined);
@@ -55,7 +57,7 @@ async function start(): Promise<void> {
   await returnToFirstEntry(router.options.history);
   requireSession(router, store);
   const screenLoads = trackScreenLoads(router);
-  await nextTask();
+  await step();
   const app = createApp(Shell).use(IonicVue, { innerHTMLTemplatesEnabled: false }).use(router);
   // each layout is imported once: an import() of a module already loaded still waits for the browser's
   // loader, which on a busy phone can take several frames of the tap that opens the popup
@@ -123,12 +125,22 @@ async function start(): Promise<void> {
   // a run begins at the sign-in screen, or signed in straight at the venue list: the splash stays until the
   // list's chunks and services are in, so the sign-in form never shows for a moment; either starts a history
   entry.root = true;
-  await nextTask();
+  await step();
   await router.replace(signedIn() ? '/location' : '/login');
   await router.isReady();
   await styled;
-  await nextTask();
-  app.mount('#app');
+  await step();
+  // signed out, Vue builds the screen off the document and it goes in place in a task of its own, as Ionic's
+  // elements do their first render when they connect; a signed-in screen is heavier, and either half of it
+  // would still be a long task
+  if (signedIn()) app.mount('#app');
+  else {
+    const root = document.createElement('div');
+    app.mount(root);
+    await nextTask();
+    document.getElementById('app')?.replaceWith(root);
+    root.id = 'app';
+  }
   if (import.meta.env.PROD && !isNative()) registerServiceWorker(consoleLog);
 }
 

@@ -4,6 +4,7 @@ import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-a
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { announce, clearAnnouncement } from './live-region';
+import { nextTask } from './timers';
 import PopupSheet from './popup-sheet.vue';
 import { REFUSE, type LoadingOptions, type LoadingOverlay, type PopupOptions, type Ui } from './ui';
 
@@ -121,13 +122,17 @@ export async function warmUpPopup(popup: Omit<SheetProps, 'tap'>): Promise<void>
   Object.assign(holder.style, { position: 'fixed', inset: '0', visibility: 'hidden', pointerEvents: 'none', contain: 'strict' });
   const modal = document.createElement('ion-modal');
   modal.className = 'app-popup-sheet';
+  // in three tasks, each short on a slow phone: Vue's build off the document, Ionic's render as the parts
+  // connect, then the styles and the layout
   const { host, sheet } = mountSheet({ ...popup, tap: () => undefined });
   modal.append(host);
   holder.append(modal);
+  await nextTask();
   document.body.append(holder);
   try {
     const parts = [modal, ...host.querySelectorAll<HTMLElement & { componentOnReady?: () => Promise<unknown> }>('*')];
     await Promise.all(parts.map((part) => part.componentOnReady?.()));
+    await nextTask();
     // an unopened modal is not displayed, so its parts would get no style; reading a box styles and lays out all
     modal.classList.remove('overlay-hidden');
     host.getBoundingClientRect();
