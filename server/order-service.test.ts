@@ -84,7 +84,7 @@ describe('the order service', () => {
     expect(outcomes.map((outcome) => outcome.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
     const last = outcomes[2]?.status === 'fulfilled' ? outcomes[2].value : undefined;
     expect(last?.lines).toMatchObject([{ itemId: margherita, quantity: 3 }]);
-    expect(statements.filter((text) => text.startsWith('UPDATE orders'))).toHaveLength(1);
+    expect(statements.filter((text) => /^update "orders"/i.test(text))).toHaveLength(1);
     expect(await state()).toEqual({
       order: [{ status: 'cart', updated_at: last?.updatedAt }],
       moves: [{ from_status: 'takeaway', to_status: 'cart' }],

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { staffClient, type StaffClient } from '../staff/staff-test-client.ts';
 import { build, payload, sharedDatabase, signUp } from '../test-support.ts';
 import { change, open, takeaway } from './order-test-fixtures.ts';
@@ -199,7 +199,8 @@ describe('the owner’s menu', () => {
     expect(findCategory((await ownerMenu(owner)).categories, id)?.dishes.map((d) => [d.name, d.variants.length])).toEqual([['A', 1], ['B', 0]]);
   });
 
-  it('bumps the menu version with every write, and the guests of a second process see the change on their next read', async () => {
+  // another process hears of the change through the feed: on PostgreSQL its notification comes a moment after the commit
+  it('bumps the menu version with every write, and the guests of a second process see the change within a moment', async () => {
     const database = await sharedDatabase();
     const first = (await build({ database })).app;
     const second = (await build({ database })).app;
@@ -210,8 +211,9 @@ describe('the owner’s menu', () => {
     const before = (await ownerMenu(owner)).version;
     const renamed = await owner.patch(`/api/staff/venues/1/dishes/${id}`, { name: 'Dopo', priceCents: 950 });
     expect(renamed.json<{ menu: OwnerMenu }>().menu.version).toBeGreaterThan(before);
-    const seen = await guestDishes(second, guest.token);
-    expect(seen.has('Prima')).toBe(false);
-    expect(seen.get('Dopo')?.price).toBe(9.5);
+    await vi.waitFor(async () => {
+      const seen = await guestDishes(second, guest.token);
+      expect([seen.has('Prima'), seen.get('Dopo')?.price]).toEqual([false, 9.5]);
+    }, { timeout: 1000, interval: 20 });
   });
 });
