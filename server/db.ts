@@ -225,14 +225,8 @@ export class Db {
   readonly #dataVersion = this.prepare<[], { data_version: number }>('PRAGMA data_version');
 
   /** A statement of SQL text, the same on both engines: the data layer's own, tests' fixtures and tools'. */
-  prepare<P extends readonly Param[] = Param[], R = Record<string, unknown>>(chosen: string): Statement<P, R> {
-    const parts = chosen.split('?');
-    const writes = mayWrite(chosen);
-    return {
-      get: (...params) => then(this.run(chosen, parts, params, writes), (result) => result.rows[0] as R | undefined),
-      all: (...params) => then(this.run(chosen, parts, params, writes), (result) => result.rows as R[]),
-      run: (...params) => then(this.run(chosen, parts, params, writes), (result) => result.changes),
-    };
+  prepare<P extends readonly Param[] = Param[], R = Record<string, unknown>>(text: string): Statement<P, R> {
+    return this.statement<P, R>(text, mayWrite(text), (params) => params);
   }
 
   /**
@@ -243,17 +237,19 @@ export class Db {
     make: (builder: Builder, ...params: P) => Q,
   ): Statement<P, RowOf<Q>> {
     const built = buildStatement(this.engine, make);
-    const parts = built.text.split('?');
-    const writes = !built.reads;
-    // most statements take their arguments as they come, in order
-    const inOrder = built.params.every((param, index) => param === index);
-    const args = inOrder
+    const args = built.inOrder
       ? (params: P): readonly Param[] => params
       : (params: P): readonly Param[] => built.params.map((param) => (typeof param === 'number' ? (params[param] ?? null) : param.value));
-    const run = (params: P) => this.run(built.text, parts, args(params), writes);
+    return this.statement<P, RowOf<Q>>(built.text, !built.reads, args);
+  }
+
+  /** A statement's text with `?` for its parameters, run with the values `args` makes of each run's arguments. */
+  private statement<P extends readonly Param[], R>(text: string, writes: boolean, args: (params: P) => readonly Param[]): Statement<P, R> {
+    const parts = text.split('?');
+    const run = (params: P) => this.run(text, parts, args(params), writes);
     return {
-      get: (...params) => then(run(params), (result) => result.rows[0] as RowOf<Q> | undefined),
-      all: (...params) => then(run(params), (result) => result.rows as RowOf<Q>[]),
+      get: (...params) => then(run(params), (result) => result.rows[0] as R | undefined),
+      all: (...params) => then(run(params), (result) => result.rows as R[]),
       run: (...params) => then(run(params), (result) => result.changes),
     };
   }

@@ -32,6 +32,9 @@ describe('statements built once', () => {
     );
     expect(await named.all(2, 'C')).toEqual([{ name: 'B', address: 'B', opening_hours: 'chiuso' }]);
     expect(await named.all(1, 'nessuno')).toHaveLength(3);
+    // an argument the statement leaves unused is no value of it
+    const unused = db.build((q, name: string, _unused: number) => q.selectFrom('venues').select('position').where('name', '=', name));
+    expect(await unused.all('B', 7)).toEqual([{ position: 2 }]);
   });
 
   it('tells how many rows a write changed, and reads nothing into a write', async () => {

@@ -60,6 +60,8 @@ export interface BuiltStatement {
   reads: boolean;
   /** For each `?` in turn: the index of the argument, or the value the builder put there. */
   params: readonly (number | { value: Param })[];
+  /** Each argument once, in order, and nothing else: the run's arguments are the statement's values as they come. */
+  inOrder: boolean;
 }
 
 const isParam = (value: unknown): value is Param =>
@@ -83,5 +85,6 @@ export function buildStatement<P extends readonly Param[]>(
     return { value };
   });
   const text = engine === 'postgres' ? compiled.sql.replace(/\$\d+\b/g, '?') : compiled.sql;
-  return { text, reads: SelectQueryNode.is(compiled.query), params };
+  const inOrder = params.length === slots.length && params.every((param, index) => param === index);
+  return { text, reads: SelectQueryNode.is(compiled.query), params, inOrder };
 }
