@@ -353,7 +353,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(resetPageRoutes(ctx));
       await api.register(guarded, {
         users,
-        feedVersion: () => app.changes.version(),
+        feedVersion: (atOnce) => app.changes.version(atOnce),
         now,
         routes: [
           sessionRoutes(ctx),

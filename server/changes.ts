@@ -24,8 +24,9 @@ export interface Changes {
    * Moves whenever a menu or a session may have changed through another process or connection: SQLite's data
    * version, or on PostgreSQL the count of such notifications heard (and at every reading while the feed is
    * down, so that nothing kept is trusted then). What a cache found current at one version holds until it moves.
+   * On SQLite the requests of one turn share a reading; `atOnce` takes one of its own instead.
    */
-  version(): Promise<number>;
+  version(atOnce?: boolean): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -53,7 +54,7 @@ function sqliteChanges(db: Db): Changes {
   db.onOwnChange((kind, event) => dispatch(kind, event));
   return {
     on,
-    version: async () => (await db.dataVersion()) ?? 0,
+    version: async (atOnce?: boolean) => (await db.dataVersion(atOnce)) ?? 0,
     close: async () => undefined,
   };
 }

@@ -31,6 +31,16 @@ describe.runIf(testEngine === 'sqlite')('the data version', () => {
     expect(together[0]).not.toBe(before);
   });
 
+  it('is read on the spot for a caller that asks at once, apart from the reading the others wait for', async () => {
+    const { db, other, statements } = await twoConnections();
+    const shared = db.dataVersion();
+    const own = await db.dataVersion(true);
+    expect(statements).toEqual(['PRAGMA data_version']);
+    await note(other, 'nel frattempo');
+    expect(await shared).not.toBe(own);
+    expect(statements).toEqual(['PRAGMA data_version', 'PRAGMA data_version']);
+  });
+
   it.each([
     ['asks once the reading was taken', async (db: Db) => db.dataVersion()],
     ['asks while a reading is waiting to be taken', async (db: Db) => {

@@ -358,13 +358,14 @@ export class Db {
   /**
    * SQLite's `PRAGMA data_version`: it moves when another connection commits to the database file (the desk
    * tool, a maintenance script), never for this connection's own writes. Undefined on PostgreSQL, whose
-   * other writers are told through the change feed.
+   * other writers are told through the change feed. `atOnce` takes a reading of its own instead of the turn's
+   * shared one, for a caller that would otherwise wait a turn for it.
    */
-  async dataVersion(): Promise<number | undefined> {
+  async dataVersion(atOnce = false): Promise<number | undefined> {
     if (this.engine !== 'sqlite') return undefined;
     const writing = this.#writing;
     if (writing?.version !== undefined) return writing.version;
-    if (writing !== undefined || this.inTransaction) return this.#readDataVersion();
+    if (writing !== undefined || this.inTransaction || atOnce) return this.#readDataVersion();
     // One reading, once the requests that came in this turn of the event loop have asked, answers them all:
     // it is taken after each of them asked. Whoever asks once it is taken waits for the next. A transaction
     // reads its own, from its snapshot.

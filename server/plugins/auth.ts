@@ -24,8 +24,8 @@ declare module 'fastify' {
 
 export interface GuardOptions {
   users: UsersRepo;
-  /** Reads the change feed's version: once a request. */
-  feedVersion: () => Promise<number>;
+  /** Reads the change feed's version: once a request; `atOnce` without waiting for the turn's shared reading. */
+  feedVersion: (atOnce: boolean) => Promise<number>;
   now: () => Date;
   /** The route plugins that need a signed-in guest. */
   routes: readonly FastifyPluginAsync[];
@@ -49,7 +49,9 @@ const guarded: FastifyPluginAsync<GuardOptions> = async (app, { users, feedVersi
     const token = request.headers['x-access-token'];
     if (typeof token !== 'string' || token === '') throw unauthorized();
     const sessionHash = tokenHash(token);
-    const version = await feedVersion();
+    // A write is answered a turn later anyway, once its batch commits: waiting a turn for the shared reading
+    // first would cost it a second one.
+    const version = await feedVersion(request.method !== 'GET' && request.method !== 'HEAD');
     const id = await users.sessionUser(sessionHash, now(), version);
     if (id === undefined) throw unauthorized();
     request.guest = { id, sessionHash, feedVersion: version };
