@@ -41,8 +41,17 @@ const connections = wholeNumber(options.connections, 'connections');
 const ROWS = ['menu', 'lineChange', 'category', 'history', 'menuBrotli', 'close'];
 const chosenRows = options.rows === '' ? undefined : new Set(options.rows.split(','));
 for (const row of chosenRows ?? []) if (!ROWS.includes(row)) throw new Error(`--rows takes ${ROWS.join(', ')}`);
-// the menu on SQLite as before; PostgreSQL is a round trip away, and the other reads were far lower
-const TARGETS: Record<string, number> = { menu: engine === 'sqlite' ? 0.5 : 0.4, category: 0.5, lineChange: 0.5, history: 0.4, menuBrotli: 0.4, close: 0.4 };
+// The menu on SQLite as before; PostgreSQL is a round trip away, and the other reads were far lower. On
+// PostgreSQL one guest's changes wait for the guest's row lock one after another: there the line change has no
+// mark of its own, its figures are those of the processes' rows and the p99 of many guests.
+const TARGETS: Record<string, number | undefined> = {
+  menu: engine === 'sqlite' ? 0.5 : 0.4,
+  category: 0.5,
+  lineChange: engine === 'sqlite' ? 0.5 : undefined,
+  history: 0.4,
+  menuBrotli: 0.4,
+  close: 0.4,
+};
 
 const say = (text: string) => process.stderr.write(`bench backend: ${text}\n`);
 
@@ -121,15 +130,15 @@ interface Figure {
   ours: number;
   bare: number;
   ratio: number;
-  target: number;
+  target: number | undefined;
 }
 
 /**
  * Ours and bare in turn, a short warm-up each first, the one that goes first swapping every round so that
  * a machine speeding up or slowing down favours neither; the figures are over every round.
  */
-async function compare(name: string, ours: string, bare: string, token: string, load: Load): Promise<Figure> {
-  const target = TARGETS[name] ?? 0.5;
+async function compare(row: string, name: string, ours: string, bare: string, token: string, load: Load): Promise<Figure> {
+  const target = TARGETS[row];
   const sum = { ours: 0, bare: 0 };
   for (const base of [ours, bare]) await fire(base, token, load, { duration: 1 });
   for (let round = 1; round <= rounds; round += 1) {
@@ -143,7 +152,7 @@ async function compare(name: string, ours: string, bare: string, token: string, 
   }
   const figure = { ours: Math.round(sum.ours / rounds), bare: Math.round(sum.bare / rounds), ratio: 0, target };
   figure.ratio = Math.round((sum.ours / sum.bare) * 1000) / 1000;
-  say(`${name} on ${engine}: ours/bare ${figure.ratio} (target >= ${target})`);
+  say(`${name} on ${engine}: ours/bare ${figure.ratio}${target === undefined ? '' : ` (target >= ${target})`}`);
   return figure;
 }
 
@@ -241,7 +250,7 @@ try {
   };
   const result: Record<string, Figure> = {};
   for (const [row, [label, rowToken, load]] of Object.entries(loads)) {
-    if (chosenRows === undefined || chosenRows.has(row)) result[row] = await compare(label, oursBase, bareBase, rowToken, load);
+    if (chosenRows === undefined || chosenRows.has(row)) result[row] = await compare(row, label, oursBase, bareBase, rowToken, load);
   }
   console.log(JSON.stringify(result));
 } finally {

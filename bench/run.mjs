@@ -360,7 +360,9 @@ for (const [engine, figures] of [['SQLite', results.backend], ['PostgreSQL', res
   if (!figures) continue;
   for (const [key, label] of Object.entries(backendNames)) {
     const row = figures[key];
-    if (row) rows.push([`${label} on ${engine} (against bare Fastify)`, row.ours, row.bare, row.ratio, `>= ${row.target}`, mark(row.ratio >= row.target)]);
+    if (!row) continue;
+    const marked = typeof row.target === 'number';
+    rows.push([`${label} on ${engine} (against bare Fastify)`, row.ours, row.bare, row.ratio, marked ? `>= ${row.target}` : '', marked ? mark(row.ratio >= row.target) : '']);
   }
 }
 if (results.scale) {
