@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { BODY_LIMIT } from './app.ts';
 import { change, open, table } from './routes/order-test-fixtures.ts';
-import { asStaff, newStaffEmail, peekAnswer, signIn, sessionCookieOf, staffMember, type StaffClient } from './staff/staff-test-fixtures.ts';
-import { OWNER_ROUTE } from './staff/staff-test-client.ts';
+import { asStaff, newStaffEmail, signIn, sessionCookieOf, staffMember, type StaffClient } from './staff/staff-test-fixtures.ts';
+import { OWNER_ROUTE } from './staff/staff-test-fixtures.ts';
 import { build, menuItem, signUp, testClock } from './test-support.ts';
 
 // The three anonymous account requests and the reset page the mail links to; every other /api route is guarded,
@@ -144,16 +144,9 @@ describe('the staff routes', () => {
     const { owner, ids, spareId } = await staffWorld(app, outbox);
     const guest = await signUp(app);
     const clients: Record<Actor, StaffClient> = {
-      nobody: asStaff(app, 'nobody', undefined),
-      guest: {
-        email: 'guest',
-        cookie: undefined,
-        get: (url) => app.inject({ method: 'GET', url, headers: { 'x-access-token': guest.token } }),
-        post: (url, body) =>
-          app.inject({ method: 'POST', url, headers: { 'x-access-token': guest.token, 'x-staff-request': '1' }, ...(body && { payload: body }) }),
-        delete: (url) => app.inject({ method: 'DELETE', url, headers: { 'x-access-token': guest.token, 'x-staff-request': '1' } }),
-        peek: (url) => peekAnswer(app, url, { 'x-access-token': guest.token }),
-      },
+      // no staff account behind either: 0 is no id
+      nobody: asStaff(app, { id: 0, email: 'nobody' }, undefined),
+      guest: asStaff(app, { id: 0, email: 'guest' }, undefined, { 'x-access-token': guest.token }),
       'staff of B': await staffMember(app, outbox, 'staff', [2]),
       'staff of A': await staffMember(app, outbox, 'staff', [1]),
       owner,
@@ -225,7 +218,7 @@ describe('the staff routes', () => {
     clock.advance(12 * 60 * 60 * 1000 + 1);
     const live = await staffMember(app, outbox, 'owner', [], { email: newStaffEmail(), now: clock.now() });
     const loggedOut = sessionCookieOf(await signIn(app, live.email));
-    await asStaff(app, live.email, loggedOut).post('/api/staff/logout');
+    await asStaff(app, live, loggedOut).post('/api/staff/logout');
     const staffRoutes = routes.filter(({ method, url }) => method !== 'HEAD' && url.startsWith('/api/staff/') && url !== '/api/staff/login');
     const before = await app.db.query('SELECT id, status FROM orders ORDER BY id');
     for (const { method, url } of staffRoutes) {

@@ -99,7 +99,7 @@ describe('the staff session', () => {
     const clock = testClock();
     const { app, outbox } = await build({ now: clock.now, staffSessionHours: 12 });
     const used = await staffMember(app, outbox, 'owner', [], { now: clock.now() });
-    const idle = asStaff(app, 'idle', sessionCookieOf(await signIn(app, used.email)));
+    const idle = asStaff(app, used, sessionCookieOf(await signIn(app, used.email)));
     for (let hour = 0; hour < 3; hour += 1) {
       clock.advance(8 * HOUR_MS);
       expect((await used.get('/api/staff/me')).statusCode).toBe(200);
@@ -112,7 +112,7 @@ describe('the staff session', () => {
   it('ends on logout, which clears the cookie; another session of the same account lives on', async () => {
     const { app, outbox } = await build();
     const owner = await staffMember(app, outbox, 'owner');
-    const other = asStaff(app, owner.email, sessionCookieOf(await signIn(app, owner.email)));
+    const other = asStaff(app, owner, sessionCookieOf(await signIn(app, owner.email)));
     const out = await owner.post('/api/staff/logout');
     expect(out.statusCode).toBe(204);
     expect(String(out.headers['set-cookie'])).toMatch(/^staff_session=; Path=\/api\/staff; Max-Age=0; HttpOnly; SameSite=Strict/);

@@ -1,6 +1,6 @@
 import type { RouteOptions } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { OWNER_ROUTE, staffClient } from '../staff/staff-test-client.ts';
+import { OWNER_ROUTE, staffClient } from '../staff/staff-test-fixtures.ts';
 import { build, signUp } from '../test-support.ts';
 
 const fill = (url: string): string => url.replace(':venueId', '1').replace(/:[A-Za-z]+/g, '1');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { staffClient } from '../staff/staff-test-client.ts';
+import { staffClient } from '../staff/staff-test-fixtures.ts';
 import { build, newEmail, payload, signUp, testClock } from '../test-support.ts';
 
 const links = (extra: object = {}) => ({

@@ -1,7 +1,7 @@
 import jsQR from 'jsqr';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { staffClient } from '../staff/staff-test-client.ts';
+import { staffClient } from '../staff/staff-test-fixtures.ts';
 import { build, signUp } from '../test-support.ts';
 import { open, table } from './order-test-fixtures.ts';
 

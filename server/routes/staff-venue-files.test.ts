@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { staffClient, type StaffClient } from '../staff/staff-test-client.ts';
+import { staffClient, type StaffClient } from '../staff/staff-test-fixtures.ts';
 import { build } from '../test-support.ts';
 import type { VenueFile } from '../venue-file/schema.ts';
 

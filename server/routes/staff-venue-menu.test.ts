@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it, vi } from 'vitest';
-import { staffClient, type StaffClient } from '../staff/staff-test-client.ts';
+import { staffClient, type StaffClient } from '../staff/staff-test-fixtures.ts';
 import { build, payload, sharedDatabase, signUp } from '../test-support.ts';
 import { change, open, takeaway } from './order-test-fixtures.ts';
 

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { PICTURE_SIZES } from '../staff/pictures.ts';
-import { staffClient } from '../staff/staff-test-client.ts';
+import { staffClient } from '../staff/staff-test-fixtures.ts';
 import { build } from '../test-support.ts';
 
 const picture = (format: 'png' | 'jpeg' | 'webp', width = 40, height = 30): Promise<Buffer> =>
