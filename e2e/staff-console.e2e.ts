@@ -46,7 +46,7 @@ test('the console signs in, refuses a wrong password, and shows its views beside
   await context.close();
 });
 
-test('a table: its two rounds show on the tables view; "Chiudi tavolo" and the guest\'s next send is refused', async ({ browser, baseURL, request }) => {
+test('a table: its two rounds show on the tables view; "Chiudi tavolo", the guest\'s next send refused, then "Incassato"', async ({ browser, baseURL, request }) => {
   const staff = await createStaff(request, 'staff', [1]);
   const token = await signUp(request);
   const bruschetta = await menuItemId(request, token, 1, 'Bruschetta al pomodoro');
@@ -73,12 +73,20 @@ test('a table: its two rounds show on the tables view; "Chiudi tavolo" and the g
   await expect(consolePopup(page)).toContainText('Chiudi tavolo 7');
   await expectAccessible(page, 'console close-table popup');
   await consolePopup(page).getByRole('button', { name: 'Chiudi tavolo' }).click();
-  await expect(table).toContainText('Libero');
+  // closed before its bill is paid, the table waits for its payment
+  await expect(table.getByTestId('table-to-pay')).toHaveText('Chiuso · da incassare');
+  await expect(table.getByRole('button', { name: 'Chiudi tavolo' })).toHaveCount(0);
+  await expectAccessible(page, 'console table closed, to pay');
 
   // the guest's next round is refused as a table closed by the venue always was
   const headers = { 'x-access-token': token };
   await request.post('/api/order/', { headers, data: { location: 1, tableNumber: '7', status: 'cart', items: [{ id: caprese, quantity: 1, variant: [] }] } });
   expect((await request.get('/api/order/1/flush', { headers })).status()).toBe(406);
+
+  await table.getByRole('button', { name: 'Incassato' }).click();
+  await consolePopup(page).getByRole('radio', { name: 'Contanti' }).click();
+  await consolePopup(page).getByRole('button', { name: 'Incassato' }).click();
+  await expect(table).toContainText('Libero');
 
   // another table pays at the desk
   await sendRound(request, await signUp(request), 1, 8, caprese, 2);

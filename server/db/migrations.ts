@@ -647,4 +647,12 @@ export const migrations: readonly Migration[] = [
       CREATE TRIGGER order_rounds_changes AFTER UPDATE OF status ON order_rounds FOR EACH ROW EXECUTE FUNCTION notify_change();
     `,
   },
+  {
+    // The tables view seeks each table's last order: the index ends with the id, on both engines.
+    version: 16,
+    sql: `
+      DROP INDEX orders_table;
+      CREATE INDEX orders_table ON orders (venue_id, table_number, id);
+    `,
+  },
 ];

@@ -1,11 +1,14 @@
-import type { NotNull } from 'kysely';
+import { sql, type NotNull } from 'kysely';
 import { oncePerDatabase, type Builder, type Db } from '../db.ts';
 import { OPEN_STATUSES } from '../orders/status.ts';
 
 export type DeskPaymentMethod = 'cash' | 'card';
 
-/** A table order still open at the venue's tables, with its guest, as the staff's view of the tables reads it. */
-export interface OpenTableOrderRow {
+/**
+ * A table order at the venue's tables, with its guest, as the staff's view of the tables reads it: open, or
+ * closed and not yet paid at the desk.
+ */
+export interface TableOrderRow {
   id: number;
   table_number: number;
   created_at: string;
@@ -26,24 +29,50 @@ export interface TableLineRow {
   sent_at: string | null;
 }
 
-/** The open table orders of a venue: the rows whose lines and variants the view reads too. */
+/**
+ * The tables' last orders that the venue closed and that are not yet paid at the desk: a table closed before
+ * its bill is paid still waits for its "Incassato", until the next guest sits there. One seek a table.
+ */
+const closedUnpaidAtVenue = (q: Builder, venueId: number) =>
+  q.selectFrom('venue_tables as t')
+    .innerJoin('orders as c', (join) =>
+      join.on((eb) =>
+        eb(
+          'c.id',
+          '=',
+          eb.selectFrom('orders as n').select((last) => last.fn.max('n.id').as('id')).whereRef('n.venue_id', '=', 't.venue_id').whereRef('n.table_number', '=', 't.number'),
+        ),
+      ),
+    )
+    .select('c.id')
+    .where('t.venue_id', '=', venueId)
+    .where('c.type', '=', sql.lit('table'))
+    .where('c.status', '=', sql.lit('closed'))
+    .where((eb) => eb.not(eb.exists(eb.selectFrom('desk_payments as d').select('d.order_id').whereRef('d.order_id', '=', 'c.id'))));
+
+/** The open table orders of a venue; the filter as literals, as the partial index of open tables is written. */
 const openAtVenue = (q: Builder, venueId: number) =>
-  q.selectFrom('orders as o')
-    .where('o.venue_id', '=', venueId)
-    .where('o.type', '=', 'table')
-    .where('o.status', 'in', OPEN_STATUSES);
+  q.selectFrom('orders as p')
+    .select('p.id')
+    .where('p.venue_id', '=', venueId)
+    .where('p.type', '=', sql.lit('table'))
+    .where('p.status', 'in', OPEN_STATUSES.map((status) => sql.lit(status)));
+
+/** The table orders the view shows: the rows whose lines and variants it reads too. Each list has its index. */
+const shownAtVenue = (q: Builder, venueId: number) =>
+  q.selectFrom('orders as o').where((eb) => eb.or([eb('o.id', 'in', openAtVenue(q, venueId)), eb('o.id', 'in', closedUnpaidAtVenue(q, venueId))]));
 
 function makeTableOrdersRepo(db: Db) {
   // a table order is opened at its table
-  const openOrders = db.build((q, venueId: number) =>
-    openAtVenue(q, venueId)
+  const shownOrders = db.build((q, venueId: number) =>
+    shownAtVenue(q, venueId)
       .innerJoin('users as u', 'u.id', 'o.user_id')
       .select(['o.id', 'o.table_number', 'o.created_at', 'o.status', 'u.email', 'u.firstname', 'u.surname', 'u.phone'])
       .$narrowType<{ table_number: NotNull }>(),
   );
   // rounds in order, then the unsent lines
   const lines = db.build((q, venueId: number) =>
-    openAtVenue(q, venueId)
+    shownAtVenue(q, venueId)
       .innerJoin('order_lines as l', 'l.order_id', 'o.id')
       .innerJoin('items as i', 'i.id', 'l.item_id')
       .leftJoin('order_rounds as r', 'r.id', 'l.round_id')
@@ -53,7 +82,7 @@ function makeTableOrdersRepo(db: Db) {
       .orderBy('l.id'),
   );
   const variants = db.build((q, venueId: number) =>
-    openAtVenue(q, venueId)
+    shownAtVenue(q, venueId)
       .innerJoin('order_lines as l', 'l.order_id', 'o.id')
       .innerJoin('order_line_variants as lv', 'lv.line_id', 'l.id')
       .innerJoin('variants as v', 'v.id', 'lv.variant_id')
@@ -71,7 +100,7 @@ function makeTableOrdersRepo(db: Db) {
   );
 
   return {
-    openOrders: (venueId: number): Promise<OpenTableOrderRow[]> => openOrders.all(venueId),
+    shownOrders: (venueId: number): Promise<TableOrderRow[]> => shownOrders.all(venueId),
     /** Their lines, sent in rounds or not, with the round each went in. */
     lines: (venueId: number): Promise<TableLineRow[]> => lines.all(venueId),
     /** The variants' names of their lines, in the menu's order. */

@@ -80,14 +80,31 @@ describe('the tables view', () => {
 });
 
 describe('closing and settling a table', () => {
-  it('closes as the desk command does: the guest is refused the next send and the table is free', async () => {
+  it('closes as the desk command does: the guest is refused the next send, and the table waits for its payment', async () => {
     const { waiter, guest, order } = await twoRounds();
     const response = await waiter.post(`/api/staff/venues/1/tables/${order.id}/close`);
     expect(response.json()).toEqual({ id: order.id, status: 'closed' });
     expect((await guest.get('/api/order/1/flush')).statusCode).toBe(406);
-    const tables = (await waiter.get('/api/staff/venues/1/tables')).json<{ order: unknown }[]>();
-    expect(tables.every((t) => t.order === null)).toBe(true);
+    const shown = (await waiter.get('/api/staff/venues/1/tables')).json<{ table: number; order: { id: number; status: string; rounds: unknown[] } | null }[]>();
+    expect(shown.filter((t) => t.order !== null).map((t) => ({ table: t.table, id: t.order?.id, status: t.order?.status, rounds: t.order?.rounds.length }))).toEqual([
+      { table: 3, id: order.id, status: 'closed', rounds: 2 },
+    ]);
     expect((await waiter.post(`/api/staff/venues/1/tables/${order.id}/close`)).statusCode).toBe(409);
+  });
+
+  it.each([
+    ['paid at the desk', async ({ waiter, order }: Awaited<ReturnType<typeof twoRounds>>) => {
+      await waiter.post(`/api/staff/venues/1/tables/${order.id}/settle`, { method: 'cash' });
+    }, []],
+    ['followed by the next guest at the table', async ({ app }: Awaited<ReturnType<typeof twoRounds>>) => {
+      await open(await signUp(app), table('3'));
+    }, ['tavolo']],
+  ])('frees a closed table once it is %s', async (_case, next, statuses) => {
+    const world = await twoRounds();
+    await world.waiter.post(`/api/staff/venues/1/tables/${world.order.id}/close`);
+    await next(world);
+    const shown = (await world.waiter.get('/api/staff/venues/1/tables')).json<{ order: { status: string } | null }[]>();
+    expect(shown.flatMap((t) => (t.order === null ? [] : [t.order.status]))).toEqual(statuses);
   });
 
   it('closes once when two close at the same moment', async () => {

@@ -34,13 +34,13 @@ export function tablesRepo(db: Db) {
   const venues = venuesRepo(db);
 
   return {
-    /** Every table of the venue in order, each with its open order: rounds as sent, unsent lines, total. */
+    /** Every table of the venue in order, each with its open order, or the closed one still to pay: rounds as sent, unsent lines, total. */
     async ofVenue(venueId: number): Promise<TableView[]> {
       const variantsOf = new Map<number, string[]>();
       for (const row of await tableOrders.variants(venueId)) pushTo(variantsOf, row.line_id, row.name);
       const orders = new Map<number, TableOrder>();
       const byTable = new Map<number, TableOrder>();
-      for (const row of await tableOrders.openOrders(venueId)) {
+      for (const row of await tableOrders.shownOrders(venueId)) {
         const order: TableOrder = {
           id: row.id,
           openedAt: row.created_at,

@@ -23,6 +23,10 @@ const TABLES: VenueTable[] = [
       status: 'cart',
     },
   },
+  {
+    table: 6,
+    order: { id: 35, openedAt: '2026-12-25T17:00:00Z', guest: { name: 'Sara Neri', phone: null }, rounds: [], unsentLines: 0, totalCents: 900, status: 'closed' },
+  },
 ];
 
 const sent = (world: ReturnType<typeof consoleWorld>) =>
@@ -38,7 +42,7 @@ describe('the tables view', () => {
     return { world, view };
   }
 
-  it('shows each table, its rounds as sent with their lines, and the running total', async () => {
+  it('shows each table, its rounds as sent with their lines, the running total, and whether it is closed and still to pay', async () => {
     const { view } = await tables();
     expect(view.tables[0]).toEqual({ table: 1, order: null });
     expect(view.tables[1]?.order).toEqual({
@@ -51,7 +55,9 @@ describe('the tables view', () => {
       ],
       unsent: '1 righe non ancora inviate',
       total: '23,50\u00a0€',
+      closed: false,
     });
+    expect(view.tables.map((row) => row.order?.closed)).toEqual([undefined, false, true]);
   });
 
   it.each([

@@ -14,12 +14,14 @@ export interface TableView {
     rounds: { title: string; lines: string[] }[];
     unsent: string;
     total: string;
+    /** Closed by the venue and not yet paid at the desk: only its payment is left to record. */
+    closed: boolean;
   };
 }
 
 const roundTitle = (number: number, at: string, zone: string | undefined) => `Giro ${number} · inviato alle ${clockTime(at, zone)}`;
 
-/** The venue's tables with their open orders: closing a table and taking its payment at the desk. */
+/** The venue's tables with their open orders, or closed ones still to pay: closing a table and taking its payment at the desk. */
 export class TablesCtrl {
   state: LoadState = 'loading';
   private tablesRead: VenueTable[] = [];
@@ -91,6 +93,7 @@ export class TablesCtrl {
       })),
       unsent: order.unsentLines === 0 ? '' : `${order.unsentLines} righe non ancora inviate`,
       total: money(order.totalCents),
+      closed: order.status === 'closed',
     };
   }
 }
