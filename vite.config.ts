@@ -32,8 +32,11 @@ function precompress(): Plugin {
 
 // V8 compiles a function on its first call, on the main thread, unless the file asks for every function
 // to be compiled as it loads, off the main thread. The entry and the overlays' chunk ask: their code runs
-// on the first tap that opens a popup, which would otherwise wait for it.
-const compiledOnLoad = (chunk: Rolldown.OutputChunk) => chunk.isEntry || chunk.name === 'ionic-ui';
+// on the first tap that opens a popup, which would otherwise wait for it. So do the chunks a returning
+// guest's first screen is built from (the nav bar with its Ionic parts, the venue list, the signed-in
+// services): compiled on the way in, they no longer lengthen that screen's one mounting task.
+const COMPILED_ON_LOAD = new Set(['ionic-ui', 'nav-bar', 'location', 'signed-in-services']);
+const compiledOnLoad = (chunk: Rolldown.OutputChunk) => chunk.isEntry || COMPILED_ON_LOAD.has(chunk.name);
 
 function compileHints(): Plugin {
   return {

@@ -112,15 +112,20 @@ test('signed in, the first popup is built ahead out of sight, with its texts: ne
   expect(await seen()).toEqual({ holders: 1, texts: 'QuantitàCancelSave', outOfSight: true, displayedInFrame: false, focusInside: false });
 });
 
-test('the entry script and the overlays chunk ask the engine to compile them as they load', async ({ page }) => {
+test('the entry script, the overlays chunk and the first signed-in screen ask the engine to compile them as they load', async ({ page }) => {
   await registerGuest(page);
   await onScreen(page, /\/location$/, 'location');
+  const chunk = (name: string) =>
+    page.evaluate(
+      (pattern) => performance.getEntriesByType('resource').find((entry) => new RegExp(pattern).test(entry.name))?.name ?? '',
+      `/assets/${name}-[^/]+\\.js$`,
+    );
   // the overlays chunk comes once signed in, while the browser is idle
-  const overlaysChunk = () =>
-    page.evaluate(() => performance.getEntriesByType('resource').find((entry) => /\/assets\/ionic-ui-[^/]+\.js$/.test(entry.name))?.name ?? '');
-  await expect.poll(overlaysChunk).not.toBe('');
+  await expect.poll(() => chunk('ionic-ui')).not.toBe('');
   const entry = await page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src ?? '');
-  for (const src of [entry, await overlaysChunk()]) {
+  const firstScreen = await Promise.all(['nav-bar', 'location', 'signed-in-services', 'ionic-ui'].map(chunk));
+  expect(firstScreen).not.toContain('');
+  for (const src of [entry, ...firstScreen]) {
     const script = await page.evaluate(async (url) => (await fetch(url)).text(), src);
     expect(script.slice(0, 29)).toBe('//# allFunctionsCalledOnLoad\n');
   }
