@@ -2,8 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { BODY_LIMIT } from './app.ts';
 import { change, open, table } from './routes/order-test-fixtures.ts';
-import { asStaff, newStaffEmail, signIn, sessionCookieOf, staffMember, type StaffClient } from './staff/staff-test-fixtures.ts';
-import { OWNER_ROUTE } from './staff/staff-test-fixtures.ts';
+import { asStaff, newStaffEmail, OWNER_ROUTE, signIn, sessionCookieOf, staffMember, type StaffClient } from './staff/staff-test-fixtures.ts';
 import { build, menuItem, signUp, testClock } from './test-support.ts';
 
 // The three anonymous account requests and the reset page the mail links to; every other /api route is guarded,

@@ -88,7 +88,7 @@ const orderHeads = (q: Builder) =>
 type OrderRow = RowOf<ReturnType<typeof orderHeads>>;
 
 // Constants are written into the text, as literals: the partial indexes of open orders match only those.
-const openStatuses = OPEN_STATUSES.map((status) => sql.lit(status));
+export const OPEN_STATUS_LITERALS = OPEN_STATUSES.map((status) => sql.lit(status));
 const one = sql.lit(1);
 
 /** An order's lines with their items' names and pictures, each line once per picture in gallery order. */
@@ -119,7 +119,7 @@ export function ordersRepo(db: Db) {
       .where('user_id', '=', userId)
       .where('venue_id', '=', venueId)
       .where('type', '=', type)
-      .where('status', 'in', openStatuses)
+      .where('status', 'in', OPEN_STATUS_LITERALS)
       .orderBy('id', 'desc')
       .limit(one),
   );
@@ -128,7 +128,7 @@ export function ordersRepo(db: Db) {
       .where('venue_id', '=', venueId)
       .where('type', '=', sql.lit('table'))
       .where('table_number', '=', table)
-      .where('status', 'in', openStatuses)
+      .where('status', 'in', OPEN_STATUS_LITERALS)
       .orderBy('id', 'desc')
       .limit(one),
   );
@@ -137,7 +137,7 @@ export function ordersRepo(db: Db) {
       .where('user_id', '=', userId)
       .where('venue_id', '=', venueId)
       .where('type', '=', sql.lit('table'))
-      .where('status', 'in', openStatuses)
+      .where('status', 'in', OPEN_STATUS_LITERALS)
       .orderBy('id', 'desc')
       .limit(one),
   );
@@ -158,14 +158,14 @@ export function ordersRepo(db: Db) {
   );
   // Guests' ids come as one JSON array: one statement of fixed text however many there are.
   const openOfGuests = db.build((q, guests: string) =>
-    orderHeads(q).where('user_id', 'in', idsOfJson(db.engine, guests)).where('status', 'in', openStatuses).orderBy('id'),
+    orderHeads(q).where('user_id', 'in', idsOfJson(db.engine, guests)).where('status', 'in', OPEN_STATUS_LITERALS).orderBy('id'),
   );
   const touch = db.build((q, at: string, id: number) => q.updateTable('orders').set({ updated_at: at }).where('id', '=', id));
 
   // Lines with their pictures, and their variants, of one order, of all of a guest's orders or of the open orders
   // of several guests: two statements however many lines there are.
   const openOrdersOf = (q: Builder, guests: string) =>
-    q.selectFrom('orders').select('id').where('user_id', 'in', idsOfJson(db.engine, guests)).where('status', 'in', openStatuses);
+    q.selectFrom('orders').select('id').where('user_id', 'in', idsOfJson(db.engine, guests)).where('status', 'in', OPEN_STATUS_LITERALS);
   const ordersOf = (q: Builder, userId: number) => q.selectFrom('orders').select('id').where('user_id', '=', userId);
   const linesOf = {
     openOfGuests: db.build((q, guests: string) => lines(q).where('l.order_id', 'in', openOrdersOf(q, guests))),

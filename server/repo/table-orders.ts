@@ -1,6 +1,6 @@
 import { sql, type NotNull } from 'kysely';
 import { oncePerDatabase, type Builder, type Db } from '../db.ts';
-import { OPEN_STATUSES } from '../orders/status.ts';
+import { OPEN_STATUS_LITERALS } from './orders.ts';
 
 export type DeskPaymentMethod = 'cash' | 'card';
 
@@ -56,7 +56,7 @@ const openAtVenue = (q: Builder, venueId: number) =>
     .select('p.id')
     .where('p.venue_id', '=', venueId)
     .where('p.type', '=', sql.lit('table'))
-    .where('p.status', 'in', OPEN_STATUSES.map((status) => sql.lit(status)));
+    .where('p.status', 'in', OPEN_STATUS_LITERALS);
 
 /** The table orders the view shows: the rows whose lines and variants it reads too. Each list has its index. */
 const shownAtVenue = (q: Builder, venueId: number) =>

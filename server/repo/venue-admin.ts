@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../db.ts';
 import { HttpError } from '../http-errors.ts';
-import { OPEN_STATUSES } from '../orders/status.ts';
+import { OPEN_STATUS_LITERALS } from './orders.ts';
 import type { BrandRecord } from './venues.ts';
 
 /** What the owner writes of venues beside their file's details: the brand, and the checks on the tables. */
@@ -13,7 +13,7 @@ export function venueAdminRepo(db: Db) {
       .where('venue_id', '=', venueId)
       .where('type', '=', sql.lit('table'))
       .where('table_number', '>', above)
-      .where('status', 'in', OPEN_STATUSES.map((status) => sql.lit(status)))
+      .where('status', 'in', OPEN_STATUS_LITERALS)
       .orderBy('table_number')
       .limit(sql.lit(1)),
   );

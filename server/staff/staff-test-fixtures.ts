@@ -145,7 +145,5 @@ export async function staffMember(
   if (chosen.statusCode !== 200) throw new Error(`setup failed: ${chosen.body}`);
   const response = await signIn(app, email);
   if (response.statusCode !== 200) throw new Error(`staff sign-in failed: ${response.body}`);
-  const [account] = await app.db.query<{ id: number }>('SELECT id FROM staff_accounts WHERE email = ?', email);
-  if (account === undefined) throw new Error(`no staff account ${email}`);
-  return asStaff(app, { id: account.id, email }, sessionCookieOf(response));
+  return asStaff(app, { id: response.json<{ id: number }>().id, email }, sessionCookieOf(response));
 }
