@@ -3,7 +3,9 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, gzipSync, constants } from 'node:zlib';
+import { startChunks } from './scripts/start-chunks';
 
 // @ionic/core's root package.json has no "sideEffects" field, so the bundler would keep every
 // component; its components/ folder is side-effect free, which lets unused components drop out.
@@ -35,7 +37,7 @@ function precompress(): Plugin {
 // on the first tap that opens a popup, which would otherwise wait for it. So do the chunks a returning
 // guest's first screen is built from (the nav bar with its Ionic parts, the venue list, the signed-in
 // services): compiled on the way in, they no longer lengthen that screen's one mounting task.
-const COMPILED_ON_LOAD = new Set(['ionic-ui', 'nav-bar', 'location', 'signed-in-services']);
+const COMPILED_ON_LOAD = new Set(['ionic-ui', 'signed-in-start']);
 const compiledOnLoad = (chunk: Rolldown.OutputChunk) => chunk.isEntry || COMPILED_ON_LOAD.has(chunk.name);
 
 function compileHints(): Plugin {
@@ -115,6 +117,24 @@ const treeshake = {
   manualPureFunctions: ['defineComponent'],
 };
 
+const source = (file: string) => fileURLToPath(new URL(`./src/${file}`, import.meta.url));
+const SIGNED_OUT_SCREENS = new Set(['templates/register.vue', 'templates/resPassw.vue'].map(source));
+// the back button is Ionic's element itself, driven by the router's own back navigation
+const guestVue = () => vue({ template: { compilerOptions: { isCustomElement: (tag) => tag === 'ion-back-button' } } });
+// a returning guest's first screen in one chunk, and the overlays of the first popup in another
+const firstScreens = startChunks(
+  {
+    groups: [
+      ['signed-in-start', ['templates/location.vue', 'templates/side-menu.vue', 'signed-in-services.ts'].map(source)],
+      ['ionic-ui', ['core/ionic-ui.ts', 'templates/popup-quantity.vue'].map(source)],
+    ],
+    // of the app's own, the screens wait for their route; two of them are signed out
+    signedOut: (module) => !module.startsWith(source('templates/')) || SIGNED_OUT_SCREENS.has(module),
+  },
+  [guestVue()],
+  { treeshake },
+);
+
 /**
  * The staff console (staff/index.html) is built as a second entry of the same build, into dist/staff/, as its
  * own module graph: one graph with both entries would move the modules they share (Vue, Ionic) out of the
@@ -139,8 +159,8 @@ function consoleEntry(): Plugin {
 
 export default defineConfig({
   plugins: [
-    // the back button is Ionic's element itself, driven by the router's own back navigation
-    vue({ template: { compilerOptions: { isCustomElement: (tag) => tag === 'ion-back-button' } } }),
+    guestVue(),
+    firstScreens.plugin,
     // the offline start is precached; the other screens' chunks and the app's pictures are kept as they are
     // first fetched (the venue list also fetches them ahead when idle on a fast connection). The manifest is
     // public/manifest.webmanifest and src/main.ts registers the worker once the page has loaded
@@ -188,6 +208,6 @@ export default defineConfig({
   preview: { host: '127.0.0.1' },
   build: {
     target: 'es2022',
-    rolldownOptions: { treeshake },
+    rolldownOptions: { treeshake, output: { codeSplitting: { groups: [firstScreens.group] } } },
   },
 });

@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.ts', 'staff/**/*.test.ts', 'server/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'staff/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     // TEST_DATABASE=postgres: a PostgreSQL server for the server's tests
     globalSetup: ['server/testing/vitest-postgres.ts'],

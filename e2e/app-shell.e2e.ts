@@ -123,7 +123,7 @@ test('the entry script, the overlays chunk and the first signed-in screen ask th
   // the overlays chunk comes once signed in, while the browser is idle
   await expect.poll(() => chunk('ionic-ui')).not.toBe('');
   const entry = await page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src ?? '');
-  const firstScreen = await Promise.all(['nav-bar', 'location', 'signed-in-services', 'ionic-ui'].map(chunk));
+  const firstScreen = await Promise.all(['signed-in-start', 'ionic-ui'].map(chunk));
   expect(firstScreen).not.toContain('');
   for (const src of [entry, ...firstScreen]) {
     const script = await page.evaluate(async (url) => (await fetch(url)).text(), src);

@@ -75,14 +75,16 @@ test.describe('a returning guest on a slow network', () => {
     expect(frames[0]).toBe('splash');
     expect(frames.at(-1)).toBe('venues');
 
-    // the list's chunk, the services of the signed-in screens and the side menu are asked for side by side
-    const chunks = await page.evaluate(() =>
-      performance
+    // the list, the side menu and the services of the signed-in screens come as one chunk, with what it
+    // imports beside it: the screen's scripts are all asked for before any of them has come
+    const chunks = await page.evaluate(() => {
+      const listAsked = performance.getEntriesByType('resource').find((entry) => entry.name.endsWith('/api/location'))?.startTime ?? Infinity;
+      return performance
         .getEntriesByType('resource')
-        .filter((entry) => /\/assets\/(location|signed-in-services|side-menu)-[^/]+\.js$/.test(entry.name))
-        .map((entry) => ({ name: entry.name, start: entry.startTime, end: (entry as PerformanceResourceTiming).responseEnd })),
-    );
-    expect(chunks).toHaveLength(3);
+        .filter((entry) => /\/assets\/(?!index-|rolldown-runtime-)[^/]+\.js$/.test(entry.name) && entry.startTime < listAsked)
+        .map((entry) => ({ name: entry.name, start: entry.startTime, end: (entry as PerformanceResourceTiming).responseEnd }));
+    });
+    expect(chunks.filter((chunk) => /\/signed-in-start-[^/]+\.js$/.test(chunk.name))).toHaveLength(1);
     const firstEnd = Math.min(...chunks.map((chunk) => chunk.end));
     expect(chunks.filter((chunk) => chunk.start >= firstEnd), 'chunks asked for only after another one came').toEqual([]);
     // the overlays wait until the list is in, instead of taking the network from its chunks
