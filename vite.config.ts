@@ -34,9 +34,8 @@ function precompress(): Plugin {
 
 // V8 compiles a function on its first call, on the main thread, unless the file asks for every function
 // to be compiled as it loads, off the main thread. The entry and the overlays' chunk ask: their code runs
-// on the first tap that opens a popup, which would otherwise wait for it. So do the chunks a returning
-// guest's first screen is built from (the nav bar with its Ionic parts, the venue list, the signed-in
-// services): compiled on the way in, they no longer lengthen that screen's one mounting task.
+// on the first tap that opens a popup, which would otherwise wait for it. So does the chunk a returning
+// guest's first screen is built from: compiled on the way in, it no longer lengthens that screen's mounting task.
 const COMPILED_ON_LOAD = new Set(['ionic-ui', 'signed-in-start']);
 const compiledOnLoad = (chunk: Rolldown.OutputChunk) => chunk.isEntry || COMPILED_ON_LOAD.has(chunk.name);
 
@@ -128,7 +127,8 @@ const firstScreens = startChunks(
       ['signed-in-start', ['templates/location.vue', 'templates/side-menu.vue', 'signed-in-services.ts'].map(source)],
       ['ionic-ui', ['core/ionic-ui.ts', 'templates/popup-quantity.vue'].map(source)],
     ],
-    // of the app's own, the screens wait for their route; two of them are signed out
+    // what the entry loads when asked may come before signing in (Ionic's own parts, the sign-in's helpers),
+    // except the screens, which wait for their route; two of those are signed out
     signedOut: (module) => !module.startsWith(source('templates/')) || SIGNED_OUT_SCREENS.has(module),
   },
   [guestVue()],
