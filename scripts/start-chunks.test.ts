@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { groupModules } from './start-chunks';
+import { groupModules, type Split } from './start-chunks';
 
-type Split = Parameters<typeof groupModules>[0] extends Map<string, infer S> ? S : never;
 const split = (facade: string | null, modules: string[], imports: string[] = [], dynamicImports: string[] = []): Split => ({
   modules,
   imports,

@@ -10,7 +10,7 @@ import { build, type Plugin, type PluginOption, type Rolldown } from 'vite';
 // and a group formed from it would pull all of those in.
 
 /** A chunk of the quick build: its modules, the chunks it imports at once and those it imports when asked. */
-type Split = { modules: string[]; imports: string[]; dynamicImports: string[]; facade: string | null; entry: boolean };
+export type Split = { modules: string[]; imports: string[]; dynamicImports: string[]; facade: string | null; entry: boolean };
 
 export type StartGroups = {
   /** The groups a chunk is made of, each named by its roots: the modules it starts from. */
