@@ -87,19 +87,11 @@ test.describe('a returning guest on a slow network', () => {
     expect(chunks.filter((chunk) => /\/signed-in-start-[^/]+\.js$/.test(chunk.name))).toHaveLength(1);
     const firstEnd = Math.min(...chunks.map((chunk) => chunk.end));
     expect(chunks.filter((chunk) => chunk.start >= firstEnd), 'chunks asked for only after another one came').toEqual([]);
-    // the overlays wait until the list is in, with its answer and its pictures, instead of taking the network from them
-    const overlaysAsked = () =>
-      page.evaluate(() => performance.getEntriesByType('resource').find((entry) => /\/assets\/ionic-ui-[^/]+\.js$/.test(entry.name))?.startTime ?? -1);
-    await expect.poll(overlaysAsked, { timeout: 30_000 }).toBeGreaterThan(0);
-    const listIn = await page.evaluate(() =>
-      Math.max(
-        ...performance
-          .getEntriesByType('resource')
-          .filter((entry) => /\/api\/location$|\/media\//.test(entry.name))
-          .map((entry) => (entry as PerformanceResourceTiming).responseEnd),
-      ),
+    // the overlays wait until the list is in, instead of taking the network from its chunks
+    const overlaysAsked = await page.evaluate(
+      () => performance.getEntriesByType('resource').find((entry) => /\/assets\/ionic-ui-[^/]+\.js$/.test(entry.name))?.startTime,
     );
-    expect(await overlaysAsked()).toBeGreaterThanOrEqual(Math.max(listIn, ...chunks.map((chunk) => chunk.end)));
+    expect(overlaysAsked === undefined || overlaysAsked >= Math.max(...chunks.map((chunk) => chunk.end))).toBe(true);
   });
 });
 

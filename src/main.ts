@@ -19,7 +19,6 @@ import { loadOnce } from './core/load-once';
 import { LocalStore, webStorageMedium } from './core/local-store';
 import { consoleLog } from './core/log';
 import { registerServiceWorker } from './core/offline';
-import { pageSettled } from './core/page-settled';
 import { applyPreloadedStyles } from './core/preloaded-styles';
 import { returnToFirstEntry } from './core/run-history';
 import { RootState } from './core/root-state';
@@ -104,8 +103,7 @@ async function start(): Promise<void> {
   router.afterEach((to, _from, failure) => {
     if (overlaysAsked || failure || !needsServices(to.meta)) return;
     overlaysAsked = true;
-    // after the screen's own answers and pictures, which they would otherwise share the network with
-    whenIdle(() => void pageSettled(waiting, document).then(preloadOverlays).catch(() => undefined));
+    whenIdle(() => void preloadOverlays().catch(() => undefined));
   });
   const context: Ctx = provideableContext({
     nav: app.runWithContext(() => createIonicNav(router, useIonRouter(), screenLoads.requested)),
