@@ -39,10 +39,9 @@ async function start(): Promise<void> {
   const styled = applyPreloadedStyles(document);
   const store = await LocalStore.open(isNative() ? await preferencesMedium() : webStorageMedium(localStorage));
   const signedIn = () => Boolean(store.read('token'));
-  // a returning guest's start-up goes in steps of their own tasks, none of them holding the main thread long
-  // on a slow phone; the sign-in screen's start is short enough to run at once
-  const step = signedIn() ? nextTask : () => Promise.resolve();
-  await step();
+  // the start-up goes in steps of their own tasks, none of them holding the main thread long on a slow phone;
+  // run at once, the sign-in screen's start made one long task with the entry's evaluation
+  await nextTask();
   // a returning guest's side menu comes beside the first screen's chunks instead of a round trip after them
   if (signedIn()) {
     void import('./templates/side-menu.vue').catch(() => undefined);
@@ -57,7 +56,7 @@ async function start(): Promise<void> {
   await returnToFirstEntry(router.options.history);
   requireSession(router, store);
   const screenLoads = trackScreenLoads(router);
-  await step();
+  await nextTask();
   const app = createApp(Shell).use(IonicVue, { innerHTMLTemplatesEnabled: false }).use(router);
   // each layout is imported once: an import() of a module already loaded still waits for the browser's
   // loader, which on a busy phone can take several frames of the tap that opens the popup
@@ -125,11 +124,11 @@ async function start(): Promise<void> {
   // a run begins at the sign-in screen, or signed in straight at the venue list: the splash stays until the
   // list's chunks and services are in, so the sign-in form never shows for a moment; either starts a history
   entry.root = true;
-  await step();
+  await nextTask();
   await router.replace(signedIn() ? '/location' : '/login');
   await router.isReady();
   await styled;
-  await step();
+  await nextTask();
   // signed out, Vue builds the screen off the document and it goes in place in a task of its own, as Ionic's
   // elements do their first render when they connect; a signed-in screen is heavier, and either half of it
   // would still be a long task
