@@ -36,11 +36,12 @@ import { DefaultImageUrl, RequestTimeoutMs, Urls } from './settings';
 import Shell from './templates/shell.vue';
 
 async function start(): Promise<void> {
+  // the start-up goes in steps of their own tasks, none of them holding the main thread long on a slow phone;
+  // the first step waits for the next task, as the entry's evaluation is a long one on its own
+  await nextTask();
   const styled = applyPreloadedStyles(document);
   const store = await LocalStore.open(isNative() ? await preferencesMedium() : webStorageMedium(localStorage));
   const signedIn = () => Boolean(store.read('token'));
-  // the start-up goes in steps of their own tasks, none of them holding the main thread long on a slow phone;
-  // run at once, the sign-in screen's start made one long task with the entry's evaluation
   await nextTask();
   // a returning guest's side menu comes beside the first screen's chunks instead of a round trip after them
   if (signedIn()) {
