@@ -76,14 +76,17 @@ test.describe('a returning guest on a slow network', () => {
     expect(frames.at(-1)).toBe('venues');
 
     // the list, the side menu and the services of the signed-in screens come as one chunk, with what it
-    // imports beside it: the screen's scripts are all asked for before any of them has come
-    const chunks = await page.evaluate(() => {
+    // imports beside it: the screen's scripts are all asked for before any of them has come. The shell's
+    // own scripts, named in index.html, come before them.
+    const shell = [...(await (await request.get('/')).text()).matchAll(/\/assets\/[^"]+\.js/g)].map(([path]) => path);
+    expect(shell.some((path) => /\/index-[^/]+\.js$/.test(path))).toBe(true);
+    const chunks = await page.evaluate((shellScripts) => {
       const listAsked = performance.getEntriesByType('resource').find((entry) => entry.name.endsWith('/api/location'))?.startTime ?? Infinity;
       return performance
         .getEntriesByType('resource')
-        .filter((entry) => /\/assets\/(?!index-|rolldown-runtime-)[^/]+\.js$/.test(entry.name) && entry.startTime < listAsked)
+        .filter((entry) => /\/assets\/[^/]+\.js$/.test(entry.name) && !shellScripts.includes(new URL(entry.name).pathname) && entry.startTime < listAsked)
         .map((entry) => ({ name: entry.name, start: entry.startTime, end: (entry as PerformanceResourceTiming).responseEnd }));
-    });
+    }, shell);
     expect(chunks.filter((chunk) => /\/signed-in-start-[^/]+\.js$/.test(chunk.name))).toHaveLength(1);
     const firstEnd = Math.min(...chunks.map((chunk) => chunk.end));
     expect(chunks.filter((chunk) => chunk.start >= firstEnd), 'chunks asked for only after another one came').toEqual([]);

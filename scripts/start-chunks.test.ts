@@ -50,6 +50,26 @@ describe('the first screens grouped', () => {
     expect(groups.get('/src/templates/list.vue')).toBe('second');
   });
 
+  it("splits the entry's own modules into its parts, the first part whose test takes a module winning", () => {
+    const entry = split('/src/main.ts', ['/src/main.ts', '/node_modules/vue/index.js', '/node_modules/ui/core.js', '/src/login.vue']);
+    const groups = groupModules(new Map([...chunks, ['index.js', { ...entry, dynamicImports: ['list.js'] }]]), {
+      groups: [['first', ['/src/templates/list.vue']]],
+      signedOut,
+      entryParts: [
+        ['vue', (module) => module.startsWith('/node_modules/vue/')],
+        ['libraries', (module) => module.startsWith('/node_modules/')],
+      ],
+    });
+    expect(Object.fromEntries([...groups].filter(([, group]) => group !== 'first'))).toEqual({
+      '/src/main.ts': 'index',
+      '/node_modules/vue/index.js': 'vue',
+      '/node_modules/ui/core.js': 'libraries',
+      '/src/login.vue': 'index',
+    });
+    // a part only takes from the entry: the list's helpers still go to its group
+    expect(groups.get('/src/format.ts')).toBe('first');
+  });
+
   it('keeps out what a signed-out screen or a lazy part loaded at start-up takes, unless that is a root', () => {
     const groups = groupModules(chunks, { groups: [['first', ['/src/templates/list.vue', '/src/services.ts', '/node_modules/ui/lazy.js']]], signedOut });
     // the date library comes with the register screen, the gesture with the library's lazy part

@@ -17,10 +17,16 @@ export type StartGroups = {
   groups: [name: string, roots: string[]][];
   /** Whether a module the app loads when asked may load before signing in (the library's own parts, say). */
   signedOut: (module: string) => boolean;
+  /**
+   * Files the entry's own modules are split into, each named and given the modules its test takes (the first
+   * test that takes a module wins); the rest stay in the entry. index.html loads each file as a module tree
+   * of its own (see `entryTrees`).
+   */
+  entryParts?: [name: string, takes: (module: string) => boolean][];
 };
 
 /** Which group each module goes to, from the quick build's chunks. The entry's modules stay in the entry. */
-export function groupModules(chunks: Map<string, Split>, { groups, signedOut }: StartGroups): Map<string, string> {
+export function groupModules(chunks: Map<string, Split>, { groups, signedOut, entryParts = [] }: StartGroups): Map<string, string> {
   const roots = new Set(groups.flatMap(([, modules]) => modules));
   /** The chunks loaded with the starting ones; `follow` says which chunks loaded when asked come along. */
   const loads = (starts: string[], follow: (facade: string) => boolean) => {
@@ -39,7 +45,8 @@ export function groupModules(chunks: Map<string, Split>, { groups, signedOut }: 
   const entry = [...chunks].filter(([, split]) => split.entry).map(([fileName]) => fileName);
   const taken = loads(entry, (facade) => !roots.has(facade) && signedOut(facade));
   const groupOf = new Map<string, string>();
-  for (const fileName of entry) for (const id of chunks.get(fileName)?.modules ?? []) groupOf.set(id, 'index');
+  const entryPart = (id: string) => entryParts.find(([, takes]) => takes(id))?.[0] ?? 'index';
+  for (const fileName of entry) for (const id of chunks.get(fileName)?.modules ?? []) groupOf.set(id, entryPart(id));
   for (const [name, modules] of groups) {
     for (const fileName of loads(chunksOf(modules), () => false)) {
       if (taken.has(fileName)) continue;
@@ -56,9 +63,26 @@ export function groupModules(chunks: Map<string, Split>, { groups, signedOut }: 
  */
 export function startChunks(start: StartGroups, plugins: PluginOption[], rolldownOptions: Rolldown.InputOptions) {
   let groupOf = new Map<string, string>();
+  let base = '/';
   const plugin: Plugin = {
     name: 'start-chunks',
     apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    // each part of the entry as a module script of its own, ahead of the entry's: the browser evaluates each
+    // tree and makes its code cache in a task of its own, where a single tree takes one long task for all
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        const chunks = Object.values(bundle ?? {}).filter((output) => output.type === 'chunk');
+        const tags = (start.entryParts ?? []).flatMap(([name]) => {
+          const chunk = chunks.find((output) => output.name === name);
+          return chunk ? [`<script type="module" crossorigin src="${base}${chunk.fileName}"></script>`] : [];
+        });
+        return html.replace('<script type="module"', `${tags.join('\n')}<script type="module"`);
+      },
+    },
     async buildStart() {
       const output = await build({
         configFile: false,
