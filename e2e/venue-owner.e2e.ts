@@ -41,6 +41,12 @@ function firstSlot(at = Date.now()): string {
   return new Intl.DateTimeFormat('it-IT', { hour: '2-digit', minute: '2-digit', timeZone: 'Europe/Rome' }).format(start);
 }
 
+/** Waits out the last minute before the first slot moves on, so the slot the list shows is still allowed when sent. */
+async function clearOfSlotChange(page: Page): Promise<void> {
+  const untilChange = 3_600_000 - ((Date.now() + 30 * 60_000) % 3_600_000);
+  if (untilChange < 60_000) await page.waitForTimeout(untilChange + 1_000);
+}
+
 /** The desk tool on a database of its own (an empty one is made on first use). */
 function deskOn(database: string, media: string, ...args: string[]): string {
   return execFileSync('npm', ['run', '--silent', 'desk', '--', ...args], {
@@ -163,6 +169,7 @@ test('an owner builds a venue from nothing; a guest orders its dish; "Esaurito" 
   await shown(guest).getByTestId('nav-cart').click();
   await onScreen(guest, /\/cartTakeaway$/);
   await expect(shown(guest)).toContainText(DISH);
+  await clearOfSlotChange(guest);
   const before = firstSlot();
   await shown(guest).getByTestId('cart-continue').click();
   await onScreen(guest, /\/takeaway$/, 'Prenotazione Asporto');
