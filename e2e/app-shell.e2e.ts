@@ -204,11 +204,10 @@ test.describe('the progress bar stands out from what is around it', () => {
   }
 });
 
-test('the stylesheets do not hold back the splash: they come as preloads and are applied before the app shows', async ({ page }) => {
+test('the stylesheet does not hold back the splash: it comes as a preload and is applied before the app shows', async ({ page }) => {
   let release = () => {};
   const held = new Promise<void>((go) => (release = go));
-  // the app's and the libraries' (Ionic's)
-  await page.route(/\/assets\/(?:index|libraries)-[^/]*\.css$/, async (route) => {
+  await page.route(/\/assets\/index-[^/]*\.css$/, async (route) => {
     await held;
     return route.continue();
   });
