@@ -32,11 +32,17 @@ function precompress(): Plugin {
   };
 }
 
+// Vue in a file of its own, a module tree of its own (scripts/start-chunks.ts): the rest of the entry
+// (Ionic and the app's own modules) is the other one
+const ENTRY_PARTS: [string, (module: string) => boolean][] = [
+  ['vue', (module) => /[\\/]node_modules[\\/](?:vue|@vue|vue-router)[\\/]/.test(module)],
+];
+
 // V8 compiles a function on its first call, on the main thread, unless the file asks for every function
-// to be compiled as it loads, off the main thread. The entry (Vue's part too) and the overlays' chunk ask: their code runs
-// on the first tap that opens a popup, which would otherwise wait for it. So does the chunk a returning
+// to be compiled as it loads, off the main thread. The entry, its parts and the overlays' chunk ask: their
+// code runs on the first tap that opens a popup, which would otherwise wait for it. So does the chunk a returning
 // guest's first screen is built from: compiled on the way in, it no longer lengthens that screen's mounting task.
-const COMPILED_ON_LOAD = new Set(['ionic-ui', 'signed-in-start', 'vue']);
+const COMPILED_ON_LOAD = new Set(['ionic-ui', 'signed-in-start', ...ENTRY_PARTS.map(([name]) => name)]);
 const compiledOnLoad = (chunk: Rolldown.OutputChunk) => chunk.isEntry || COMPILED_ON_LOAD.has(chunk.name);
 
 function compileHints(): Plugin {
@@ -130,9 +136,7 @@ const firstScreens = startChunks(
     // what the entry loads when asked may come before signing in (Ionic's own parts, the sign-in's helpers),
     // except the screens, which wait for their route; two of those are signed out
     signedOut: (module) => !module.startsWith(source('templates/')) || SIGNED_OUT_SCREENS.has(module),
-    // Vue in a file of its own, a module tree of its own: the rest of the entry (Ionic and the app's own
-    // modules) is the other one
-    entryParts: [['vue', (module) => /[\\/]node_modules[\\/](?:vue|@vue|vue-router)[\\/]/.test(module)]],
+    entryParts: ENTRY_PARTS,
   },
   [guestVue()],
   { treeshake },

@@ -19,13 +19,13 @@ export type StartGroups = {
   signedOut: (module: string) => boolean;
   /**
    * Files the entry's own modules are split into, each named and given the modules its test takes (the first
-   * test that takes a module wins); the rest stay in the entry. index.html loads each file as a module tree
-   * of its own (see `entryTrees`).
+   * test that takes a module wins); the rest stay in the entry. The plugin has index.html load each file as a
+   * module tree of its own.
    */
   entryParts?: [name: string, takes: (module: string) => boolean][];
 };
 
-/** Which group each module goes to, from the quick build's chunks. The entry's modules stay in the entry. */
+/** Which group each module goes to, from the quick build's chunks. The entry's modules stay in the entry or its parts. */
 export function groupModules(chunks: Map<string, Split>, { groups, signedOut, entryParts = [] }: StartGroups): Map<string, string> {
   const roots = new Set(groups.flatMap(([, modules]) => modules));
   /** The chunks loaded with the starting ones; `follow` says which chunks loaded when asked come along. */
